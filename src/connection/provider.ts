@@ -1,0 +1,165 @@
+// The one interface both back ends implement. Screens, the send pipeline and the editor see albums,
+// photos and frames only through it.
+
+export type ProviderKind = 'led-cloud' | 'google-drive';
+
+export type PlayHours = { start: string; end: string };
+
+export type Editability = { supported: false; reason: string };
+
+export type SlideshowSummary = {
+  id: string;
+  name: string;
+  photoCount: number;
+  playHours: PlayHours | null;
+  photoDurationSeconds: number;
+  coverUrl?: string;
+  coverPhotoId?: string;
+  coverHash?: string;
+  frameIds: 'unknown' | string[];
+  editability?: Editability;
+  appMetadata?: Record<string, string>;
+  lastMutationKey?: string;
+  jobKey?: string;
+};
+
+export type PhotoMedia = { kind: 'authenticated'; slideshowId: string; photoId: string };
+
+export type SlideshowPhoto = {
+  id: string;
+  name: string;
+  hash?: string;
+  previewUrl?: string;
+  fullUrl?: string;
+  width?: number;
+  height?: number;
+  media?: PhotoMedia;
+};
+
+export type Slideshow = SlideshowSummary & { photos: SlideshowPhoto[] };
+
+export type FrameDelivery = {
+  slideshowIds: string[];
+  albumName: string;
+  state: 'waiting' | 'downloading' | 'failed';
+  progress?: number;
+};
+
+export type Frame = {
+  id: string;
+  name: string;
+  online?: boolean;
+  reportedSlideshowIds?: string[];
+  delivery?: FrameDelivery;
+  currentSlideshowId?: string;
+};
+
+export type Credentials = { username: string; password: string };
+
+export type Session = {
+  accessToken: string;
+  tokenType: string;
+  refreshToken?: string;
+  expiresAt: number;
+  username: string;
+};
+
+export type PreparedPhoto = {
+  name: string;
+  hash: string;
+  width: number;
+  height: number;
+  jpeg(): Promise<Uint8Array>;
+};
+
+/** Provider-specific; valid only with the provider (and for Drive, the album) that made it. */
+export type PhotoHandle = unknown;
+
+export type UploadedPhoto = {
+  kind: 'uploaded';
+  name: string;
+  hash: string;
+  handle: PhotoHandle;
+  width?: number;
+  height?: number;
+};
+
+export type PhotoRef = { kind: 'existing'; id: string } | UploadedPhoto;
+
+export type NewSlideshow = {
+  name: string;
+  photos: UploadedPhoto[];
+  playHours?: PlayHours | null;
+  photoDurationSeconds?: number;
+};
+
+/** Every field optional; `playHours` absent keeps the window, null sets all day. */
+export type SlideshowChanges = {
+  name?: string;
+  photos?: PhotoRef[];
+  playHours?: PlayHours | null;
+  photoDurationSeconds?: number;
+};
+
+export type CreateSlideshowOptions = {
+  idempotencyKey?: string;
+  lookupExisting?: boolean;
+  appMetadata?: Record<string, string>;
+  slideshowId?: string;
+};
+
+export type ExpectedBaseline = { name: string; photoIds: string[]; photoOrderChanged: boolean };
+
+export type UpdateSlideshowOptions = { idempotencyKey?: string; expectedBaseline?: ExpectedBaseline };
+
+export type MutationOptions = { idempotencyKey?: string };
+
+export type ReadOptions = { fresh?: boolean };
+
+export type Overview = { frames: Frame[]; slideshows: SlideshowSummary[] };
+
+/** A cancellation token: the platform's AbortSignal. */
+export type CancellationSignal = AbortSignal;
+
+export type PhotoBytesOptions = {
+  rendition?: 'original' | 'thumbnail';
+  maxBytes?: number;
+  signal?: CancellationSignal;
+};
+
+export type PhotoBytes = { bytes: Uint8Array; mimeType: string; name: string };
+
+export type AssignMode = 'replace' | 'add';
+
+export type ProviderConnection = { providerKind: ProviderKind; connectionId: string };
+
+export type UploadPhotoOptions = { slideshowId?: string; idempotencyKey?: string };
+
+export type Provider = {
+  readonly providerKind: ProviderKind;
+  signIn(credentials: Credentials): Promise<Session>;
+  restore(session: Session): Promise<boolean>;
+  currentSession?(): Session | null;
+  invalidateReadCache?(): void;
+  getOverview?(options?: ReadOptions): Promise<Overview>;
+  listFrames(options?: ReadOptions): Promise<Frame[]>;
+  listSlideshows(options?: ReadOptions): Promise<SlideshowSummary[]>;
+  getSlideshow(id: string, options?: ReadOptions): Promise<Slideshow>;
+  findSlideshowByKey(key: string): Promise<Slideshow | null>;
+  uploadPhoto(
+    photo: PreparedPhoto,
+    signal?: CancellationSignal,
+    options?: UploadPhotoOptions,
+  ): Promise<UploadedPhoto>;
+  createSlideshow(input: NewSlideshow, options?: CreateSlideshowOptions): Promise<Slideshow>;
+  updateSlideshow(
+    id: string,
+    changes: SlideshowChanges,
+    options?: UpdateSlideshowOptions,
+  ): Promise<Slideshow>;
+  deleteSlideshow(id: string, options?: MutationOptions): Promise<void>;
+  renameFrame?(frameId: string, name: string, options: MutationOptions): Promise<void>;
+  retireFrame?(frameId: string, options: MutationOptions): Promise<void>;
+  assign(slideshowId: string, frameIds: string[], mode: AssignMode, options?: MutationOptions): Promise<void>;
+  loadPhotoBytes?(slideshowId: string, photoId: string, options?: PhotoBytesOptions): Promise<PhotoBytes>;
+};

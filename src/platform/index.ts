@@ -1,0 +1,16 @@
+import type { Platform } from './types';
+
+export type * from './types';
+export { DEFAULT_BUILD_SETTINGS, resolveBuildSettings } from './build-settings';
+
+let installed: Platform | null = null;
+
+/** Installs the platform the app runs on; the root layout and test set-up call it once. */
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

@@ -1,0 +1,128 @@
+// The facilities the app's logic needs from a device, a browser or Node. Each platform supplies one object
+// per port; a facility a platform lacks is still present and does nothing.
+
+export type FileSystem = {
+  /** Absolute URI or path of the app's private documents directory, ending in "/". */
+  documentDirectory: string;
+  /** Absolute URI or path of the app's cache directory, ending in "/". */
+  cacheDirectory: string;
+  /** Creates the directory with any missing parents; an existing directory is no failure. */
+  makeDirectory(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Names (not paths) of the entries of a directory; a missing directory lists as empty. */
+  list(path: string): Promise<string[]>;
+  copy(from: string, to: string): Promise<void>;
+  /** Moves one file over another in one step. */
+  moveOver(from: string, to: string): Promise<void>;
+  /** Deletes a file or a directory with its contents; a missing one counts as success. */
+  delete(path: string): Promise<void>;
+};
+
+export type SecureStore = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  del(key: string): Promise<void>;
+};
+
+export type HttpFetch = typeof fetch;
+
+export type ImageSize = { width: number; height: number };
+
+export type ImageOps = {
+  /** Pixel size of the image at the URI, after its orientation is applied. */
+  size(uri: string): Promise<ImageSize>;
+  /** Resizes to exactly the given size and encodes as JPEG at quality 0..1; returns the new file's URI. */
+  resizeToJpeg(uri: string, target: ImageSize, quality: number): Promise<{ uri: string } & ImageSize>;
+};
+
+export type Crypto = {
+  randomBytes(count: number): Uint8Array;
+  randomUUID(): string;
+  sha256HexOfText(text: string): Promise<string>;
+  sha256HexOfBytes(bytes: Uint8Array): Promise<string>;
+};
+
+export type PickedAsset = {
+  uri: string;
+  fileName?: string;
+  mimeType?: string;
+  width?: number;
+  height?: number;
+  fileSize?: number;
+};
+
+export type PhotoPicker = {
+  /** Opens the photo library; null when the user cancelled. */
+  pick(options: { multiple: boolean }): Promise<PickedAsset[] | null>;
+};
+
+export type SharedItem = { uri: string; mimeType?: string; fileName?: string; kind: 'file' | 'text' | 'url' };
+
+export type ShareIntake = {
+  /** The items shared into the app, when the app was opened by a share. */
+  current(): Promise<SharedItem[] | null>;
+  clear(): Promise<void>;
+};
+
+export type NetworkState = {
+  isOnline(): Promise<boolean>;
+  subscribe(listener: (online: boolean) => void): () => void;
+};
+
+export type AppLifecycle = {
+  subscribe(listener: (state: 'foreground' | 'background') => void): () => void;
+};
+
+export type WakeLock = {
+  acquire(tag: string): Promise<void>;
+  release(tag: string): Promise<void>;
+};
+
+export type ShareSheet = { share(text: string): Promise<void> };
+export type Clipboard = { setText(text: string): Promise<void> };
+export type Browser = { open(url: string): Promise<void> };
+
+export type Clock = {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+/** Values fixed at build time (see app.config.ts). */
+export type BuildSettings = {
+  edition: string;
+  apiBase: string;
+  clientId: string;
+  ossBase: string;
+  serviceDomain: string;
+  serviceSiteUrl: string;
+  googleWebClientId: string;
+  googlePickerApiKey: string;
+  googleProjectNumber: string;
+  driveApiBase: string;
+  googleAccountsUrl: string;
+  appVersion: string;
+};
+
+export type Platform = {
+  kind: 'native' | 'web' | 'node';
+  settings: BuildSettings;
+  fileSystem: FileSystem;
+  secureStore: SecureStore;
+  fetch: HttpFetch;
+  imageOps: ImageOps;
+  crypto: Crypto;
+  photoPicker: PhotoPicker;
+  shareIntake: ShareIntake;
+  networkState: NetworkState;
+  appLifecycle: AppLifecycle;
+  wakeLock: WakeLock;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
+  browser: Browser;
+  clock: Clock;
+};

@@ -1,0 +1,3 @@
+export { plural } from './plural';
+export { mapLimit } from './map-limit';
+export { uploadNameFor } from './upload-name';
