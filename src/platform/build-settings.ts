@@ -4,7 +4,7 @@ import type { BuildSettings } from './types';
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   edition: 'vadozizu-store',
   apiBase: 'http://127.0.0.1:4010/api',
-  clientId: 'kavra-demo-client',
+  clientId: 'kavra-web-01',
   ossBase: 'http://127.0.0.1:4010/oss/',
   serviceDomain: 'led-cloud.test',
   serviceSiteUrl: 'http://127.0.0.1:4010/',
