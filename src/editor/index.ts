@@ -1,0 +1,23 @@
+export {
+  ALL_DAY,
+  DEFAULT_PLAY_HOURS,
+  DEFAULT_PHOTO_DURATION_SECONDS,
+  END_OF_DAY,
+  END_OPTIONS,
+  PHOTO_DURATION_CHOICES,
+  START_OPTIONS,
+  STEP_MINUTES,
+  clampWindow,
+  describeDuration,
+  formatTime,
+  formatTimeShort,
+  formatWindow,
+  formatWindowShort,
+  isPlayHours,
+  isTimeOfDay,
+  photoDurationLabel,
+  photoDurationSpokenLabel,
+  toHms,
+  toMinutes,
+} from './play-hours';
+export type { EditedEnd, PhotoDurationChoice, TimeOption } from './play-hours';
