@@ -35,8 +35,20 @@ export type ImageSize = { width: number; height: number };
 export type ImageOps = {
   /** Pixel size of the image at the URI, after its orientation is applied. */
   size(uri: string): Promise<ImageSize>;
-  /** Resizes to exactly the given size and encodes as JPEG at quality 0..1; returns the new file's URI. */
-  resizeToJpeg(uri: string, target: ImageSize, quality: number): Promise<{ uri: string } & ImageSize>;
+  /**
+   * Resizes to exactly the given size and encodes as JPEG at quality 0..1; returns the new file's URI. A target
+   * equal to the image's own size re-encodes without resampling. `bytes` is set when the platform has the
+   * encoded bytes at hand (the browser), so the caller need not read the file back.
+   */
+  resizeToJpeg(
+    uri: string,
+    target: ImageSize,
+    quality: number,
+  ): Promise<{ uri: string; bytes?: Uint8Array } & ImageSize>;
+  /** Frees a result of `resizeToJpeg` once its bytes are read; absent where nothing needs freeing. */
+  discard?(uri: string): Promise<void>;
+  /** False where HEIC/HEIF photos cannot be decoded (most browsers); absent means they can. */
+  readsHeic?: boolean;
 };
 
 export type Crypto = {
@@ -63,9 +75,14 @@ export type PhotoPicker = {
 export type SharedItem = { uri: string; mimeType?: string; fileName?: string; kind: 'file' | 'text' | 'url' };
 
 export type ShareIntake = {
-  /** The items shared into the app, when the app was opened by a share. */
-  current(): Promise<SharedItem[] | null>;
+  /**
+   * The items shared into the app, when the app was opened by a share. `link` is the link that opened the app,
+   * for platforms that find the share through it.
+   */
+  current(link?: string): Promise<SharedItem[] | null>;
   clear(): Promise<void>;
+  /** Host of the link through which the system hands a share to the app; absent where the platform has no share hand-off. */
+  handoffHost?: string;
 };
 
 export type NetworkState = {

@@ -1,0 +1,80 @@
+import type { ImageOps } from '../types';
+import { isPhotoBlobRef, readPhotoBlob } from './photo-blob-store';
+
+// Decoding and encoding on the browser's own codecs. `createImageBitmap` applies the EXIF orientation, so
+// sizes and results are upright; one draw at high smoothing quality does the resize.
+
+async function sourceBlob(uri: string): Promise<Blob> {
+  if (isPhotoBlobRef(uri)) {
+    const stored = await readPhotoBlob(uri);
+    if (!stored) throw new Error('This photo is no longer stored in this browser.');
+    return stored;
+  }
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error("This photo couldn't be read.");
+  return response.blob();
+}
+
+async function decode(uri: string): Promise<ImageBitmap> {
+  const blob = await sourceBlob(uri);
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error("This photo couldn't be read as an image.");
+  }
+}
+
+async function encodeJpeg(image: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+  const draw = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null) => {
+    if (!ctx) throw new Error('This browser cannot draw images.');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, width, height);
+  };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    draw(canvas.getContext('2d'));
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  draw(canvas.getContext('2d'));
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('This browser could not encode the photo.'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+export const imageOps: ImageOps = {
+  readsHeic: false,
+
+  async size(uri) {
+    const image = await decode(uri);
+    const size = { width: image.width, height: image.height };
+    image.close();
+    return size;
+  },
+
+  async resizeToJpeg(uri, target, quality) {
+    const width = Math.max(1, Math.round(target.width));
+    const height = Math.max(1, Math.round(target.height));
+    const image = await decode(uri);
+    let blob: Blob;
+    try {
+      blob = await encodeJpeg(image, width, height, quality);
+    } finally {
+      image.close();
+    }
+    if (blob.type !== 'image/jpeg') throw new Error('This browser could not encode the photo as JPEG.');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return { uri: URL.createObjectURL(blob), width, height, bytes };
+  },
+
+  async discard(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+};
