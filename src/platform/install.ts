@@ -1,0 +1,42 @@
+import { installPlatform } from './index';
+import { appLifecycle } from './web/app-lifecycle';
+import { browser } from './web/browser';
+import { webBuildSettings } from './web/build-settings';
+import { clipboard } from './web/clipboard';
+import { clock } from './web/clock';
+import { crypto } from './web/crypto';
+import { fetch } from './web/fetch';
+import { fileSystem } from './web/file-system';
+import { imageOps } from './web/image-ops';
+import { networkState } from './web/network-state';
+import { photoPicker } from './web/photo-picker';
+import { secureStore } from './web/secure-store';
+import { shareIntake } from './web/share-intake';
+import { shareSheet } from './web/share-sheet';
+import { wakeLock } from './web/wake-lock';
+
+let installed = false;
+
+/** Installs the browser's platform once; later calls do nothing. */
+export function installAppPlatform(): void {
+  if (installed) return;
+  installed = true;
+  installPlatform({
+    kind: 'web',
+    settings: webBuildSettings(),
+    fileSystem,
+    secureStore,
+    fetch,
+    imageOps,
+    crypto,
+    photoPicker,
+    shareIntake,
+    networkState,
+    appLifecycle,
+    wakeLock,
+    shareSheet,
+    clipboard,
+    browser,
+    clock,
+  });
+}

@@ -1,0 +1,3 @@
+import type { HttpFetch } from '../types';
+
+export const fetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
