@@ -1,0 +1,329 @@
+import { deleteActiveProvider, loadActiveProvider, saveActiveProvider } from './active-provider';
+import { googleDriveConnectionId, vadOzizuConnectionId } from './connection-ids';
+import type {
+  AlbumCommandsFactory,
+  AlbumCommandsLike,
+  ConnectionState,
+  PreparableDraft,
+  VadOzizuProviderFactory,
+} from './connection-state';
+import { createDriveAccess } from './drive-access';
+import type { DriveKit } from './drive-kit';
+import { loadGoogleDriveConnection, type GoogleDriveConnection } from './google-drive-connection';
+import { connectionMessages } from './messages';
+import type { ProductConfig } from './product-config';
+import type { Credentials, Provider, ProviderConnection, Session } from './provider';
+import { toProviderError } from './provider-error';
+import { storage } from './secure-storage';
+import { parseCredentials, parseSession } from './session-record';
+import { CREDS_KEY, SESSION_KEY } from './storage-keys';
+
+export type ConnectionControllerDeps<DriveClient = unknown> = {
+  product: ProductConfig;
+  createVadOzizuProvider: VadOzizuProviderFactory;
+  createAlbumCommands: AlbumCommandsFactory;
+  /** The Google Drive side; absent in a build without it. */
+  drive?: DriveKit<DriveClient>;
+};
+
+export type ConnectionController<DriveClient = unknown> = {
+  getState(): ConnectionState<DriveClient>;
+  subscribe(listener: () => void): () => void;
+  /** Stops publishing; a restore still running is dropped. */
+  dispose(): void;
+  /** Settles once the restore at start has ended, whatever its outcome. */
+  readonly restored: Promise<void>;
+};
+
+type Active = { provider: Provider; epoch: number; commands: AlbumCommandsLike };
+
+const LED_CLOUD = 'led-cloud';
+const GOOGLE_DRIVE = 'google-drive';
+
+/**
+ * Owns the one active provider. Every step that starts or ends a connection raises the epoch before its
+ * first wait; a step that finds the epoch moved after a wait has been overtaken and leaves the state alone.
+ */
+export function createConnectionController<DriveClient = unknown>(
+  deps: ConnectionControllerDeps<DriveClient>,
+): ConnectionController<DriveClient> {
+  const { product } = deps;
+  const listeners = new Set<() => void>();
+  const drive = createDriveAccess(product, deps.drive);
+  let epoch = 0;
+  let disposed = false;
+  let active: Active;
+  let state: ConnectionState<DriveClient>;
+
+  function publish(patch: Partial<ConnectionState<DriveClient>>): void {
+    if (disposed) return;
+    state = {
+      ...state,
+      ...patch,
+      provider: active.commands.provider,
+      prepareJob: preparerFor(active.commands),
+    };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function makeActive(provider: Provider, connection: ProviderConnection | null): void {
+    const madeIn = epoch;
+    const commands = deps.createAlbumCommands({
+      provider,
+      connection,
+      productId: product.id,
+      isCurrent: () => epoch === madeIn,
+    });
+    active = { provider, epoch: madeIn, commands };
+  }
+
+  function persistSession(session: Session): void {
+    if (disposed) return;
+    publish({ session });
+    storage.set(SESSION_KEY(product), JSON.stringify(session)).catch(() => undefined);
+  }
+
+  function makeVadOzizuProvider(credentials?: Credentials): Provider {
+    const madeIn = epoch;
+    return deps.createVadOzizuProvider({
+      ...(credentials ? { username: credentials.username, password: credentials.password } : {}),
+      onSessionChange: (session) => {
+        if (epoch === madeIn) persistSession(session);
+      },
+    });
+  }
+
+  function standBy(): void {
+    makeActive(deps.createVadOzizuProvider({ onSessionChange: persistSession }), null);
+  }
+
+  async function forgetLedCloudSecrets(): Promise<void> {
+    await storage.del(SESSION_KEY(product));
+    await storage.del(CREDS_KEY(product));
+  }
+
+  async function restore(): Promise<void> {
+    const startedIn = epoch;
+    const overtaken = () => disposed || epoch !== startedIn;
+    try {
+      const [activeKind, savedDrive] = await Promise.all([
+        loadActiveProvider(product),
+        product.restricted ? null : loadGoogleDriveConnection(),
+      ]);
+      if (overtaken()) return;
+      publish({ driveConnection: savedDrive });
+
+      if (!product.restricted && activeKind === GOOGLE_DRIVE && savedDrive) {
+        await drive.restoreSignIn();
+        if (overtaken()) return;
+        makeActive(drive.makeProvider(savedDrive), driveRef(savedDrive));
+        publish({
+          providerKind: GOOGLE_DRIVE,
+          connectionRef: driveRef(savedDrive),
+          status: drive.hasUsableToken() ? 'ready' : 'needsAuthorization',
+        });
+        return;
+      }
+
+      const savedSession = await storage.get(SESSION_KEY(product));
+      if (overtaken()) return;
+      const session = activeKind === GOOGLE_DRIVE ? null : parseSession(savedSession);
+      if (!session) {
+        publish({ status: 'needsConnection' });
+        return;
+      }
+      const credentials = parseCredentials(await storage.get(CREDS_KEY(product)));
+      if (overtaken()) return;
+      const provider = makeVadOzizuProvider(credentials ?? undefined);
+      const usable = await provider.restore(session);
+      if (overtaken()) return;
+      if (!usable) {
+        publish({ status: 'needsConnection' });
+        return;
+      }
+      const connectionRef = ledCloudRef(session.username);
+      makeActive(provider, connectionRef);
+      publish({
+        providerKind: LED_CLOUD,
+        connectionRef,
+        session: provider.currentSession?.() ?? session,
+        status: 'ready',
+      });
+    } catch {
+      if (!overtaken()) publish({ status: 'needsConnection' });
+    } finally {
+      // A connection step that overtook the restore settles the status itself, unless it failed early.
+      if (!disposed && state.status === 'loading') publish({ status: 'needsConnection' });
+    }
+  }
+
+  async function signIn(credentials: Credentials): Promise<void> {
+    const e = ++epoch;
+    const provider = makeVadOzizuProvider(credentials);
+    let session: Session;
+    try {
+      session = await provider.signIn(credentials);
+    } catch (err) {
+      throw toProviderError(err);
+    }
+    if (epoch !== e || disposed) return;
+    await storage.set(SESSION_KEY(product), JSON.stringify(session));
+    await storage.set(CREDS_KEY(product), JSON.stringify(credentials));
+    await saveActiveProvider(LED_CLOUD, product);
+    await drive.clearSignIn();
+    if (epoch !== e || disposed) return;
+    const connectionRef = ledCloudRef(session.username);
+    makeActive(provider, connectionRef);
+    publish({
+      providerKind: LED_CLOUD,
+      connectionRef,
+      session,
+      authorizationError: null,
+      status: 'ready',
+    });
+  }
+
+  async function signOut(): Promise<void> {
+    ++epoch;
+    await drive.clearSignIn();
+    await deleteActiveProvider(product);
+    if (state.providerKind === LED_CLOUD) await forgetLedCloudSecrets();
+    standBy();
+    publish({
+      providerKind: null,
+      connectionRef: null,
+      session: null,
+      authorizationError: null,
+      status: 'needsConnection',
+    });
+  }
+
+  async function markAuthorizationRequired(): Promise<void> {
+    ++epoch;
+    if (state.providerKind === GOOGLE_DRIVE) {
+      drive.invalidateToken();
+      publish({ authorizationError: null, status: 'needsAuthorization' });
+      return;
+    }
+    // The connection is refused either way; a store that fails to forget must not keep the app "ready"
+    // behind a provider nothing may use any more, so the state moves on and the failure is reported after.
+    const results = await Promise.allSettled([forgetLedCloudSecrets(), deleteActiveProvider(product)]);
+    standBy();
+    publish({ providerKind: null, connectionRef: null, session: null, status: 'needsConnection' });
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+  }
+
+  function handleProviderError(error: unknown): Promise<void> {
+    if (epoch !== active.epoch || state.status !== 'ready' || toProviderError(error).kind !== 'auth') {
+      return Promise.resolve();
+    }
+    return markAuthorizationRequired().catch(() => undefined);
+  }
+
+  async function authorizeGoogleDrive(): Promise<void> {
+    const tokens = drive.requireTokenSource();
+    publish({ authorizationError: null });
+    if (tokens.hasUsableAccessToken()) return;
+    try {
+      await tokens.authorize();
+    } catch (err) {
+      const message = err instanceof Error && err.message ? err.message : '';
+      publish({ authorizationError: message || connectionMessages.authorizationIncomplete });
+      throw err;
+    }
+  }
+
+  async function activateGoogleDrive(connection: GoogleDriveConnection): Promise<void> {
+    const tokens = drive.requireTokenSource();
+    if (!tokens.hasUsableAccessToken()) {
+      publish({ status: 'needsAuthorization' });
+      throw new Error(connectionMessages.continueBeforeOpening);
+    }
+    const e = ++epoch;
+    const connectionRef = driveRef(connection);
+    const keep =
+      state.providerKind === GOOGLE_DRIVE && state.connectionRef?.connectionId === connectionRef.connectionId;
+    const provider = keep ? active.provider : drive.makeProvider(connection);
+    if (state.providerKind !== GOOGLE_DRIVE) await forgetLedCloudSecrets();
+    if (epoch !== e) throw new Error(connectionMessages.providerChanged);
+    await saveActiveProvider(GOOGLE_DRIVE, product);
+    if (epoch !== e) throw new Error(connectionMessages.providerChanged);
+    if (!tokens.hasUsableAccessToken()) {
+      publish({ status: 'needsAuthorization' });
+      throw drive.authorizationRequiredError();
+    }
+    makeActive(provider, connectionRef);
+    publish({
+      driveConnection: connection,
+      providerKind: GOOGLE_DRIVE,
+      connectionRef,
+      session: null,
+      authorizationError: null,
+      status: 'ready',
+    });
+  }
+
+  async function continueWithGoogleDrive(): Promise<void> {
+    await authorizeGoogleDrive();
+    const remembered = state.driveConnection;
+    if (!remembered) throw new Error(connectionMessages.chooseFolder);
+    const connection = await drive.checkRememberedFolder(remembered, {
+      forget: () => publish({ driveConnection: null }),
+      replaced: (replacement) => publish({ driveConnection: replacement }),
+    });
+    await activateGoogleDrive(connection);
+  }
+
+  standBy();
+  state = {
+    provider: active!.commands.provider,
+    prepareJob: preparerFor(active!.commands),
+    providerKind: null,
+    connectionRef: null,
+    driveConnection: null,
+    session: null,
+    status: 'loading',
+    authorizationError: null,
+    signIn,
+    signOut,
+    continueWithGoogleDrive,
+    authorizeGoogleDrive,
+    getGoogleAccessToken: async () => drive.requireTokenSource().getAccessToken({ forceRefresh: false }),
+    getGoogleDriveClient: async () => drive.client(),
+    rememberGoogleDriveConnection: (connection) => publish({ driveConnection: connection }),
+    activateGoogleDrive,
+    markAuthorizationRequired,
+    handleProviderError,
+  };
+  drive.prepare();
+  const restored = restore();
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    dispose() {
+      disposed = true;
+      listeners.clear();
+    },
+    restored,
+  };
+}
+
+function preparerFor(commands: AlbumCommandsLike) {
+  // The album commands give back the draft they were handed, completed.
+  return <D extends PreparableDraft>(draft: D): Promise<D> => commands.prepareJob(draft) as Promise<D>;
+}
+
+function ledCloudRef(username: string): ProviderConnection {
+  return { providerKind: LED_CLOUD, connectionId: vadOzizuConnectionId(username) };
+}
+
+function driveRef(connection: GoogleDriveConnection): ProviderConnection {
+  return { providerKind: GOOGLE_DRIVE, connectionId: googleDriveConnectionId(connection.workspaceId) };
+}
