@@ -8,3 +8,32 @@ export type {
   PickedPhoto,
   SendJob,
 } from './job-model';
+export { applyPhotoEvent, applyResult, makeJobId, newJob, resetFailed, summarize } from './job-records';
+export {
+  copyPhotoFile,
+  deleteJob,
+  deleteJobBlobs,
+  loadJobs,
+  parseJobRecord,
+  saveJob,
+  saveJobStrict,
+} from './job-files';
+export { normalizeHydratedJob, isJobExpired } from './resume-rule';
+export {
+  blobRefUri,
+  fileSystemPhotoCopyStore,
+  getPhotoBlobUrl,
+  installPhotoCopyStore,
+  parseBlobRefUri,
+  putPhotoBlob,
+  putPhotoBlobStrict,
+  releasePhotoBlobUrl,
+  withReadablePhoto,
+} from './photo-copy-store';
+export type { PhotoCopyStore } from './photo-copy-store';
+export { createJobStore, JobCreationError } from './job-store';
+export type { JobStore, JobStoreOptions, JobsState } from './job-store';
+export { jobStore, setJobStore } from './app-job-store';
+export { useJobs, useHydrated } from './use-jobs';
+export { AccessDeniedError, isAccessDeniedError } from './access-denied-error';
+export type { AccessDeniedReason } from './access-denied-error';

@@ -1,0 +1,227 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+
+import {
+  blobRefUri,
+  deleteJob,
+  loadJobs,
+  normalizeHydratedJob,
+  parseBlobRefUri,
+  parseJobRecord,
+  saveJobStrict,
+} from './index';
+import type { SendJob } from './index';
+import { setupTempPlatform, type TempPlatform } from './testing/temp-platform';
+
+const NOW = 1_800_000_000_000;
+const HOUR = 3_600_000;
+
+function job(id: string, fields: Partial<SendJob> = {}): SendJob {
+  const base: SendJob = {
+    photos: [
+      { uri: 'file:///a.jpg', name: 'a.jpg' },
+      { uri: 'file:///b.jpg', name: 'b.jpg' },
+    ],
+    target: { kind: 'new', name: 'Trip', mode: 'add' },
+    frameIds: [],
+    productId: 'full',
+    id,
+    phase: 'idle',
+    statuses: ['pending', 'pending'],
+    errors: [undefined, undefined],
+    results: [null, null],
+    updatedAt: NOW,
+  };
+  return { ...base, ...fields };
+}
+
+describe('job files (edition "full")', () => {
+  let tp: TempPlatform;
+  let jobsDir: string;
+  beforeEach(async () => {
+    tp = await setupTempPlatform({ edition: 'full' });
+    jobsDir = path.join(tp.documents, 'jobs');
+  });
+  afterEach(() => tp.cleanup());
+
+  const write = async (name: string, text: string) => {
+    await fs.mkdir(jobsDir, { recursive: true });
+    await fs.writeFile(path.join(jobsDir, name), text);
+  };
+  const names = async () => (await fs.readdir(jobsDir)).sort();
+
+  it('loads nothing and creates nothing without a jobs directory', async () => {
+    expect(await loadJobs(NOW)).toEqual([]);
+    expect(await fs.readdir(tp.documents).catch(() => [])).toEqual([]);
+  });
+
+  it('writes the whole record (empty errors as null, handles kept) and reads it back equal', async () => {
+    const stored = {
+      ...job('w-aaaaa', { phase: 'failed' as const }),
+      statuses: ['done', 'failed'] as SendJob['statuses'],
+      errors: [undefined, 'Too big'],
+      results: [
+        { kind: 'uploaded' as const, name: 'a.jpg', hash: 'h', handle: { resourceId: 7, src: 'x' } },
+        null,
+      ],
+      pendingSave: { slideshowId: '12' },
+    };
+    await saveJobStrict(stored);
+    const text = await fs.readFile(path.join(jobsDir, 'w-aaaaa.json'), 'utf8');
+    expect(JSON.parse(text).errors).toEqual([null, 'Too big']);
+    expect(await names()).toEqual(['w-aaaaa.json']);
+    expect(await loadJobs(NOW)).toEqual([stored]);
+  });
+
+  it('prefers a complete record over an unfinished newer write, and deletes the leftover', async () => {
+    await write('a-aaaaa.json', JSON.stringify(job('a-aaaaa', { error: 'old' })));
+    await write('a-aaaaa.json.tmp', JSON.stringify(job('a-aaaaa', { error: 'new' })));
+    const [loaded] = await loadJobs(NOW);
+    expect(loaded.error).toBe('old');
+    expect(await names()).toEqual(['a-aaaaa.json']);
+  });
+
+  it('keeps a record found only in its temporary file, moved into place', async () => {
+    await write('b-aaaaa.json.tmp', JSON.stringify(job('b-aaaaa')));
+    expect((await loadJobs(NOW)).map((j) => j.id)).toEqual(['b-aaaaa']);
+    expect(await names()).toEqual(['b-aaaaa.json']);
+  });
+
+  it.each([
+    ['broken JSON', 'c-aaaaa.json', '{"id": "c-aa'],
+    ['a record of the wrong shape', 'c-aaaaa.json', '{"id":"c-aaaaa","photos":"none"}'],
+    ['a record naming another job', 'c-aaaaa.json', JSON.stringify(job('other-aaaaa'))],
+    ['a name that could climb out of the directory', '...json', JSON.stringify(job('..'))],
+  ])('skips %s and leaves the file as it was', async (_label, name, text) => {
+    await write(name, text);
+    await write('ok-aaaaa.json', JSON.stringify(job('ok-aaaaa')));
+    expect((await loadJobs(NOW)).map((j) => j.id)).toEqual(['ok-aaaaa']);
+    expect(await fs.readFile(path.join(jobsDir, name), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['a done job of 25 hours', { phase: 'done' as const }, 25 * HOUR, false],
+    ['a done job of 23 hours', { phase: 'done' as const }, 23 * HOUR, true],
+    ['a terminal failure of two days', { phase: 'failed' as const, terminal: true }, 48 * HOUR, false],
+    ['a failure of six days', { phase: 'failed' as const }, 144 * HOUR, true],
+    ['a failure of eight days', { phase: 'failed' as const }, 192 * HOUR, false],
+    [
+      'a store-edition failure of thirty days',
+      { phase: 'failed' as const, productId: 'vadozizu-store' },
+      720 * HOUR,
+      true,
+    ],
+    [
+      'a store-edition done job of two days',
+      { phase: 'done' as const, productId: 'vadozizu-store' },
+      48 * HOUR,
+      false,
+    ],
+  ])('%s is kept: %s', async (_label, fields, age, kept) => {
+    const id = 'e-aaaaa';
+    await saveJobStrict(job(id, { ...fields, updatedAt: NOW - age }));
+    const photos = path.join(tp.documents, 'kavra-jobs', id);
+    await fs.mkdir(photos, { recursive: true });
+    await fs.writeFile(path.join(photos, '0.jpg'), 'x');
+    expect((await loadJobs(NOW)).length).toBe(kept ? 1 : 0);
+    expect(
+      await fs.stat(path.join(jobsDir, `${id}.json`)).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(kept);
+    expect(
+      await fs.stat(photos).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(kept);
+  });
+
+  it('deleteJob removes the record, a leftover temporary file and the photos', async () => {
+    await write('d-aaaaa.json', '{}');
+    await write('d-aaaaa.json.tmp', '{}');
+    await fs.mkdir(path.join(tp.documents, 'kavra-jobs', 'd-aaaaa'), { recursive: true });
+    await deleteJob('d-aaaaa');
+    expect(await names()).toEqual([]);
+    expect(await fs.readdir(path.join(tp.documents, 'kavra-jobs'))).toEqual([]);
+  });
+});
+
+describe('job files (edition "vadozizu-store")', () => {
+  it('keeps records and photos under the edition prefix', async () => {
+    const tp = await setupTempPlatform({ edition: 'vadozizu-store' });
+    try {
+      await saveJobStrict(job('p-aaaaa'));
+      expect(await fs.readdir(path.join(tp.documents, 'kavra.vadozizu.jobs'))).toEqual(['p-aaaaa.json']);
+      expect(blobRefUri('p-aaaaa', 2)).toBe('kavra.vadozizu.kavra-blob:p-aaaaa:2');
+    } finally {
+      await tp.cleanup();
+    }
+  });
+});
+
+describe('resume rule', () => {
+  it.each([
+    [
+      'an interrupted run starts over with its unfinished photos',
+      {
+        phase: 'uploading' as const,
+        statuses: ['done', 'uploading', 'preparing', 'failed'] as SendJob['statuses'],
+      },
+      { phase: 'idle', statuses: ['done', 'pending', 'pending', 'failed'] },
+    ],
+    [
+      'an interrupted send repeats only the assignment',
+      {
+        phase: 'sending' as const,
+        result: { slideshowId: '42', name: 'Trip', count: 2, uploaded: 2, reused: 0 },
+        pendingSave: {},
+      },
+      { phase: 'failed', pendingSend: { slideshowId: '42' }, error: 'Sending was interrupted — try again.' },
+    ],
+    [
+      'a send without a saved result repeats the save',
+      { phase: 'sending' as const, pendingSave: { slideshowId: '7' } },
+      { phase: 'failed', pendingSave: { slideshowId: '7' }, error: 'Saving was interrupted — try again.' },
+    ],
+    [
+      'an interrupted save repeats the save, even without a mark',
+      { phase: 'saving' as const, pendingSend: { slideshowId: '3' } },
+      { phase: 'failed', pendingSave: {}, error: 'Saving was interrupted — try again.' },
+    ],
+  ])('%s', (_label, fields, expected) => {
+    const out = normalizeHydratedJob({ ...job('r-aaaaa'), statuses: ['pending', 'pending'], ...fields });
+    expect(out).toMatchObject(expected);
+    if (fields.phase === 'sending' && 'result' in fields) expect(out.pendingSave).toBeUndefined();
+    if (fields.phase === 'saving') expect(out.pendingSend).toBeUndefined();
+  });
+
+  it.each(['done', 'failed'] as const)('leaves a %s job unchanged', (phase) => {
+    const stored = job('r-bbbbb', { phase });
+    expect(normalizeHydratedJob(stored)).toEqual(stored);
+  });
+});
+
+describe('record and reference parsing', () => {
+  it.each([
+    ['{"a":1}', 'x', { a: 1 }],
+    ['not json', '{"b":2}', { b: 2 }],
+    [undefined, '{"c":3}', { c: 3 }],
+    ['nope', 'nope', undefined],
+  ])('parseJobRecord(%s, %s)', (primary, fallback, expected) => {
+    expect(parseJobRecord(primary, fallback)).toEqual(expected);
+  });
+
+  it.each([
+    ['kavra-blob:job-1:3', { jobId: 'job-1', index: 3 }],
+    ['kavra-blob:a:b:12', { jobId: 'a:b', index: 12 }],
+    ['kavra-blob:job-1:x', null],
+    ['kavra-blob:job-1', null],
+    ['file:///kavra-blob:job:1', null],
+  ])('parseBlobRefUri(%s) in edition "full"', async (uri, expected) => {
+    const tp = await setupTempPlatform({ edition: 'full' });
+    expect(parseBlobRefUri(uri)).toEqual(expected);
+    await tp.cleanup();
+  });
+});

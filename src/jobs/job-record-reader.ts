@@ -1,0 +1,130 @@
+import type { PhotoRef, PlayHours, ProviderConnection } from '../connection';
+import type { JobPhase, JobResult, JobTarget, PhotoStatus, PickedPhoto, SendJob } from './job-model';
+import { isSafeJobId } from './job-paths';
+
+// Stored records are read back as outside input: a record of the wrong shape is refused whole, and
+// optional parts of odd shape are left out, so that screens and the runner never meet a broken job.
+
+type Obj = Record<string, unknown>;
+
+const PHASES: readonly JobPhase[] = ['idle', 'preparing', 'uploading', 'saving', 'sending', 'done', 'failed'];
+const STATUSES: readonly PhotoStatus[] = ['pending', 'preparing', 'uploading', 'done', 'reused', 'failed'];
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const finite = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+function readPhoto(v: unknown): PickedPhoto | null {
+  if (!isObj(v) || typeof v.uri !== 'string' || typeof v.name !== 'string') return null;
+  const photo: PickedPhoto = { uri: v.uri, name: v.name };
+  const width = finite(v.width);
+  const height = finite(v.height);
+  if (width !== undefined) photo.width = width;
+  if (height !== undefined) photo.height = height;
+  if (typeof v.mimeType === 'string') photo.mimeType = v.mimeType;
+  return photo;
+}
+
+function readTarget(v: unknown): JobTarget | null {
+  if (!isObj(v)) return null;
+  if (v.kind === 'new' && typeof v.name === 'string' && (v.mode === 'replace' || v.mode === 'add')) {
+    return { kind: 'new', name: v.name, mode: v.mode };
+  }
+  if (v.kind === 'existing' && typeof v.slideshowId === 'string') {
+    return { kind: 'existing', slideshowId: v.slideshowId, slideshowName: text(v.slideshowName) ?? '' };
+  }
+  return null;
+}
+
+function readPlayHours(v: unknown): PlayHours | null | undefined {
+  if (v === null) return null;
+  if (isObj(v) && typeof v.start === 'string' && typeof v.end === 'string')
+    return { start: v.start, end: v.end };
+  return undefined;
+}
+
+function readConnection(v: unknown): ProviderConnection | undefined {
+  if (!isObj(v) || typeof v.connectionId !== 'string') return undefined;
+  if (v.providerKind !== 'led-cloud' && v.providerKind !== 'google-drive') return undefined;
+  return { providerKind: v.providerKind, connectionId: v.connectionId };
+}
+
+function readRef(v: unknown): PhotoRef | null {
+  if (!isObj(v)) return null;
+  if (v.kind === 'existing' && typeof v.id === 'string') return { kind: 'existing', id: v.id };
+  if (v.kind === 'uploaded' && typeof v.name === 'string' && typeof v.hash === 'string' && 'handle' in v) {
+    const ref: PhotoRef = { kind: 'uploaded', name: v.name, hash: v.hash, handle: v.handle };
+    const width = finite(v.width);
+    const height = finite(v.height);
+    if (width !== undefined) ref.width = width;
+    if (height !== undefined) ref.height = height;
+    return ref;
+  }
+  return null;
+}
+
+function readResult(v: unknown): JobResult | undefined {
+  if (!isObj(v) || typeof v.slideshowId !== 'string') return undefined;
+  return {
+    slideshowId: v.slideshowId,
+    name: text(v.name) ?? '',
+    count: finite(v.count) ?? 0,
+    uploaded: finite(v.uploaded) ?? 0,
+    reused: finite(v.reused) ?? 0,
+  };
+}
+
+/** A stored record as a `SendJob`, or null when it is not one. */
+export function readJobRecord(value: unknown): SendJob | null {
+  if (!isObj(value) || typeof value.id !== 'string' || !isSafeJobId(value.id)) return null;
+  if (!Array.isArray(value.photos) || !PHASES.includes(value.phase as JobPhase)) return null;
+  const photos = value.photos.map(readPhoto);
+  const target = readTarget(value.target);
+  if (photos.some((p) => p === null) || !target) return null;
+  const count = photos.length;
+  const listAt = (name: string, i: number): unknown =>
+    Array.isArray(value[name]) ? (value[name] as unknown[])[i] : undefined;
+  const statuses: PhotoStatus[] = [];
+  const errors: (string | undefined)[] = [];
+  const results: (PhotoRef | null)[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const status = listAt('statuses', i);
+    statuses.push(STATUSES.includes(status as PhotoStatus) ? (status as PhotoStatus) : 'pending');
+    errors.push(statuses[i] === 'failed' ? (text(listAt('errors', i)) ?? 'Failed') : undefined);
+    results.push(readRef(listAt('results', i)));
+  }
+  const job: SendJob = {
+    photos: photos as PickedPhoto[],
+    target,
+    frameIds: Array.isArray(value.frameIds)
+      ? value.frameIds.filter((f): f is string => typeof f === 'string')
+      : [],
+    id: value.id,
+    phase: value.phase as JobPhase,
+    statuses,
+    errors,
+    results,
+    updatedAt: finite(value.updatedAt) ?? 0,
+  };
+  const playHours = readPlayHours(value.playHours);
+  if (playHours !== undefined) job.playHours = playHours;
+  const connection = readConnection(value.providerConnection);
+  if (connection) job.providerConnection = connection;
+  if (typeof value.productId === 'string') job.productId = value.productId;
+  if (typeof value.accessOperationId === 'string') job.accessOperationId = value.accessOperationId;
+  if (typeof value.error === 'string') job.error = value.error;
+  for (const flag of ['skipFailed', 'needsAuth', 'needsConnection', 'needsAccess', 'terminal'] as const) {
+    if (typeof value[flag] === 'boolean') job[flag] = value[flag] as boolean;
+  }
+  if (isObj(value.pendingSave)) {
+    const id = text(value.pendingSave.slideshowId);
+    job.pendingSave = id !== undefined ? { slideshowId: id } : {};
+  }
+  if (isObj(value.pendingSend) && typeof value.pendingSend.slideshowId === 'string') {
+    job.pendingSend = { slideshowId: value.pendingSend.slideshowId };
+  }
+  const result = readResult(value.result);
+  if (result) job.result = result;
+  return job;
+}

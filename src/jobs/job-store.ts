@@ -1,0 +1,195 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { platform } from '../platform';
+import { AccessDeniedError } from './access-denied-error';
+import type { JobDraft, SendJob } from './job-model';
+import { copyPhotoFile, deleteJob, deleteJobBlobs, loadJobs, saveJob, saveJobStrict } from './job-files';
+import { makeJobId, newJob } from './job-records';
+import { COPY_FAILED, RECOVERY_REQUIRED } from './messages';
+
+export type JobsState = {
+  jobs: Record<string, SendJob>;
+  hydrated: boolean;
+  createJob(draft: JobDraft): Promise<string>;
+  /** Applies `change` to the job, stamps it and schedules its write; returns the stored record. */
+  update(id: string, change: (job: SendJob) => SendJob): SendJob | undefined;
+  discardJob(id: string): Promise<void>;
+  persistJobStrict(id: string): Promise<boolean>;
+  flushPersistence(): Promise<void>;
+  hydrateJobs(): Promise<void>;
+};
+
+export type JobStore = StoreApi<JobsState> & {
+  /** Stops listening to the app's lifecycle and cancels waiting delays (tests, teardown). */
+  dispose(): void;
+};
+
+export type JobStoreOptions = {
+  /** The running edition; defaults to the build's. */
+  productId?: string;
+  /** The quiet time before a change within one phase is written. */
+  writeDelayMs?: number;
+};
+
+export class JobCreationError extends Error {
+  override readonly name = 'JobCreationError';
+}
+
+const ignore = (): void => undefined;
+
+/** A fresh job store over the installed platform; it starts loading the stored jobs at once. */
+export function createJobStore(options: JobStoreOptions = {}): JobStore {
+  const { clock, appLifecycle } = platform();
+  const productId = options.productId ?? platform().settings.edition;
+  const writeDelayMs = options.writeDelayMs ?? 150;
+
+  // The per-job write chain: each write starts when the one before it has settled.
+  const chains = new Map<string, Promise<void>>();
+  const delayed = new Map<string, { handle: unknown; copy?: SendJob }>();
+  const discarded = new Set<string>();
+  let hydration: Promise<void> | null = null;
+
+  const append = <T>(id: string, write: () => Promise<T>): Promise<T> => {
+    const result = (chains.get(id) ?? Promise.resolve()).then(write);
+    const settled = result.then(ignore, ignore);
+    chains.set(id, settled);
+    void settled.then(() => {
+      if (chains.get(id) === settled) chains.delete(id);
+    });
+    return result;
+  };
+
+  const appendWrite = (id: string, remembered: SendJob): void => {
+    void append(id, async () => {
+      if (discarded.has(id)) return;
+      const record = store.getState().jobs[id] ?? remembered;
+      try {
+        await saveJob(record);
+        // The photos of a finished send are not kept.
+        if (record.phase === 'done') await deleteJobBlobs(id);
+      } catch {
+        // The next write of this job writes the then-current record again.
+      }
+    });
+  };
+
+  const cancelDelay = (id: string): { handle: unknown; copy?: SendJob } | undefined => {
+    const waiting = delayed.get(id);
+    if (waiting) {
+      clock.clearTimeout(waiting.handle);
+      delayed.delete(id);
+    }
+    return waiting;
+  };
+
+  const store = createStore<JobsState>()((set, get) => ({
+    jobs: {},
+    hydrated: false,
+
+    async createJob(draft) {
+      if (productId !== 'full') {
+        if (draft.productId !== productId || !draft.providerConnection || !draft.accessOperationId) {
+          throw new AccessDeniedError('recovery', RECOVERY_REQUIRED);
+        }
+      }
+      const id = makeJobId();
+      const copies = await Promise.allSettled(draft.photos.map((p, i) => copyPhotoFile(id, i, p.uri)));
+      if (copies.some((c) => c.status === 'rejected')) {
+        await deleteJobBlobs(id).catch(ignore);
+        throw new JobCreationError(COPY_FAILED);
+      }
+      const photos = draft.photos.map((p, i) => ({
+        ...p,
+        uri: (copies[i] as PromiseFulfilledResult<string>).value,
+      }));
+      const job = newJob(id, { ...draft, photos });
+      try {
+        await saveJobStrict(job);
+      } catch (err) {
+        await deleteJobBlobs(id).catch(ignore);
+        throw err;
+      }
+      set({ jobs: { ...get().jobs, [id]: job } });
+      return id;
+    },
+
+    update(id, change) {
+      const current = get().jobs[id];
+      if (!current) return undefined;
+      const next: SendJob = { ...change(current), updatedAt: clock.now() };
+      set({ jobs: { ...get().jobs, [id]: next } });
+      cancelDelay(id);
+      if (next.phase === current.phase) {
+        const handle = clock.setTimeout(() => {
+          delayed.delete(id);
+          appendWrite(id, next);
+        }, writeDelayMs);
+        delayed.set(id, { handle, copy: next });
+      } else {
+        appendWrite(id, next);
+      }
+      return next;
+    },
+
+    async discardJob(id) {
+      cancelDelay(id);
+      const { [id]: _gone, ...rest } = get().jobs;
+      set({ jobs: rest });
+      discarded.add(id);
+      await (chains.get(id) ?? Promise.resolve());
+      await deleteJob(id).catch(ignore);
+      await deleteJobBlobs(id).catch(ignore);
+      chains.delete(id);
+      discarded.delete(id);
+    },
+
+    persistJobStrict(id) {
+      return append(id, async () => {
+        const record = get().jobs[id];
+        // Nothing to write means nothing was made safe: the caller must not go on to the provider.
+        if (discarded.has(id) || !record) return false;
+        try {
+          await saveJobStrict(record);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+    },
+
+    async flushPersistence() {
+      for (const id of [...delayed.keys()]) {
+        const waiting = cancelDelay(id);
+        if (waiting?.copy) appendWrite(id, waiting.copy);
+      }
+      await Promise.all([...chains.values()]);
+    },
+
+    hydrateJobs() {
+      if (!hydration) {
+        hydration = loadJobs().then(
+          (loaded) => {
+            const byId: Record<string, SendJob> = {};
+            for (const job of loaded) byId[job.id] = job;
+            // A job created while loading ran wins over a stored one with the same id.
+            set({ jobs: { ...byId, ...get().jobs }, hydrated: true });
+          },
+          () => set({ hydrated: true }),
+        );
+      }
+      return hydration;
+    },
+  }));
+
+  const unsubscribe = appLifecycle.subscribe((state) => {
+    if (state === 'background') void store.getState().flushPersistence();
+  });
+  void store.getState().hydrateJobs();
+
+  return Object.assign(store, {
+    dispose() {
+      unsubscribe();
+      for (const id of [...delayed.keys()]) cancelDelay(id);
+    },
+  });
+}
