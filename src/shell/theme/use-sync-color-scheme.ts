@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { Appearance } from 'react-native';
+
+import { hydrateAppearance } from './appearance';
+import type { ColorScheme } from './colors';
+import { useAppearanceHydrated, useAppearancePreference, useColorSchemeInEffect } from './use-appearance';
+
+type AppScheme = 'light' | 'dark' | 'unspecified';
+
+/**
+ * Keeps the app's colour scheme in line with the stored preference and the phone's appearance; the root
+ * layout runs it once. Returns the scheme in effect.
+ */
+export function useSyncColorScheme(): ColorScheme {
+  const preference = useAppearancePreference();
+  const hydrated = useAppearanceHydrated();
+  const applied = useRef<AppScheme | null>(null);
+
+  useEffect(() => {
+    void hydrateAppearance();
+  }, []);
+
+  useEffect(() => {
+    if (!hydrated) return;
+    // The browser has no app-level override; there the palette alone follows the preference.
+    if (typeof Appearance.setColorScheme !== 'function') return;
+    const apply = (): void => {
+      const next: AppScheme = preference === 'system' ? 'unspecified' : preference;
+      // Setting the same scheme again can echo back as a change; apply only real changes.
+      if (applied.current === next) return;
+      applied.current = next;
+      Appearance.setColorScheme(next);
+    };
+    apply();
+    const subscription = Appearance.addChangeListener(apply);
+    return () => subscription.remove();
+  }, [hydrated, preference]);
+
+  return useColorSchemeInEffect();
+}

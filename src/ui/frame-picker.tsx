@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Frame } from '../connection';
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { messages } from './messages';
+import { Switch } from './switch';
+import { Text } from './text';
+
+export type FramePickerProps = {
+  frames: readonly Frame[];
+  /** Frame ids in the order they were switched on. */
+  selected: readonly string[];
+  onChange: (selected: string[]) => void;
+  disabled?: boolean;
+};
+
+/** Switching a frame on appends it, so the selection keeps the order of switching on. */
+export function toggleFrameSelection(selected: readonly string[], id: string, on: boolean): string[] {
+  const without = selected.filter((s) => s !== id);
+  return on ? [...without, id] : without;
+}
+
+export function FramePicker({ frames, selected, onChange, disabled = false }: FramePickerProps) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.list, { borderColor: colors.border, borderRadius: colors.radius }]}>
+      {frames.map((frame, index) => (
+        <View
+          key={frame.id}
+          style={[
+            styles.row,
+            index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+          ]}
+        >
+          <Text numberOfLines={1} style={styles.name}>
+            {frame.name}
+          </Text>
+          <Switch
+            checked={selected.includes(frame.id)}
+            disabled={disabled}
+            accessibilityLabel={messages.selectFrame(frame.name)}
+            onCheckedChange={(on) => onChange(toggleFrameSelection(selected, frame.id, on))}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  name: { flex: 1 },
+});

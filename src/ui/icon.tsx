@@ -1,0 +1,33 @@
+import type { LucideIcon } from 'lucide-react-native';
+import { useContext } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { TextClassContext } from './text';
+
+export type IconProps = {
+  /** One icon, imported on its own: `import Plus from 'lucide-react-native/icons/plus'`. */
+  as: LucideIcon;
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+};
+
+/** An icon in the colour of the surrounding text style; decorative, so the control carries the label. */
+export function Icon({ as: IconComponent, size = 14, color, strokeWidth = 2 }: IconProps) {
+  const colors = useThemeColors();
+  const inherited = useContext(TextClassContext);
+  const inheritedColor = StyleSheet.flatten(inherited)?.color;
+  const tint = color ?? (typeof inheritedColor === 'string' ? inheritedColor : colors.foreground);
+  return (
+    <IconComponent
+      size={size}
+      color={tint}
+      strokeWidth={strokeWidth}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    />
+  );
+}

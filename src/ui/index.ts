@@ -1,0 +1,72 @@
+export { Text, TextClassContext, textVariants } from './text';
+export type { TextProps, TextVariant } from './text';
+export { Icon } from './icon';
+export type { IconProps } from './icon';
+export { Button, buttonVariants } from './button';
+export type { ButtonProps, ButtonSize, ButtonVariant } from './button';
+export { TitledButton } from './titled-button';
+export type { TitledButtonProps, TitledButtonVariant } from './titled-button';
+export { OverlayHost, Portal, requestCloseTopmost } from './overlay-host';
+export {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+  DialogTrigger,
+} from './dialog';
+export type { DialogProps } from './dialog';
+export {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+} from './alert-dialog';
+export type { AlertDialogProps } from './alert-dialog';
+export {
+  Sheet,
+  SheetClose,
+  SheetContent,
+  SheetDescription,
+  SheetFooter,
+  SheetHeader,
+  SheetTitle,
+  SheetTrigger,
+} from './sheet';
+export type { SheetProps } from './sheet';
+export {
+  footerLayout,
+  headerTopPadding,
+  isWideWindow,
+  sheetLayoutClasses,
+  WIDE_WINDOW,
+} from './modal-layout';
+export type { SheetLayout } from './modal-layout';
+export { ConfirmSheet } from './confirm-sheet';
+export type { ConfirmSheetProps } from './confirm-sheet';
+export { Switch } from './switch';
+export type { SwitchProps } from './switch';
+export { ToggleGroup, ToggleGroupIcon, ToggleGroupItem, toggleGroupVariants } from './toggle-group';
+export type { ToggleGroupItemProps, ToggleGroupProps, ToggleGroupVariant } from './toggle-group';
+export { Input } from './input';
+export type { InputProps } from './input';
+export { TextField } from './text-field';
+export type { TextFieldProps, TrailingToggle } from './text-field';
+export { Badge, badgeVariants } from './badge';
+export type { BadgeProps, BadgeVariant } from './badge';
+export { Skeleton } from './skeleton';
+export { Separator } from './separator';
+export type { SeparatorProps } from './separator';
+export { ScreenHeader } from './screen-header';
+export type { ScreenHeaderAction, ScreenHeaderProps } from './screen-header';
+export { FramePicker, toggleFrameSelection } from './frame-picker';
+export type { FramePickerProps } from './frame-picker';
+export { Wordmark, WORDMARK_ASPECT } from './wordmark';
+export type { WordmarkProps } from './wordmark';

@@ -1,0 +1,59 @@
+import { Children, createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Text, type TextProps } from './text';
+import { footerLayout } from './modal-layout';
+
+/** What the parts of one modal family share: its open state and the ids that label its surface. */
+export type ModalRoot = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  titleId: string;
+  descriptionId: string;
+};
+
+export function createModalContext(family: string) {
+  const Context = createContext<ModalRoot | null>(null);
+  const useRoot = (): ModalRoot => {
+    const root = useContext(Context);
+    if (!root)
+      throw new Error(`${family} compound components cannot be rendered outside the ${family} component`);
+    return root;
+  };
+  return { Context, useRoot };
+}
+
+export function useBottomInset(): number {
+  return useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+}
+
+export function ModalHeader({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.header, style]}>{children}</View>;
+}
+
+export function ModalTitle({ id, ...props }: TextProps & { id: string }) {
+  return <Text variant="h3" nativeID={id} {...props} />;
+}
+
+export function ModalDescription({ id, ...props }: TextProps & { id: string }) {
+  return <Text variant="muted" nativeID={id} {...props} />;
+}
+
+export function ModalFooter({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const { width } = useWindowDimensions();
+  const layout = footerLayout(width);
+  const items = Children.toArray(children);
+  // Reordering the children (not only the boxes) keeps the focus order the same as the order on screen.
+  return (
+    <View style={[layout.direction === 'row' ? styles.row : styles.column, style]}>
+      {layout.reversed ? items.reverse() : items}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+});

@@ -1,0 +1,96 @@
+import { Fragment, useEffect, useId, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
+// What the one host draws, and who answers the back action. Modal surfaces of every screen register here,
+// so their content sits above all screens wherever in the tree they are declared.
+
+let entries: ReadonlyMap<string, ReactNode> = new Map();
+let snapshot: readonly (readonly [string, ReactNode])[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: Map<string, ReactNode>): void {
+  entries = next;
+  snapshot = [...next.entries()];
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+// Map order is first-registration order, so a surface opened from another stands above it.
+const getSnapshot = () => snapshot;
+
+type CloseRequester = { request: () => void };
+const closeStack: CloseRequester[] = [];
+
+/** Makes an open surface the answer to the back action until the returned function runs. */
+export function pushCloseRequest(request: () => void): () => void {
+  const entry: CloseRequester = { request };
+  closeStack.push(entry);
+  return () => {
+    const at = closeStack.indexOf(entry);
+    if (at >= 0) closeStack.splice(at, 1);
+  };
+}
+
+/** The back action (hardware back, Escape): asks the topmost open surface to close. */
+export function requestCloseTopmost(): boolean {
+  const top = closeStack[closeStack.length - 1];
+  if (!top) return false;
+  top.request();
+  return true;
+}
+
+/**
+ * Draws its children in the overlay host instead of where it stands. They leave the screen's React tree:
+ * contexts provided inside a screen do not reach them, so pass what they need as props.
+ */
+export function Portal({ children }: { children: ReactNode }) {
+  const key = useId();
+  useLayoutEffect(() => {
+    const next = new Map(entries);
+    next.set(key, children);
+    publish(next);
+  }, [key, children]);
+  useLayoutEffect(
+    () => () => {
+      if (!entries.has(key)) return;
+      const next = new Map(entries);
+      next.delete(key);
+      publish(next);
+    },
+    [key],
+  );
+  return null;
+}
+
+/** The one host for modal surfaces; the root layout places it last, above every screen. */
+export function OverlayHost() {
+  const drawn = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', requestCloseTopmost);
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape' && requestCloseTopmost()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, []);
+
+  if (drawn.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {drawn.map(([key, node]) => (
+        <Fragment key={key}>{node}</Fragment>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,175 @@
+import type { LucideIcon } from 'lucide-react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import type { ThemeColors } from '../shell/theme/colors';
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { Icon } from './icon';
+import { messages } from './messages';
+import { TextClassContext } from './text';
+import { useInteractionStyle } from './use-interaction-style';
+
+export type ToggleGroupVariant = 'default' | 'outline';
+
+type GroupValue = {
+  type: 'single' | 'multiple';
+  variant: ToggleGroupVariant;
+  value: string | string[] | undefined;
+  onValueChange: (value: never) => void;
+  disabled: boolean;
+};
+
+const GroupContext = createContext<GroupValue | null>(null);
+
+function useGroup(): GroupValue {
+  const group = useContext(GroupContext);
+  if (!group) throw new Error(messages.toggleGroupOutside);
+  return group;
+}
+
+type CommonProps = {
+  variant?: ToggleGroupVariant;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * Single choice reports the pressed item's value, or undefined when the selected item is pressed again;
+ * the screens keep their choice then.
+ */
+export type ToggleGroupProps = CommonProps &
+  (
+    | { type: 'single'; value: string | undefined; onValueChange: (value: string | undefined) => void }
+    | { type: 'multiple'; value: string[]; onValueChange: (value: string[]) => void }
+  );
+
+export const toggleGroupVariants: Readonly<
+  Record<ToggleGroupVariant, (c: ThemeColors, selected: boolean) => { box: ViewStyle; text: TextStyle }>
+> = {
+  default: (c, selected) => ({
+    box: { backgroundColor: selected ? c.accent : 'transparent' },
+    text: { color: selected ? c.accentForeground : c.foreground },
+  }),
+  outline: (c, selected) => ({
+    box: {
+      backgroundColor: selected ? c.accent : c.background,
+      borderWidth: 1,
+      borderColor: selected ? c.accent : c.input,
+    },
+    text: { color: selected ? c.accentForeground : c.foreground },
+  }),
+};
+
+export function ToggleGroup({
+  variant = 'default',
+  disabled = false,
+  style,
+  children,
+  ...props
+}: ToggleGroupProps) {
+  const group: GroupValue = {
+    type: props.type,
+    variant,
+    value: props.value,
+    onValueChange: props.onValueChange as (value: never) => void,
+    disabled,
+  };
+  return (
+    <GroupContext.Provider value={group}>
+      <View
+        role={props.type === 'single' ? 'radiogroup' : 'group'}
+        accessibilityLabel={props.accessibilityLabel}
+        style={[styles.group, style]}
+      >
+        {children}
+      </View>
+    </GroupContext.Provider>
+  );
+}
+
+export type ToggleGroupItemProps = {
+  value: string;
+  isFirst?: boolean;
+  isLast?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+export function ToggleGroupItem({
+  value,
+  isFirst = false,
+  isLast = false,
+  disabled = false,
+  accessibilityLabel,
+  style,
+  children,
+}: ToggleGroupItemProps) {
+  const group = useGroup();
+  const colors = useThemeColors();
+  const interaction = useInteractionStyle();
+  const single = group.type === 'single';
+  const selected = single ? group.value === value : Array.isArray(group.value) && group.value.includes(value);
+  const inactive = disabled || group.disabled;
+  const look = toggleGroupVariants[group.variant](colors, selected);
+  const press = () => {
+    if (single) {
+      (group.onValueChange as (v: string | undefined) => void)(selected ? undefined : value);
+    } else {
+      const current = Array.isArray(group.value) ? group.value : [];
+      (group.onValueChange as (v: string[]) => void)(
+        selected ? current.filter((v) => v !== value) : [...current, value],
+      );
+    }
+  };
+  const corner = colors.radius;
+  return (
+    <TextClassContext.Provider value={[styles.label, look.text]}>
+      <Pressable
+        role={single ? 'radio' : 'checkbox'}
+        accessibilityRole={single ? 'radio' : 'checkbox'}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ checked: selected, selected, disabled: inactive }}
+        aria-checked={selected}
+        disabled={inactive}
+        onPress={press}
+        style={(state) => [
+          styles.item,
+          look.box,
+          isFirst && { borderTopLeftRadius: corner, borderBottomLeftRadius: corner },
+          isLast && { borderTopRightRadius: corner, borderBottomRightRadius: corner },
+          !isFirst && group.variant === 'outline' && styles.joined,
+          interaction(state, inactive),
+          style,
+        ]}
+      >
+        {children}
+      </Pressable>
+    </TextClassContext.Provider>
+  );
+}
+
+/** An icon inside a toggle item, in the item's text colour. */
+export function ToggleGroupIcon({ as, size = 16 }: { as: LucideIcon; size?: number }) {
+  useGroup();
+  return <Icon as={as} size={size} />;
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', alignItems: 'stretch' },
+  item: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  joined: { marginLeft: -1 },
+  label: { fontSize: 14, fontWeight: '600' },
+});
