@@ -96,6 +96,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'index.html'), '<!doctype html><title>Kavra</title><div id="root"></div>');
   await writeFile(path.join(root, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'), bundle());
   await writeFile(path.join(root, 'assets/logo.0123456789abcdef0123456789abcdef.png'), randomBytes(300));
+  await writeFile(path.join(root, 'assets/back.0123456789abcdef0123456789abcdef@2x.png'), randomBytes(300));
   await writeFile(path.join(root, 'favicon.ico'), randomBytes(100));
   await writeFile(path.join(root, '.build-stamp'), 'private');
   await writeFile(path.join(dir, 'outside.txt'), 'outside the export');
@@ -286,9 +287,14 @@ describe('serving the export', () => {
   });
 
   it('caches hashed assets for good and plain files only with revalidation', async () => {
-    const logo = await send(web.port, '/assets/logo.0123456789abcdef0123456789abcdef.png');
-    expect(logo.headers['content-type']).toBe('image/png');
-    expect(logo.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const asset of [
+      'logo.0123456789abcdef0123456789abcdef.png',
+      'back.0123456789abcdef0123456789abcdef@2x.png',
+    ]) {
+      const logo = await send(web.port, `/assets/${asset}`);
+      expect(logo.headers['content-type']).toBe('image/png');
+      expect(logo.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
     const icon = await send(web.port, '/favicon.ico');
     expect(icon.headers['content-type']).toBe('image/x-icon');
     expect(icon.headers['cache-control']).toBe('no-cache');

@@ -51,7 +51,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Bundles under /_expo/static/ and assets whose names carry a content hash never change under one name. */
 export function isHashedAsset(urlPath: string): boolean {
   if (urlPath.startsWith('/_expo/static/')) return true;
-  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.posix.basename(urlPath));
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.posix.basename(urlPath));
 }
 
 export function contentTypeFor(filePath: string): string {

@@ -1,0 +1,142 @@
+// Builds the web export (`expo export --platform web`) into dist/, unless dist/ is already newer than every
+// file that goes into it and was built with the same build settings. `--force` always builds.
+import { spawn } from 'node:child_process';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { resolveBuildSettings } from '../src/platform/build-settings';
+
+/** Written into the export after a build that finished; its time and settings decide whether to rebuild. */
+export const EXPORT_STAMP = '.kavra-export.json';
+
+// What goes into the bundle. Tests beside the code do not.
+const SOURCE_DIRS = ['routes', 'src', 'app', 'assets'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const IGNORED = /\.test\.tsx?$|(^|\/)__tests__\//;
+
+export type ExportWebOptions = {
+  projectRoot: string;
+  /** Defaults to <projectRoot>/dist. */
+  outDir?: string;
+  force?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** Where the export's own output goes; silent by default. */
+  output?: 'inherit' | 'ignore';
+};
+
+export type ExportWebResult = { outDir: string; built: boolean };
+
+async function newestSource(projectRoot: string): Promise<number> {
+  let newest = 0;
+  async function walk(dir: string, rel: string): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const relPath = `${rel}/${entry.name}`;
+      if (entry.isDirectory()) await walk(path.join(dir, entry.name), relPath);
+      else if (!IGNORED.test(relPath))
+        newest = Math.max(newest, (await stat(path.join(dir, entry.name))).mtimeMs);
+    }
+  }
+  for (const dir of SOURCE_DIRS) await walk(path.join(projectRoot, dir), dir);
+  for (const file of SOURCE_FILES) {
+    try {
+      newest = Math.max(newest, (await stat(path.join(projectRoot, file))).mtimeMs);
+    } catch {
+      // Not every project has every file.
+    }
+  }
+  return newest;
+}
+
+function buildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_OFFLINE: '1' };
+}
+
+/** The build settings a build with this environment bakes in, as stored in the stamp. */
+export function stampFor(env: NodeJS.ProcessEnv): string {
+  return JSON.stringify({ settings: resolveBuildSettings(env) });
+}
+
+export async function isExportFresh(
+  projectRoot: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<boolean> {
+  const stampPath = path.join(outDir, EXPORT_STAMP);
+  try {
+    const [stamp, text, newest] = await Promise.all([
+      stat(stampPath),
+      readFile(stampPath, 'utf8'),
+      newestSource(projectRoot),
+    ]);
+    return text === stampFor(env) && stamp.mtimeMs > newest;
+  } catch {
+    return false;
+  }
+}
+
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, output: 'inherit' | 'ignore') {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd,
+      env,
+      stdio: ['ignore', output, output === 'ignore' ? 'pipe' : 'inherit'],
+    });
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors = (errors + chunk.toString()).slice(-4000);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})\n${errors}`)),
+    );
+  });
+}
+
+export async function exportWeb(options: ExportWebOptions): Promise<ExportWebResult> {
+  const projectRoot = path.resolve(options.projectRoot);
+  const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
+  const env = buildEnv(options.env ?? process.env);
+  if (!options.force && (await isExportFresh(projectRoot, outDir, env))) return { outDir, built: false };
+  const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  await run(
+    process.execPath,
+    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+    projectRoot,
+    env,
+    options.output ?? 'ignore',
+  );
+  await writeFile(path.join(outDir, EXPORT_STAMP), stampFor(env));
+  return { outDir, built: true };
+}
+
+if (require.main === module) {
+  const force = process.argv.includes('--force');
+  const started = Date.now();
+  exportWeb({ projectRoot: path.resolve(__dirname, '..'), force, output: 'inherit' })
+    .then(({ outDir, built }) => {
+      const where = path.relative(process.cwd(), outDir) || '.';
+      process.stdout.write(
+        built
+          ? `Web export built in ${where}/ (${((Date.now() - started) / 1000).toFixed(1)} s)\n`
+          : `Web export in ${where}/ is up to date (--force rebuilds)\n`,
+      );
+    })
+    .catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    });
+}

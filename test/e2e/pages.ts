@@ -1,0 +1,110 @@
+// What the browser roads look for: the sign-in form by its labels, the palette on screen, and conditions that
+// must come true within a time limit.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNT } from './stack';
+
+export class E2eAssertionError extends Error {
+  override name = 'E2eAssertionError';
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new E2eAssertionError(message);
+}
+
+/** Polls until `probe` returns a truthy value, and returns it; fails with the last value it saw. */
+export async function eventually<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  timeoutMs = 10_000,
+): Promise<NonNullable<T>> {
+  const until = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      last = await probe();
+      if (last) return last as NonNullable<T>;
+    } catch (error) {
+      last = error instanceof Error ? error.message : error;
+    }
+    if (Date.now() > until) throw new E2eAssertionError(`${what} (last seen: ${JSON.stringify(last)})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export type SignInForm = { username: Locator; password: Locator; submit: Locator };
+
+export function signInForm(page: Page): SignInForm {
+  return {
+    username: page.getByLabel('Username', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    submit: page.getByRole('button', { name: 'Sign in', exact: true }),
+  };
+}
+
+export async function fillSignIn(page: Page, username: string, password: string): Promise<SignInForm> {
+  const form = signInForm(page);
+  await form.username.waitFor({ state: 'visible' });
+  await form.username.fill(username);
+  await form.password.fill(password);
+  return form;
+}
+
+/** Signs in with the demo account from the sign-in screen the page is on and waits to leave it. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  const form = await fillSignIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await form.submit.click();
+  await page.waitForURL((url) => url.pathname !== '/sign-in');
+}
+
+export function pathWithQuery(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+// The surfaces of each scheme (background, card, secondary/muted), as the browser reports colours.
+export const SURFACES = {
+  light: ['rgb(245, 246, 250)', 'rgb(255, 255, 255)', 'rgb(238, 241, 248)'],
+  dark: ['rgb(15, 19, 41)', 'rgb(23, 28, 58)', 'rgb(35, 41, 81)'],
+} as const;
+
+export const BACKGROUND = { light: 'rgb(245, 246, 250)', dark: 'rgb(15, 19, 41)' } as const;
+
+/** The painted background under a grid of points across the viewport (first opaque ancestor of each). */
+export function sampledBackgrounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const colours: string[] = [];
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    for (let i = 1; i <= 5; i++) {
+      for (let j = 1; j <= 5; j++) {
+        let el: Element | null = document.elementFromPoint((w * i) / 6, (h * j) / 6);
+        while (el) {
+          const bg = getComputedStyle(el).backgroundColor;
+          if (bg && bg !== 'transparent' && !bg.startsWith('rgba(0, 0, 0, 0)')) {
+            colours.push(bg);
+            break;
+          }
+          el = el.parentElement;
+        }
+        if (!el) colours.push(getComputedStyle(document.body).backgroundColor);
+      }
+    }
+    return colours;
+  });
+}
+
+/** Which palette the screen shows: every sampled surface from one scheme and the background among them. */
+export async function shownScheme(page: Page): Promise<'light' | 'dark' | 'mixed'> {
+  const colours = await sampledBackgrounds(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    const other = scheme === 'light' ? SURFACES.dark : SURFACES.light;
+    if (
+      colours.includes(BACKGROUND[scheme]) &&
+      !colours.some((c) => (other as readonly string[]).includes(c))
+    ) {
+      return scheme;
+    }
+  }
+  return 'mixed';
+}
