@@ -7,7 +7,6 @@ export function isSafeReturnTo(value: unknown): value is string {
   if (typeof value !== 'string' || !value.startsWith('/')) return false;
   if (value.startsWith('//') || value.startsWith('/\\')) return false;
   if (value.includes(':') || value.includes('\\')) return false;
-  // eslint-disable-next-line no-control-regex
   return !/[\u0000-\u001f\u007f]/.test(value);
 }
 

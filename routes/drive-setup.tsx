@@ -1,0 +1,1 @@
+export { DriveSetup as default } from '../src/drive/drive-setup-screen';

@@ -1,0 +1,1 @@
+export { Intake as default } from '../src/hub/intake-screen';

@@ -1,0 +1,1 @@
+export { SignIn as default } from '../src/connection/sign-in/sign-in-screen';

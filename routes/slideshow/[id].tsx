@@ -1,0 +1,1 @@
+export { SlideshowEditor as default } from '../../src/editor/slideshow-editor-screen';

@@ -1,0 +1,95 @@
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useThemeColors } from '../../shell/theme/use-appearance';
+import { Text, TextField, TitledButton } from '../../ui';
+import { signInMessages as m } from './messages';
+
+export type LedCloudFormProps = {
+  serviceDomain: string;
+  username: string;
+  password: string;
+  signingIn: boolean;
+  /** The way back to the provider choice; absent in the restricted edition. */
+  onBack?: () => void;
+  onUsernameChange(text: string): void;
+  onPasswordChange(text: string): void;
+  onSubmit(): void;
+};
+
+export function LedCloudForm(props: LedCloudFormProps) {
+  const { serviceDomain, username, password, signingIn, onBack, onSubmit } = props;
+  const colors = useThemeColors();
+  const [passwordShown, setPasswordShown] = useState(false);
+  const canSubmit = username.length > 0 && password.length > 0 && !signingIn;
+  const submit = () => {
+    if (canSubmit) onSubmit();
+  };
+  return (
+    <View style={styles.view}>
+      <Text variant="h2">{m.signInHeading}</Text>
+      <Text variant="muted">{m.signInText}</Text>
+      <TextField
+        testID="sign-in-username"
+        label={m.username}
+        accessibilityLabel={m.username}
+        value={username}
+        onChangeText={props.onUsernameChange}
+        editable={!signingIn}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={submit}
+      />
+      <TextField
+        testID="sign-in-password"
+        label={m.password}
+        accessibilityLabel={m.password}
+        value={password}
+        onChangeText={props.onPasswordChange}
+        editable={!signingIn}
+        secureTextEntry={!passwordShown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        trailingToggle={{
+          icon: passwordShown ? EyeOff : Eye,
+          accessibilityLabel: passwordShown ? m.hidePassword : m.showPassword,
+          onPress: () => setPasswordShown((shown) => !shown),
+        }}
+      />
+      <TitledButton
+        testID="sign-in-submit"
+        title={signingIn ? m.signingIn : m.signIn}
+        loading={signingIn}
+        disabled={!canSubmit}
+        onPress={submit}
+      />
+      {onBack ? (
+        <TitledButton
+          testID="sign-in-back-to-options"
+          variant="secondary"
+          title={m.backToProviderOptions}
+          disabled={signingIn}
+          onPress={onBack}
+        />
+      ) : null}
+      <Text variant="small" style={[styles.footer, { color: colors.mutedForeground }]}>
+        {m.footer(serviceDomain)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: 14 },
+  footer: { textAlign: 'center' },
+});

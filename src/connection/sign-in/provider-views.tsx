@@ -1,0 +1,100 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useThemeColors } from '../../shell/theme/use-appearance';
+import { Text, TitledButton } from '../../ui';
+import { signInMessages as m } from './messages';
+
+export type ReconnectViewProps = {
+  folderName: string;
+  connecting: boolean;
+  onReconnect(): void;
+  onUseDifferentProvider(): void;
+};
+
+export function ReconnectView({
+  folderName,
+  connecting,
+  onReconnect,
+  onUseDifferentProvider,
+}: ReconnectViewProps) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.view}>
+      <Text variant="h2">{m.reconnectHeading}</Text>
+      <Text variant="muted">{m.reconnectText}</Text>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
+        ]}
+      >
+        <Text variant="large">{folderName}</Text>
+        <Text variant="small" style={{ color: colors.mutedForeground }}>
+          {m.reconnectNote}
+        </Text>
+      </View>
+      <TitledButton
+        testID="sign-in-reconnect-drive"
+        title={connecting ? m.connecting : m.reconnectButton}
+        loading={connecting}
+        onPress={onReconnect}
+      />
+      <TitledButton
+        testID="sign-in-use-different-provider"
+        variant="secondary"
+        title={m.useDifferentProvider}
+        disabled={connecting}
+        onPress={onUseDifferentProvider}
+      />
+    </View>
+  );
+}
+
+export type ChoiceViewProps = {
+  serviceDomain: string;
+  folderName: string | null;
+  connecting: boolean;
+  onDrive(): void;
+  onLedCloud(): void;
+};
+
+export function ChoiceView({ serviceDomain, folderName, connecting, onDrive, onLedCloud }: ChoiceViewProps) {
+  const colors = useThemeColors();
+  const card = [
+    styles.card,
+    { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
+  ];
+  return (
+    <View style={styles.view}>
+      <Text variant="h2">{m.choiceHeading}</Text>
+      <Text variant="muted">{m.choiceText}</Text>
+      <View style={card}>
+        <Text variant="h3">{m.driveTitle}</Text>
+        <Text variant="muted">{m.driveText}</Text>
+        <TitledButton
+          testID="sign-in-drive"
+          title={connecting ? m.connecting : folderName !== null ? m.continueWithDrive : m.setUpDrive}
+          loading={connecting}
+          onPress={onDrive}
+        />
+        {folderName !== null ? <Text variant="small">{m.folderLine(folderName)}</Text> : null}
+      </View>
+      <View style={card}>
+        <Text variant="h3">{m.ledCloudTitle}</Text>
+        <Text variant="muted">{m.ledCloudText(serviceDomain)}</Text>
+        <TitledButton
+          testID="sign-in-use-led-cloud"
+          variant="secondary"
+          title={m.useLedCloud}
+          disabled={connecting}
+          onPress={onLedCloud}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: 14 },
+  card: { borderWidth: StyleSheet.hairlineWidth * 2, padding: 16, gap: 10 },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/placeholder-screen';
+
+export function Send() {
+  return <PlaceholderScreen title="Add photos" withTopInset />;
+}

@@ -1,0 +1,119 @@
+import { Stack, useGlobalSearchParams, usePathname, useRouter, type Href } from 'expo-router';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useProvider } from '../connection/provider-provider';
+import {
+  appLocation,
+  canUseAppRoutes,
+  canUseConnectionRoutes,
+  canUseDriveSetupRoute,
+  isConnectionRoute,
+  lostConnectionRedirect,
+  shouldAskForSharedPhotos,
+  showAuthorizationOverlay,
+} from './gate-rules';
+import { BackControl, CloseControl, DriveSetupBackControl } from './header-controls';
+import { LoadingCover } from './loading-cover';
+import { shellMessages } from './messages';
+import { ReconnectOverlay } from './reconnect-overlay';
+import { useThemeColors } from './theme/use-appearance';
+
+export type GateProps = {
+  /** The route of photos shared into the app and not yet taken, if any. */
+  pendingSharedPhotoRoute?: () => Promise<string | null | undefined>;
+};
+
+/** Declares the screens, opens route groups by connection status and keeps the user where they were. */
+export function Gate({ pendingSharedPhotoRoute }: GateProps) {
+  const { status } = useProvider();
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const router = useRouter();
+  const colors = useThemeColors();
+  const lastAppLocation = useRef('/');
+  const onConnectionRoute = isConnectionRoute(pathname);
+  const returnTo = params.returnTo;
+  const locationNow = onConnectionRoute ? null : appLocation(pathname, params);
+
+  // Recorded before the effects below run, so a lost connection returns to the screen just left.
+  useLayoutEffect(() => {
+    if (locationNow !== null) lastAppLocation.current = locationNow;
+  });
+
+  useEffect(() => {
+    const target = lostConnectionRedirect({
+      status,
+      pathname,
+      returnTo,
+      lastAppLocation: lastAppLocation.current,
+    });
+    if (target) router.replace(target as Href);
+  }, [status, pathname, returnTo, router]);
+
+  useEffect(() => {
+    if (!pendingSharedPhotoRoute || !shouldAskForSharedPhotos({ status, pathname })) return;
+    let current = true;
+    pendingSharedPhotoRoute().then(
+      (route) => {
+        if (current && route) router.replace(route as Href);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [status, pathname, pendingSharedPhotoRoute, router]);
+
+  return (
+    <View style={styles.root}>
+      <Stack
+        screenOptions={{
+          headerTitleAlign: 'center',
+          headerStyle: { backgroundColor: colors.card },
+          headerTintColor: colors.foreground,
+          headerTitleStyle: { color: colors.foreground },
+          headerBackVisible: false,
+          headerLeft: (props) => <BackControl tintColor={colors.foreground} canGoBack={props.canGoBack} />,
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        <Stack.Protected guard={canUseConnectionRoutes(status)}>
+          <Stack.Screen name="sign-in" options={{ headerShown: false }} />
+        </Stack.Protected>
+        <Stack.Protected guard={canUseDriveSetupRoute(status)}>
+          <Stack.Screen
+            name="drive-setup"
+            options={{
+              title: shellMessages.titleDriveSetup,
+              headerLeft: () => <DriveSetupBackControl tintColor={colors.foreground} />,
+            }}
+          />
+        </Stack.Protected>
+        <Stack.Protected guard={canUseAppRoutes(status)}>
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="send" options={{ headerShown: false }} />
+          <Stack.Screen name="settings" options={{ title: shellMessages.titleSettings }} />
+          <Stack.Screen name="slideshow/[id]" options={{ title: shellMessages.titleAlbum }} />
+          <Stack.Screen
+            name="intake"
+            options={{
+              title: shellMessages.titleAddPhotos,
+              presentation: 'modal',
+              headerLeft: () => null,
+              headerRight: () => <CloseControl tintColor={colors.foreground} />,
+            }}
+          />
+          <Stack.Screen
+            name="upload/[jobId]"
+            options={{ title: shellMessages.titleSending, headerLeft: () => null, gestureEnabled: false }}
+          />
+        </Stack.Protected>
+      </Stack>
+      {status === 'loading' ? <LoadingCover /> : null}
+      {showAuthorizationOverlay(status, onConnectionRoute) ? <ReconnectOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,23 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useThemeColors } from './theme/use-appearance';
+import { shellMessages } from './messages';
+
+/** Covers the whole app while the saved connection is restored. */
+export function LoadingCover() {
+  const colors = useThemeColors();
+  return (
+    <View
+      testID="loading-cover"
+      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background }]}
+      accessibilityLabel={shellMessages.loading}
+      accessibilityState={{ busy: true }}
+    >
+      <ActivityIndicator size="large" color={colors.foreground} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+});

@@ -1,0 +1,20 @@
+// Texts of the app shell: route titles, header controls and the reconnect overlay.
+export const shellMessages = {
+  titleDriveSetup: 'Google Drive setup',
+  titleSettings: 'Settings',
+  titleAlbum: 'Album',
+  titleAddPhotos: 'Add photos',
+  titleSending: 'Sending',
+  back: 'Back',
+  backToAlbums: 'Back to albums',
+  backToProviderOptions: 'Back to provider options',
+  backToSettings: 'Back to settings',
+  close: 'Close',
+  loading: 'Loading',
+  reconnectTitle: 'Reconnect Google Drive',
+  reconnectText:
+    'Your folder is still connected. Continue with Google to renew this tab’s access and resume here.',
+  continueWithGoogle: 'Continue with Google',
+  connecting: 'Connecting…',
+  googleAuthorizationIncomplete: 'Google authorization did not complete.',
+} as const;

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useProvider } from '../connection/provider-provider';
+import { Text, TitledButton } from '../ui';
+import { useThemeColors } from './theme/use-appearance';
+import { shellMessages } from './messages';
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message || shellMessages.googleAuthorizationIncomplete;
+}
+
+/** Asks for Google access again over the current screen, which stays as it was underneath. */
+export function ReconnectOverlay() {
+  const colors = useThemeColors();
+  const { continueWithGoogleDrive, authorizationError } = useProvider();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = error || authorizationError;
+
+  const reconnect = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await continueWithGoogleDrive();
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="reconnect-overlay">
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-labelledby="reconnect-title"
+        accessibilityViewIsModal
+        style={[styles.card, { backgroundColor: colors.card, borderRadius: colors.radius }]}
+      >
+        <Text variant="h2" nativeID="reconnect-title">
+          {shellMessages.reconnectTitle}
+        </Text>
+        <Text variant="muted">{shellMessages.reconnectText}</Text>
+        {shown ? (
+          <Text role="alert" accessibilityLiveRegion="polite" style={{ color: colors.destructive }}>
+            {shown}
+          </Text>
+        ) : null}
+        <TitledButton
+          title={busy ? shellMessages.connecting : shellMessages.continueWithGoogle}
+          loading={busy}
+          onPress={reconnect}
+          testID="reconnect-continue"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 900,
+  },
+  card: { width: '100%', maxWidth: 420, padding: 24, gap: 14 },
+});
