@@ -1,3 +1,4 @@
+import { product } from '../connection';
 import { platform } from '../platform';
 
 // Job ids come from `makeJobId`; anything else read from disk must not be able to shape a path.
@@ -8,8 +9,8 @@ export function isSafeJobId(id: string): boolean {
 }
 
 /** The prefix that keeps two editions installed side by side apart: empty only in edition "full". */
-export function storagePrefix(edition: string = platform().settings.edition): string {
-  return edition === 'full' ? '' : 'kavra.vadozizu.';
+export function storagePrefix(): string {
+  return product.storagePrefix;
 }
 
 function joinDir(base: string, name: string): string {

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { product } from '../connection';
 import { platform } from '../platform';
 import { AccessDeniedError } from './access-denied-error';
 import type { JobDraft, SendJob } from './job-model';
@@ -40,7 +41,7 @@ const ignore = (): void => undefined;
 /** A fresh job store over the installed platform; it starts loading the stored jobs at once. */
 export function createJobStore(options: JobStoreOptions = {}): JobStore {
   const { clock, appLifecycle } = platform();
-  const productId = options.productId ?? platform().settings.edition;
+  const productId = options.productId ?? product.id;
   const writeDelayMs = options.writeDelayMs ?? 150;
 
   // The per-job write chain: each write starts when the one before it has settled.

@@ -1,0 +1,120 @@
+import { describeError, isProviderError, sameProviderConnection } from '../connection';
+import type { PhotoRef, Provider } from '../connection';
+import { isAccessDeniedError } from './access-denied-error';
+import { providerForJob } from './album-commands';
+import { jobStore } from './app-job-store';
+import type { JobStore } from './job-store';
+import { withoutFields } from './job-records';
+import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER, photosFailed } from './messages';
+import { planReuse } from './plan-reuse';
+import { isAuthFailure, RunContext, type RunJobOptions } from './run-context';
+import { prepareMany, uploadMany } from './run-photos';
+import { runSave } from './run-save';
+import { runSend } from './run-send';
+
+export type { RunJobOptions } from './run-context';
+
+// Runs in progress, per store: a second start for a job that is already running does nothing.
+const running = new WeakMap<JobStore, Set<string>>();
+
+/** Carries a stored job from where it stands to `done` or to a failure that says how to go on. */
+export async function runJob(jobId: string, provider: Provider, options: RunJobOptions): Promise<void> {
+  const store = options.store ?? jobStore();
+  const active = running.get(store) ?? new Set<string>();
+  running.set(store, active);
+  if (active.has(jobId)) return;
+  active.add(jobId);
+  const run = new RunContext(jobId, store, options, provider);
+  try {
+    await start(run, provider);
+  } catch (failure) {
+    // A run always ends at an outcome the job can show; its marks stay for the next run.
+    run.fail(describeError(failure));
+  } finally {
+    active.delete(jobId);
+  }
+}
+
+async function start(run: RunContext, provider: Provider): Promise<void> {
+  const j = run.job();
+  if (!j) return;
+  if (!j.providerConnection && provider.providerKind === 'google-drive') {
+    run.fail(OLDER_SEND_NEEDS_LED_CLOUD, { needsConnection: true });
+    return;
+  }
+  if (j.providerConnection && !sameProviderConnection(j.providerConnection, run.options.connectionRef)) {
+    run.fail(RECONNECT_PROVIDER, { needsConnection: true });
+    return;
+  }
+  try {
+    run.facade = await providerForJob(provider, j);
+  } catch (failure) {
+    run.fail(describeError(failure), { needsAccess: isAccessDeniedError(failure) });
+    return;
+  }
+  run.update((job) => ({ ...job, needsAccess: false }));
+
+  if (j.pendingSend) {
+    const result = j.result ?? {
+      slideshowId: j.pendingSend.slideshowId,
+      name: j.target.kind === 'new' ? j.target.name : j.target.slideshowName,
+      count: 0,
+      uploaded: 0,
+      reused: 0,
+    };
+    await runSend(run, j.pendingSend.slideshowId, result);
+    return;
+  }
+  if (j.pendingSave) {
+    await runSave(run, j);
+    return;
+  }
+
+  run.update((job) => ({
+    ...withoutFields(job, 'error'),
+    phase: 'preparing',
+    needsAuth: false,
+    needsConnection: false,
+    terminal: false,
+  }));
+
+  let album;
+  if (j.target.kind === 'existing') {
+    try {
+      album = await run.facade.getSlideshow(j.target.slideshowId);
+    } catch (failure) {
+      run.refusalMark(failure);
+      if (isAuthFailure(failure)) run.authorizationFailure();
+      else if (isProviderError(failure) && failure.kind === 'notFound') run.terminalFailure(ALBUM_GONE);
+      else run.fail(describeError(failure));
+      return;
+    }
+  }
+
+  const pending = j.statuses.flatMap((s, i) => (s === 'pending' ? [i] : []));
+  const prepared = await prepareMany(run, pending);
+  if (!run.job()) return;
+  run.update((job) => ({ ...job, phase: 'uploading' }));
+
+  const reuse = new Map<string, PhotoRef>();
+  if (album) {
+    const inOrder = pending.flatMap((i) => {
+      const photo = prepared.get(i);
+      return photo ? [photo] : [];
+    });
+    for (const entry of planReuse(album.photos, inOrder)) {
+      if (entry.existing) reuse.set(entry.prepared.hash, entry.existing);
+    }
+  }
+
+  if (await uploadMany(run, pending, prepared, reuse)) {
+    run.authorizationFailure();
+    return;
+  }
+
+  const k = run.job();
+  if (!k) return;
+  const failed = k.statuses.filter((s) => s === 'failed').length;
+  if (failed === 0 || k.skipFailed) await runSave(run, k, prepared);
+  else run.fail(photosFailed(failed));
+}

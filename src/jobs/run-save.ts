@@ -1,0 +1,175 @@
+import { describeError, isProviderError } from '../connection';
+import type { PhotoRef, Slideshow, UploadedPhoto } from '../connection';
+import type { SendJob } from './job-model';
+import { applyPhotoEvent, applyResult, withoutFields } from './job-records';
+import { ALBUM_GONE, NOTHING_TO_SEND, photosFailed } from './messages';
+import { isAuthFailure, photoFailureText, type RunContext } from './run-context';
+import { prepareOne, uploadMany, type PreparedSet } from './run-photos';
+import { runSend } from './run-send';
+
+const saveKey = (id: string): string => `${id}:save`;
+
+function resourceIdOf(handle: unknown): string | undefined {
+  if (!handle || typeof handle !== 'object') return undefined;
+  const value = (handle as { resourceId?: unknown }).resourceId;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+const failedCount = (job: SendJob): number => job.statuses.filter((s) => s === 'failed').length;
+
+/** Creates or updates the album with the job's photos, then goes on to the frames. */
+export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet = new Map()): Promise<void> {
+  if (j.results.every((r) => r === null)) {
+    run.fail(NOTHING_TO_SEND);
+    return;
+  }
+  run.update((job) => ({ ...withoutFields(job, 'error'), phase: 'saving' }));
+
+  let album: Slideshow | undefined;
+  if (j.target.kind === 'existing') {
+    const read = await readExistingAlbum(run, j.target.slideshowId);
+    if (!read) return;
+    album = read;
+    if (album.lastMutationKey === saveKey(j.id)) {
+      // The save of an earlier run reached the album.
+      await runSend(run, album.id, {
+        slideshowId: album.id,
+        name: album.name,
+        count: album.photoCount,
+        uploaded: 0,
+        reused: album.photoCount,
+      });
+      return;
+    }
+    if (!(await resendStaleReuses(run, album, prepared))) return;
+  }
+
+  const k = run.job();
+  if (!k) return;
+  const kept = k.results.filter((r): r is PhotoRef => r !== null);
+  if (kept.length === 0) {
+    run.fail(NOTHING_TO_SEND);
+    return;
+  }
+  const uploads = kept.filter((r): r is UploadedPhoto => r.kind === 'uploaded');
+  const knownId = k.pendingSave?.slideshowId;
+  const marked = await run.writeBeforeEffect((job) => ({
+    ...withoutFields(job, 'error'),
+    phase: 'saving',
+    pendingSave: knownId !== undefined ? { slideshowId: knownId } : {},
+  }));
+  if (!marked) return;
+
+  let saved: Slideshow;
+  let uploaded = uploads.length;
+  let reused = 0;
+  try {
+    if (k.target.kind === 'new') {
+      const input = {
+        name: k.target.name,
+        photos: uploads,
+        ...(k.playHours !== undefined ? { playHours: k.playHours } : {}),
+      };
+      const update = (id: string) => run.facade.updateSlideshow(id, input, { idempotencyKey: saveKey(k.id) });
+      if (knownId !== undefined) {
+        saved = await update(knownId);
+      } else {
+        const found = k.pendingSave ? await run.facade.findSlideshowByKey(k.id) : null;
+        saved = found
+          ? await update(found.id)
+          : await run.facade.createSlideshow(input, {
+              idempotencyKey: k.id,
+              ...(run.onDrive ? { slideshowId: k.id } : {}),
+            });
+      }
+    } else {
+      const inAlbum = new Set(album!.photos.map((p) => p.id));
+      const appended = uploads.filter((u) => {
+        const resourceId = resourceIdOf(u.handle);
+        return resourceId === undefined || !inAlbum.has(resourceId);
+      });
+      const photos: PhotoRef[] = [
+        ...album!.photos.map((p) => ({ kind: 'existing' as const, id: p.id })),
+        ...appended,
+      ];
+      saved = await run.facade.updateSlideshow(
+        k.target.slideshowId,
+        { photos, ...(k.playHours !== undefined ? { playHours: k.playHours } : {}) },
+        { idempotencyKey: saveKey(k.id) },
+      );
+      reused = album!.photos.length;
+      uploaded = appended.length;
+    }
+  } catch (failure) {
+    run.refusalMark(failure);
+    const created = isProviderError(failure) ? failure.slideshowId : undefined;
+    const pendingSave = created !== undefined ? { slideshowId: created } : {};
+    if (isAuthFailure(failure)) run.authorizationFailure({ pendingSave });
+    else run.fail(describeError(failure), { pendingSave });
+    return;
+  }
+  await runSend(run, saved.id, {
+    slideshowId: saved.id,
+    name: saved.name,
+    count: reused + uploaded,
+    uploaded,
+    reused,
+  });
+}
+
+async function readExistingAlbum(run: RunContext, id: string): Promise<Slideshow | null> {
+  try {
+    return await run.facade.getSlideshow(id, { fresh: true });
+  } catch (failure) {
+    run.refusalMark(failure);
+    if (isAuthFailure(failure)) run.authorizationFailure({ pendingSave: {} });
+    else if (isProviderError(failure) && failure.kind === 'notFound') run.terminalFailure(ALBUM_GONE);
+    else run.fail(describeError(failure), { pendingSave: {} });
+    return null;
+  }
+}
+
+/**
+ * Photos matched to album photos that have since left the album are sent again. False when the run
+ * ended here.
+ */
+async function resendStaleReuses(run: RunContext, album: Slideshow, prepared: PreparedSet): Promise<boolean> {
+  const job = run.job();
+  if (!job) return false;
+  const inAlbum = new Set(album.photos.map((p) => p.id));
+  const stale = job.results.flatMap((r, i) => (r?.kind === 'existing' && !inAlbum.has(r.id) ? [i] : []));
+  if (stale.length === 0) return true;
+  run.update((j) => {
+    let next: SendJob = { ...j, phase: 'uploading' };
+    for (const i of stale) next = applyResult(applyPhotoEvent(next, i, 'pending'), i, null);
+    return next;
+  });
+  const again: PreparedSet = new Map();
+  for (const i of stale) {
+    const ready = prepared.get(i);
+    if (ready) {
+      again.set(i, ready);
+      continue;
+    }
+    run.photo(i, 'preparing');
+    try {
+      again.set(i, await prepareOne(run, i));
+    } catch (failure) {
+      run.photo(i, 'failed', photoFailureText(failure));
+    }
+  }
+  const authFailure = await uploadMany(run, stale, again, new Map());
+  if (authFailure) {
+    run.authorizationFailure({ pendingSave: {} });
+    return false;
+  }
+  const after = run.job();
+  if (!after) return false;
+  const failed = failedCount(after);
+  if (failed > 0 && !after.skipFailed) {
+    run.fail(photosFailed(failed));
+    return false;
+  }
+  run.update((j) => ({ ...j, phase: 'saving' }));
+  return true;
+}

@@ -1,0 +1,40 @@
+import { describeError } from '../connection';
+import type { JobResult } from './job-model';
+import { withoutFields } from './job-records';
+import { SEND_TO_FRAME_FAILED } from './messages';
+import { isAuthFailure, type RunContext } from './run-context';
+
+/** Assigns the saved album to the job's frames; the album is saved whatever happens here. */
+export async function runSend(run: RunContext, slideshowId: string, result: JobResult): Promise<void> {
+  const j = run.job();
+  if (!j) return;
+  const marked = await run.writeBeforeEffect((job) => ({
+    ...withoutFields(job, 'pendingSave', 'error'),
+    phase: 'sending',
+    result,
+    pendingSend: { slideshowId },
+  }));
+  if (!marked) return;
+  const finish = async (): Promise<void> => {
+    run.update((job) => ({ ...withoutFields(job, 'pendingSend'), phase: 'done' }));
+    await run.store.getState().persistJobStrict(run.id);
+  };
+  if (j.frameIds.length === 0) {
+    await finish();
+    return;
+  }
+  const mode = j.target.kind === 'existing' ? 'add' : j.target.mode;
+  try {
+    if (run.onDrive) {
+      await run.facade.assign(slideshowId, j.frameIds, mode, { idempotencyKey: `${j.id}:assign` });
+    } else {
+      await run.facade.assign(slideshowId, j.frameIds, mode);
+    }
+  } catch (failure) {
+    run.refusalMark(failure);
+    if (isAuthFailure(failure)) run.authorizationFailure();
+    else run.fail(`${SEND_TO_FRAME_FAILED}${describeError(failure)}`);
+    return;
+  }
+  await finish();
+}
