@@ -20,6 +20,11 @@ export type FileSystem = {
   moveOver(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory with its contents; a missing one counts as success. */
   delete(path: string): Promise<void>;
+  /**
+   * The file at the path as a multipart form value (`FormData.append(field, value, name)`). Phones send a
+   * file by reference (`{ uri, name, type }`); where this is absent the bytes are read back into a Blob.
+   */
+  formDataFile?(path: string, name: string, mimeType: string): Promise<Blob>;
 };
 
 export type SecureStore = {
@@ -72,7 +77,13 @@ export type PhotoPicker = {
   pick(options: { multiple: boolean }): Promise<PickedAsset[] | null>;
 };
 
-export type SharedItem = { uri: string; mimeType?: string; fileName?: string; kind: 'file' | 'text' | 'url' };
+/** One shared item; `kind` is 'image' for a file the sender marked as an image (by type or MIME type). */
+export type SharedItem = {
+  uri: string;
+  mimeType?: string;
+  fileName?: string;
+  kind: 'image' | 'file' | 'text' | 'url';
+};
 
 export type ShareIntake = {
   /**
@@ -81,7 +92,7 @@ export type ShareIntake = {
    */
   current(link?: string): Promise<SharedItem[] | null>;
   clear(): Promise<void>;
-  /** Host of the link through which the system hands a share to the app; absent where the platform has no share hand-off. */
+  /** Host of the link through which the system hands a share over; absent where there is no such link. */
   handoffHost?: string;
 };
 

@@ -22,35 +22,47 @@ export type JpegFixtureOptions = {
   seed?: number;
 };
 
+// Tight loops, one per pattern: a 12-megapixel fixture must be quick to make under the test transform too.
 function pixels(width: number, height: number, pattern: JpegPattern, seed: number): Uint8Array {
-  const data = new Uint8Array(width * height * 4);
-  let state = seed >>> 0 || 1;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const i = (y * width + x) * 4;
-      let r: number;
-      let g: number;
-      let b: number;
-      if (pattern === 'gradient') {
-        r = Math.round((x / Math.max(1, width - 1)) * 255);
-        g = Math.round((y / Math.max(1, height - 1)) * 255);
-        b = 96;
-      } else if (pattern === 'checker') {
-        r = g = b = ((x >> 6) + (y >> 6)) % 2 === 0 ? 0 : 255;
-      } else if (pattern === 'noise') {
-        state ^= state << 13;
-        state ^= state >>> 17;
-        state ^= state << 5;
-        r = state & 255;
-        g = (state >>> 8) & 255;
-        b = (state >>> 16) & 255;
-      } else {
-        [r, g, b] = pattern.rgb;
+  const data = new Uint8Array(width * height * 4).fill(255);
+  if (pattern === 'gradient') {
+    const xs = new Uint8Array(width);
+    for (let x = 0; x < width; x += 1) xs[x] = Math.round((x / Math.max(1, width - 1)) * 255);
+    for (let y = 0, i = 0; y < height; y += 1) {
+      const g = Math.round((y / Math.max(1, height - 1)) * 255);
+      for (let x = 0; x < width; x += 1, i += 4) {
+        data[i] = xs[x];
+        data[i + 1] = g;
+        data[i + 2] = 96;
       }
+    }
+  } else if (pattern === 'checker') {
+    for (let y = 0, i = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1, i += 4) {
+        const v = ((x >> 6) + (y >> 6)) % 2 === 0 ? 0 : 255;
+        data[i] = v;
+        data[i + 1] = v;
+        data[i + 2] = v;
+      }
+    }
+  } else if (pattern === 'noise') {
+    let state = seed >>> 0 || 1;
+    for (let i = 0; i < data.length; i += 4) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      data[i] = state & 255;
+      data[i + 1] = (state >>> 8) & 255;
+      data[i + 2] = (state >>> 16) & 255;
+    }
+  } else {
+    const r = pattern.rgb[0];
+    const g = pattern.rgb[1];
+    const b = pattern.rgb[2];
+    for (let i = 0; i < data.length; i += 4) {
       data[i] = r;
       data[i + 1] = g;
       data[i + 2] = b;
-      data[i + 3] = 255;
     }
   }
   return data;
@@ -58,33 +70,13 @@ function pixels(width: number, height: number, pattern: JpegPattern, seed: numbe
 
 /** A big-endian EXIF APP1 segment holding only the orientation tag. */
 function exifOrientationSegment(orientation: number): Uint8Array {
+  // prettier-ignore
   const tiff = [
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // "MM", 42, first IFD at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01, // tag 0x0112, SHORT, count 1
-    0x00,
-    orientation & 0xff,
-    0x00,
-    0x00, // value, padded
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // "MM", 42, first IFD at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, // tag 0x0112, SHORT, count 1
+    0x00, orientation & 0xff, 0x00, 0x00, // value, padded
+    0x00, 0x00, 0x00, 0x00, // no next IFD
   ];
   const body = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff]; // "Exif\0\0"
   const length = body.length + 2;

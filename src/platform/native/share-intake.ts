@@ -54,10 +54,13 @@ function readPayload(value: unknown): SharedItem[] {
       const location = text(file.contentUri) ?? text(file.path) ?? text(file.filePath);
       // The module's own reader drops entries that locate nothing (Android adds one to single shares).
       if (!location) continue;
+      const mimeType = text(file.mimeType);
+      // iOS marks images with type "0"; Android gives only the MIME type.
+      const isImage = file.type === '0' || mimeType?.toLowerCase().startsWith('image/') === true;
       items.push({
-        kind: 'file',
+        kind: isImage ? 'image' : 'file',
         uri: fileUri(location),
-        mimeType: text(file.mimeType),
+        mimeType,
         fileName: text(file.fileName),
       });
     }
