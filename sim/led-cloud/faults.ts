@@ -1,0 +1,79 @@
+/** Faults a test switches on; each matches requests by method and path prefix and runs out after `times`. */
+
+type Match = {
+  /** Any method when missing. */
+  method?: string;
+  /** Prefix of the path relative to `apiBase` ("/v1/program/add") or of the full path ("/oss/…"). */
+  path?: string;
+  /** How many matching requests it applies to; 1 when missing (Infinity for ever). */
+  times?: number;
+};
+
+export type FaultSpec =
+  | (Match & { kind: 'latency'; ms: number })
+  | (Match & { kind: 'http'; status: number; message?: string })
+  | (Match & { kind: 'envelope'; code: number; message?: string })
+  | (Match & { kind: 'dropReply' })
+  | (Match & { kind: 'refusePart'; status?: number; code?: number; message?: string })
+  /** With `token`, every request carrying that token is refused until `times` runs out (default: always). */
+  | (Match & { kind: 'unauthorized'; token?: string })
+  /** The next publishes to the device (any device when missing) fail half way with `result`. */
+  | { kind: 'deliveryFailure'; device?: string; result?: number; times?: number };
+
+export type Fault = FaultSpec & { remaining: number };
+
+export type FaultRequest = { method: string; path: string; fullPath: string; token: string | null };
+
+export const PART_PATH = '/v1/resource/upload/multipart/part';
+
+export class FaultList {
+  private items: Fault[] = [];
+
+  add(spec: FaultSpec): Fault {
+    const defaultTimes = spec.kind === 'unauthorized' && spec.token !== undefined ? Infinity : 1;
+    const fault: Fault = { ...spec, remaining: spec.times ?? defaultTimes };
+    this.items.push(fault);
+    return fault;
+  }
+
+  clear(): void {
+    this.items = [];
+  }
+
+  list(): Fault[] {
+    return this.items.filter((f) => f.remaining > 0);
+  }
+
+  /** Takes (uses up one of) every matching fault of the given kinds, in the order they were added. */
+  take(request: FaultRequest, kinds: readonly Fault['kind'][]): Fault[] {
+    const out: Fault[] = [];
+    for (const fault of this.items) {
+      if (fault.remaining <= 0 || !kinds.includes(fault.kind) || fault.kind === 'deliveryFailure') continue;
+      if (!matches(fault, request)) continue;
+      fault.remaining -= 1;
+      out.push(fault);
+    }
+    this.items = this.items.filter((f) => f.remaining > 0);
+    return out;
+  }
+
+  /** The failure result for a new download to `sn`, or 0. */
+  takeDeliveryFailure(sn: string): number {
+    const fault = this.items.find(
+      (f) => f.kind === 'deliveryFailure' && f.remaining > 0 && (f.device === undefined || f.device === sn),
+    );
+    if (!fault || fault.kind !== 'deliveryFailure') return 0;
+    fault.remaining -= 1;
+    this.items = this.items.filter((f) => f.remaining > 0);
+    return fault.result ?? 3;
+  }
+}
+
+function matches(fault: Fault & Match, request: FaultRequest): boolean {
+  if (fault.method && fault.method.toUpperCase() !== request.method) return false;
+  const path = fault.path ?? (fault.kind === 'refusePart' ? PART_PATH : undefined);
+  if (path && !request.path.startsWith(path) && !request.fullPath.startsWith(path)) return false;
+  if (fault.kind === 'unauthorized' && fault.token !== undefined && fault.token !== request.token)
+    return false;
+  return true;
+}
