@@ -96,7 +96,7 @@ export function SheetContent({ children, style }: { children: ReactNode; style?:
           ]}
         >
           {layout.showHandle ? (
-            <View style={styles.handleRow}>
+            <View style={styles.handleRow} testID="sheet-grab-handle">
               <View style={[styles.handle, { backgroundColor: colors.border }]} />
             </View>
           ) : null}

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+
+import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
+import { Dialog, DialogClose, DialogContent, DialogFooter, DialogTitle } from './dialog';
+import { OverlayHost, requestCloseTopmost } from './overlay-host';
+import { Sheet, SheetContent, SheetFooter, SheetTitle } from './sheet';
+import { Text } from './text';
+
+async function setWindow(width: number, height: number) {
+  await act(async () => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+function hostsWithRole(role: string) {
+  return screen.container.queryAll((n) => typeof n.type === 'string' && n.props.role === role);
+}
+
+const dimmingLayer = () => screen.getByTestId('overlay-dimming-layer', { includeHiddenElements: true });
+
+beforeEach(async () => {
+  await setWindow(390, 801);
+});
+
+describe('Sheet layout', () => {
+  const sheet = (
+    <>
+      <Sheet open onOpenChange={() => undefined}>
+        <SheetContent>
+          <SheetTitle>Play hours</SheetTitle>
+          <Text>Body</Text>
+        </SheetContent>
+      </Sheet>
+      <OverlayHost />
+    </>
+  );
+
+  it.each([
+    [390, 'bottom', true],
+    [639, 'bottom', true],
+    [640, 'centre', false],
+    [1280, 'centre', false],
+  ])('on a window %i wide sits at the %s, grab handle shown: %s', async (width, where, handle) => {
+    await setWindow(width, 801);
+    await render(sheet);
+    const surface = StyleSheet.flatten(hostsWithRole('dialog')[0].props.style);
+    if (where === 'bottom')
+      expect(surface).toMatchObject({ position: 'absolute', bottom: 0, left: 0, right: 0 });
+    else expect(surface.position).toBeUndefined();
+    expect(screen.queryByTestId('sheet-grab-handle') !== null).toBe(handle);
+  });
+
+  it.each([
+    [680, false],
+    [681, false],
+    [682, true],
+    [2000, true],
+  ])('content %i high on a window 801 high (limit 681) scrolls: %s', async (height, scrolls) => {
+    await render(sheet);
+    const scroll = screen.getByTestId('sheet-scroll');
+    expect(StyleSheet.flatten(scroll.props.style).maxHeight).toBe(681);
+    await fireEvent(scroll, 'contentSizeChange', 390, height);
+    expect(screen.getByTestId('sheet-scroll').props.scrollEnabled).toBe(scrolls);
+  });
+
+  it('keeps the bottom inset, at least 12, plus 24 free below its children', async () => {
+    await render(sheet);
+    const body = StyleSheet.flatten(screen.getByTestId('sheet-scroll').props.contentContainerStyle);
+    expect(body.paddingBottom).toBe(36);
+    expect(body.gap).toBe(16);
+  });
+});
+
+describe('Dialog', () => {
+  function Screen({ onOpenChange }: { onOpenChange: (open: boolean) => void }) {
+    return (
+      <>
+        <Dialog open onOpenChange={onOpenChange}>
+          <DialogContent>
+            <DialogTitle>Rename album</DialogTitle>
+            <DialogFooter>
+              <DialogClose>
+                <Text>Not now</Text>
+              </DialogClose>
+            </DialogFooter>
+          </DialogContent>
+        </Dialog>
+        <OverlayHost />
+      </>
+    );
+  }
+
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['DialogClose', () => fireEvent.press(screen.getByRole('button', { name: 'Not now' }))],
+    ['a tap on the dimming layer', () => fireEvent.press(dimmingLayer())],
+    ['the back action', async () => act(() => void requestCloseTopmost())],
+  ])('asks to close through onOpenChange(false) on %s', async (_name, request) => {
+    const onOpenChange = jest.fn();
+    await render(<Screen onOpenChange={onOpenChange} />);
+    await request();
+    expect(onOpenChange.mock.calls).toEqual([[false]]);
+    // Controlled: it stays until the screen changes `open`.
+    expect(hostsWithRole('dialog')).toHaveLength(1);
+  });
+});
+
+describe('AlertDialog', () => {
+  it('is an alert dialog that ignores a tap outside but answers the back action and its cancel button', async () => {
+    const onOpenChange = jest.fn();
+    await render(
+      <>
+        <AlertDialog open onOpenChange={onOpenChange}>
+          <AlertDialogContent>
+            <AlertDialogTitle>Discard changes?</AlertDialogTitle>
+            <AlertDialogCancel>
+              <Text>Keep editing</Text>
+            </AlertDialogCancel>
+          </AlertDialogContent>
+        </AlertDialog>
+        <OverlayHost />
+      </>,
+    );
+    const [surface] = hostsWithRole('alertdialog');
+    expect(surface.props['aria-modal']).toBe(true);
+    await fireEvent.press(dimmingLayer());
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await act(() => void requestCloseTopmost());
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(onOpenChange.mock.calls).toEqual([[false], [false]]);
+  });
+});
+
+describe('overlay host', () => {
+  it('draws surfaces above the screens and sends the back action to the one opened last', async () => {
+    const outer = jest.fn();
+    function Screen() {
+      const [inner, setInner] = useState(true);
+      return (
+        <View testID="screen">
+          <Sheet open onOpenChange={outer}>
+            <SheetContent>
+              <SheetTitle>Outer</SheetTitle>
+              <SheetFooter>
+                <Text>footer</Text>
+              </SheetFooter>
+            </SheetContent>
+          </Sheet>
+          <Dialog open={inner} onOpenChange={setInner}>
+            <DialogContent>
+              <DialogTitle>Inner</DialogTitle>
+            </DialogContent>
+          </Dialog>
+        </View>
+      );
+    }
+    await render(
+      <>
+        <Screen />
+        <OverlayHost />
+      </>,
+    );
+    // The screen holds nothing of the surfaces; the host, after it, holds both.
+    expect(screen.getByTestId('screen').children).toHaveLength(0);
+    expect(hostsWithRole('dialog')).toHaveLength(2);
+
+    await act(() => void requestCloseTopmost());
+    await waitFor(() => expect(screen.queryByText('Inner')).toBeNull());
+    expect(outer).not.toHaveBeenCalled();
+    await act(() => void requestCloseTopmost());
+    expect(outer.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe('compound parts outside their parent', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['DialogTitle', 'Dialog', () => <DialogTitle>x</DialogTitle>],
+    ['SheetContent', 'Sheet', () => <SheetContent>x</SheetContent>],
+    ['AlertDialogCancel', 'AlertDialog', () => <AlertDialogCancel />],
+  ])('%s fails outside %s', async (_part, family, element) => {
+    await expect(render(element())).rejects.toThrow(
+      `${family} compound components cannot be rendered outside the ${family} component`,
+    );
+  });
+});
