@@ -27,14 +27,14 @@ export type AlbumCommandsLike = {
 
 export type AlbumCommandsFactory = (options: AlbumCommandsOptions) => AlbumCommandsLike;
 
-export type VadOzizuProviderOptions = {
+export type VadOzizuProviderInput = {
   username?: string;
   password?: string;
   onSessionChange?: (session: Session) => void;
 };
 
 /** Builds a led-cloud provider with the app's adapters and upload path. */
-export type VadOzizuProviderFactory = (options: VadOzizuProviderOptions) => Provider;
+export type VadOzizuProviderFactory = (options: VadOzizuProviderInput) => Provider;
 
 /** The record every screen reads through `useProvider`; a new object on every change. */
 export type ConnectionState<DriveClient = unknown> = {

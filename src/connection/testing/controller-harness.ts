@@ -1,0 +1,58 @@
+import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../../vadozizu';
+import { createConnectionController, type ConnectionController } from '../connection-controller';
+import type {
+  AlbumCommandsFactory,
+  AlbumCommandsOptions,
+  ConnectionState,
+  VadOzizuProviderInput,
+} from '../connection-state';
+import type { DriveKit } from '../drive-kit';
+import type { ProductConfig } from '../product-config';
+import type { Provider } from '../provider';
+
+export type Harness<DriveClient = unknown> = {
+  controller: ConnectionController<DriveClient>;
+  state(): ConnectionState<DriveClient>;
+  /** Every set of album-commands options the controller asked for, oldest first. */
+  commands: AlbumCommandsOptions[];
+  lastCommands(): AlbumCommandsOptions;
+  /** Every led-cloud provider the controller built, with the options it was built with. */
+  ledCloud: { provider: Provider; options: VadOzizuProviderInput }[];
+};
+
+/**
+ * A controller over the real led-cloud provider. The album commands here only record what the controller
+ * hands them and publish the instance itself; their own checks are tested with them.
+ */
+export function startHarness<DriveClient>(options: {
+  product: ProductConfig;
+  drive?: DriveKit<DriveClient>;
+  createAlbumCommands?: AlbumCommandsFactory;
+}): Harness<DriveClient> {
+  const commands: AlbumCommandsOptions[] = [];
+  const ledCloud: Harness['ledCloud'] = [];
+  const recordCommands: AlbumCommandsFactory = (o) => {
+    commands.push(o);
+    return options.createAlbumCommands?.(o) ?? { provider: o.provider, prepareJob: async (draft) => draft };
+  };
+  const controller = createConnectionController<DriveClient>({
+    product: options.product,
+    createVadOzizuProvider: (o) => {
+      const provider = new VadOzizuProvider(
+        { fetch: platformFetch, rsaEncryptPkcs1 },
+        { ...o, uploadImage: vadOzizuUpload },
+      );
+      ledCloud.push({ provider, options: o });
+      return provider;
+    },
+    createAlbumCommands: recordCommands,
+    drive: options.drive,
+  });
+  return {
+    controller,
+    state: () => controller.getState(),
+    commands,
+    lastCommands: () => commands[commands.length - 1],
+    ledCloud,
+  };
+}
