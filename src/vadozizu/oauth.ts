@@ -1,0 +1,58 @@
+import type { VadOzizuFetch } from './http';
+import { isRecord, parseJsonOrRaw } from './json';
+import { MESSAGES } from './messages';
+import { VadOzizuError } from './vadozizu-error';
+
+// The two OAuth calls shared by the password grant (client) and the refresh grant (provider).
+
+const JSON_ACCEPT = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+type OAuthReply = { status: number; ok: boolean; body: unknown; parsed: boolean };
+
+async function readReply(response: Awaited<ReturnType<VadOzizuFetch>>): Promise<OAuthReply> {
+  const text = await response.text();
+  try {
+    return { status: response.status, ok: response.ok, body: JSON.parse(text) as unknown, parsed: true };
+  } catch {
+    return { status: response.status, ok: response.ok, body: parseJsonOrRaw(text), parsed: false };
+  }
+}
+
+/** The service's RSA public key (Base64 DER). */
+export async function fetchPublicKey(fetch: VadOzizuFetch, apiBase: string): Promise<string> {
+  const reply = await readReply(
+    await fetch(`${apiBase}/oauth/key`, { method: 'POST', headers: { Accept: JSON_ACCEPT } }),
+  );
+  const data = isRecord(reply.body) ? reply.body.data : undefined;
+  const accepted = reply.ok && isRecord(reply.body) && Number(reply.body.code) === 200;
+  if (!accepted || typeof data !== 'string' || data === '') {
+    throw new VadOzizuError(MESSAGES.publicKeyFailed, reply.status, reply.body);
+  }
+  return data;
+}
+
+/** "a=1&b=2" with every reserved character (the Base64 +, / and = included) percent-encoded. */
+export function formEncode(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** POSTs a grant form to /oauth/token; a reply that is no JSON fails here with a readable message. */
+export async function postTokenForm(
+  fetch: VadOzizuFetch,
+  apiBase: string,
+  fields: readonly (readonly [string, string])[],
+): Promise<OAuthReply> {
+  const response = await fetch(`${apiBase}/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': FORM_TYPE, Accept: JSON_ACCEPT },
+    body: formEncode(fields),
+  });
+  const reply = await readReply(response);
+  if (!reply.parsed) {
+    // A gateway's error page is no refused password; a garbled success is no refused password either.
+    const message = reply.ok ? MESSAGES.unreadableLoginReply : MESSAGES.loginFailed;
+    throw new VadOzizuError(message, reply.status, reply.body);
+  }
+  return reply;
+}
