@@ -1,0 +1,47 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { createNodePlatform } from '../../test/support/node-platform';
+import { installPlatform, type PickedAsset } from '../platform';
+import { pickPhotos } from '.';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-pick-'));
+});
+
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+function withLibrary(answer: PickedAsset[] | null) {
+  const pick = jest.fn(async () => answer);
+  installPlatform(createNodePlatform(dir, { photoPicker: { pick } }));
+  return pick;
+}
+
+describe('pickPhotos', () => {
+  it('returns an empty list when the user cancels', async () => {
+    const pick = withLibrary(null);
+    await expect(pickPhotos()).resolves.toEqual([]);
+    expect(pick).toHaveBeenCalledWith({ multiple: true });
+  });
+
+  it('keeps the chosen order and names a photo without a file name by its place', async () => {
+    withLibrary([
+      { uri: 'file:///lib/a.jpg', fileName: 'IMG_1.JPG', width: 4032, height: 3024, mimeType: 'image/jpeg' },
+      { uri: 'file:///lib/b.heic', fileName: 'IMG_2.HEIC', mimeType: 'image/heic' },
+      { uri: 'content://media/3', width: 0, height: 0 },
+      { uri: 'content://media/4', fileName: '   ' },
+    ]);
+    await expect(pickPhotos()).resolves.toEqual([
+      { uri: 'file:///lib/a.jpg', name: 'IMG_1.JPG', width: 4032, height: 3024, mimeType: 'image/jpeg' },
+      { uri: 'file:///lib/b.heic', name: 'IMG_2.HEIC', mimeType: 'image/heic' },
+      // A size of zero is no size: preparation measures the photo instead.
+      { uri: 'content://media/3', name: 'photo-3.jpg' },
+      { uri: 'content://media/4', name: 'photo-4.jpg' },
+    ]);
+  });
+});
