@@ -1,21 +1,9 @@
-import {
-  createConnectionController,
-  product,
-  type AlbumCommandsFactory,
-  type ConnectionController,
-} from '../connection';
+import { createConnectionController, product, type ConnectionController } from '../connection';
+import { AlbumCommands } from '../jobs';
 import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../vadozizu';
 
-/** Publishes the active instance itself and hands drafts back unchanged, for builds without album commands. */
-export const passThroughAlbumCommands: AlbumCommandsFactory = ({ provider }) => ({
-  provider,
-  prepareJob: async (draft) => draft,
-});
-
-/** The app's one connection controller, built from the real led-cloud pieces. */
-export function createAppConnectionController(
-  createAlbumCommands: AlbumCommandsFactory = passThroughAlbumCommands,
-): ConnectionController {
+/** The app's one connection controller, built from the real led-cloud pieces and album commands. */
+export function createAppConnectionController(): ConnectionController {
   return createConnectionController({
     product,
     createVadOzizuProvider: (options) =>
@@ -23,6 +11,6 @@ export function createAppConnectionController(
         { fetch: platformFetch, rsaEncryptPkcs1 },
         { ...options, uploadImage: vadOzizuUpload },
       ),
-    createAlbumCommands,
+    createAlbumCommands: (options) => new AlbumCommands(options),
   });
 }

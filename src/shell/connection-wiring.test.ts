@@ -1,0 +1,67 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
+import { createNodePlatform } from '../../test/support/node-platform';
+import { installPlatform, resolveBuildSettings } from '../platform';
+import { createAppConnectionController } from './connection-wiring';
+
+let sim: LedCloudSim;
+let root: string;
+
+beforeAll(async () => {
+  sim = await startLedCloudSim();
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-wiring-'));
+  installPlatform(
+    createNodePlatform(root, {
+      settings: {
+        ...resolveBuildSettings({}),
+        edition: 'vadozizu-store',
+        apiBase: sim.apiBase,
+        ossBase: sim.ossBase,
+        clientId: sim.clientId,
+      },
+    }),
+  );
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+it('signs in to led-cloud, binds send jobs to the account, and retires the old facade on sign-out', async () => {
+  const account = sim.account as { username: string; password: string };
+  const controller = createAppConnectionController();
+  await controller.restored;
+  expect(controller.getState().status).toBe('needsConnection');
+
+  await controller.getState().signIn(account);
+  const ready = controller.getState();
+  expect(ready.status).toBe('ready');
+  const albums = await ready.provider.listSlideshows();
+  expect(albums.length).toBe(sim.programs().length);
+
+  const draft = { photos: [], target: { kind: 'new', name: 'Trip' }, frameIds: [] };
+  const prepared = await ready.prepareJob(draft);
+  expect(prepared).toMatchObject({
+    ...draft,
+    productId: 'vadozizu-store',
+    providerConnection: { providerKind: 'led-cloud', connectionId: `led-cloud:${account.username}` },
+    accessOperationId: expect.any(String),
+  });
+
+  await controller.getState().signOut();
+  await expect(ready.provider.createSlideshow({ name: 'Late', photos: [] })).rejects.toThrow(
+    'The connection changed. Reconnect the account used for this operation.',
+  );
+  expect(sim.programs().length).toBe(albums.length);
+  controller.dispose();
+});
