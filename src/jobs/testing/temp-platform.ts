@@ -81,12 +81,18 @@ export function jpegBytes(width: number, height: number, seed = 0, quality = 90)
 }
 
 /** Writes `count` distinct JPEG photos into `dir`; yields their paths. */
-export async function writePhotos(dir: string, count: number, width = 64, height = 48): Promise<string[]> {
+export async function writePhotos(
+  dir: string,
+  count: number,
+  width = 64,
+  height = 48,
+  seedBase = 0,
+): Promise<string[]> {
   await fs.mkdir(dir, { recursive: true });
   const paths: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const file = path.join(dir, `picked-${i}.jpg`);
-    await fs.writeFile(file, jpegBytes(width, height, i + 1));
+    await fs.writeFile(file, jpegBytes(width, height, seedBase + i + 1));
     paths.push(file);
   }
   return paths;
