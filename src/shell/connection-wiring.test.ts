@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { createNodePlatform } from '../../test/support/node-platform';
+import type { JobDraft } from '../jobs';
 import { installPlatform, resolveBuildSettings } from '../platform';
 import { createAppConnectionController } from './connection-wiring';
 
@@ -49,7 +50,7 @@ it('signs in to led-cloud, binds send jobs to the account, and retires the old f
   const albums = await ready.provider.listSlideshows();
   expect(albums.length).toBe(sim.programs().length);
 
-  const draft = { photos: [], target: { kind: 'new', name: 'Trip' }, frameIds: [] };
+  const draft: JobDraft = { photos: [], target: { kind: 'new', name: 'Trip', mode: 'add' }, frameIds: [] };
   const prepared = await ready.prepareJob(draft);
   expect(prepared).toMatchObject({
     ...draft,
