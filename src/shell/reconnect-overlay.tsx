@@ -52,7 +52,7 @@ export function ReconnectOverlay() {
         <TitledButton
           title={busy ? shellMessages.connecting : shellMessages.continueWithGoogle}
           loading={busy}
-          onPress={reconnect}
+          onPress={() => void reconnect()}
           testID="reconnect-continue"
         />
       </View>

@@ -85,7 +85,7 @@ export function SignIn() {
       <ReconnectView
         folderName={driveConnection.folderName}
         connecting={connecting}
-        onReconnect={connectDrive}
+        onReconnect={() => void connectDrive()}
         onUseDifferentProvider={() => {
           setError(null);
           setOtherProviderWanted(true);
@@ -98,7 +98,7 @@ export function SignIn() {
         serviceDomain={serviceDomain}
         folderName={driveConnection?.folderName ?? null}
         connecting={connecting}
-        onDrive={connectDrive}
+        onDrive={() => void connectDrive()}
         onLedCloud={() => {
           setError(null);
           setChoice('led-cloud');
@@ -114,7 +114,7 @@ export function SignIn() {
         signingIn={signingIn}
         onUsernameChange={setUsername}
         onPasswordChange={setPassword}
-        onSubmit={submit}
+        onSubmit={() => void submit()}
         onBack={
           restricted
             ? undefined

@@ -1,0 +1,202 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { ProviderProvider } from '../connection/provider-provider';
+import { installPlatform } from '../platform';
+import { createNodePlatform } from '../../test/support/node-platform';
+import { connectionDouble } from '../../test/support/connection-double';
+import { Gate, type GateProps } from './gate';
+
+let tmp: string;
+
+function install(edition: 'full' | 'vadozizu-store') {
+  const base = createNodePlatform(tmp);
+  installPlatform({ ...base, settings: { ...base.settings, edition } });
+}
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-gate-'));
+  install('full');
+});
+
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const screenNamed = (name: string) =>
+  function Named() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+
+function routes(double: ReturnType<typeof connectionDouble>, gate: GateProps = {}) {
+  return {
+    _layout: () => (
+      <ProviderProvider controller={double.controller}>
+        <Gate {...gate} />
+      </ProviderProvider>
+    ),
+    index: screenNamed('home'),
+    'sign-in': screenNamed('sign-in'),
+    'drive-setup': screenNamed('drive-setup'),
+    settings: screenNamed('settings'),
+    send: screenNamed('send'),
+    intake: screenNamed('intake'),
+    'slideshow/[id]': screenNamed('editor'),
+    'upload/[jobId]': screenNamed('upload'),
+  };
+}
+
+async function start(double: ReturnType<typeof connectionDouble>, initialUrl: string, gate?: GateProps) {
+  // The router's render result is a promise with the location readers attached to it.
+  const result = renderRouter(routes(double, gate), { initialUrl });
+  await result;
+  return {
+    getPathname: () => result.getPathname(),
+    getPathnameWithParams: () => result.getPathnameWithParams(),
+    getSearchParams: () => result.getSearchParams(),
+  };
+}
+
+describe('root gate', () => {
+  it('covers the starting route while loading and uncovers it when ready', async () => {
+    const double = connectionDouble({ status: 'loading' });
+    const r = await start(double, '/settings');
+    expect(screen.getByTestId('loading-cover')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/settings');
+    await act(async () => double.setStatus('ready'));
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(r.getPathname()).toBe('/settings');
+    expect(screen.getByText('screen:settings')).toBeOnTheScreen();
+  });
+
+  it('sends a user who loses the connection in the editor to sign-in with the editor as return path', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    const r = await start(double, '/slideshow/42');
+    expect(screen.getByText('screen:editor')).toBeOnTheScreen();
+    await act(async () => double.setStatus('needsConnection'));
+    await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
+    expect(r.getSearchParams()).toEqual({ returnTo: '/slideshow/42?id=42' });
+    expect(r.getPathnameWithParams()).toBe('/sign-in?returnTo=%2Fslideshow%2F42%3Fid%3D42');
+  });
+
+  it('opens sign-in with a return to the albums home when nothing is saved at start', async () => {
+    const double = connectionDouble({ status: 'loading' });
+    const r = await start(double, '/');
+    await act(async () => double.setStatus('needsConnection'));
+    await waitFor(() => expect(r.getPathnameWithParams()).toBe('/sign-in?returnTo=%2F'));
+    expect(screen.getByText('screen:sign-in')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the albums home', '/', '/drive-setup'],
+    ['settings', '/settings', '/sign-in?returnTo=%2Fsettings'],
+  ])('on Drive setup after %s with no connection', async (_name, lastPath, expected) => {
+    const double = connectionDouble({ status: 'needsAuthorization' });
+    const r = await start(double, lastPath);
+    await act(async () => router.push('/drive-setup'));
+    await waitFor(() => expect(r.getPathname()).toBe('/drive-setup'));
+    await act(async () => double.setStatus('needsConnection'));
+    await waitFor(() => expect(r.getPathnameWithParams()).toBe(expected));
+  });
+
+  it('never opens Drive setup in the restricted edition', async () => {
+    install('vadozizu-store');
+    const double = connectionDouble({ status: 'needsConnection' });
+    const r = await start(double, '/drive-setup');
+    await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
+    expect(screen.queryByText('screen:drive-setup')).toBeNull();
+    await act(async () => double.setStatus('ready'));
+    await act(async () => router.push('/drive-setup'));
+    expect(screen.queryByText('screen:drive-setup')).toBeNull();
+  });
+
+  it('closes the connection routes once ready', async () => {
+    const double = connectionDouble({ status: 'needsConnection' });
+    const r = await start(double, '/sign-in?returnTo=%2Fsettings');
+    expect(screen.getByText('screen:sign-in')).toBeOnTheScreen();
+    await act(async () => double.setStatus('ready'));
+    await waitFor(() => expect(r.getPathname()).not.toBe('/sign-in'));
+    expect(screen.queryByText('screen:sign-in')).toBeNull();
+  });
+
+  it('shows the reconnect overlay over an app screen but not on sign-in', async () => {
+    const double = connectionDouble({ status: 'needsAuthorization' });
+    const r = await start(double, '/settings');
+    expect(screen.getByTestId('reconnect-overlay')).toBeOnTheScreen();
+    expect(screen.getByText('screen:settings')).toBeOnTheScreen();
+    await act(async () => router.replace('/sign-in'));
+    await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
+    expect(screen.queryByTestId('reconnect-overlay')).toBeNull();
+  });
+});
+
+describe('reconnect overlay', () => {
+  it('shows the controller’s error, then its own, and keeps the screen under it on success', async () => {
+    let finish: (error?: Error) => void = () => undefined;
+    const double = connectionDouble({
+      status: 'needsAuthorization',
+      authorizationError: 'Popup closed.',
+      continueWithGoogleDrive: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (error) => (error ? reject(error) : resolve());
+        }),
+    });
+    const r = await start(double, '/slideshow/7');
+    expect(screen.getByText('Reconnect Google Drive')).toBeOnTheScreen();
+    expect(screen.getByText('Popup closed.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('reconnect-continue'));
+    expect(screen.getByText('Connecting…')).toBeOnTheScreen();
+    expect(screen.getByTestId('reconnect-continue')).toBeDisabled();
+    await act(async () => finish(new Error('')));
+    expect(screen.getByText('Google authorization did not complete.')).toBeOnTheScreen();
+    expect(screen.queryByText('Popup closed.')).toBeNull();
+    expect(screen.getByTestId('reconnect-continue')).toBeEnabled();
+
+    await fireEvent.press(screen.getByTestId('reconnect-continue'));
+    expect(screen.queryByText('Google authorization did not complete.')).toBeNull();
+    await act(async () => {
+      double.set({ status: 'ready', authorizationError: null });
+      finish();
+    });
+    expect(screen.queryByTestId('reconnect-overlay')).toBeNull();
+    expect(r.getPathname()).toBe('/slideshow/7');
+    expect(screen.getByText('screen:editor')).toBeOnTheScreen();
+  });
+});
+
+describe('pending shared photos', () => {
+  it('takes the route only on the albums home with a ready connection', async () => {
+    const pending = jest.fn(async () => '/intake?shared=1&shareId=abc');
+    const double = connectionDouble({ status: 'needsAuthorization' });
+    const r = await start(double, '/settings', { pendingSharedPhotoRoute: pending });
+    await act(async () => double.setStatus('ready'));
+    expect(pending).not.toHaveBeenCalled();
+    await act(async () => router.replace('/'));
+    await waitFor(() => expect(r.getPathnameWithParams()).toBe('/intake?shared=1&shareId=abc'));
+    expect(pending).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an answer that arrives after the user moved on, and ignores a failure', async () => {
+    let answer: (route: string) => void = () => undefined;
+    const pending = jest.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const double = connectionDouble({ status: 'ready' });
+    const r = await start(double, '/', { pendingSharedPhotoRoute: pending });
+    await act(async () => router.push('/settings'));
+    await act(async () => answer('/intake?shared=1&shareId=late'));
+    expect(r.getPathname()).toBe('/settings');
+
+    const failing = jest.fn(async () => {
+      throw new Error('unreadable');
+    });
+    const double2 = connectionDouble({ status: 'ready' });
+    const r2 = await start(double2, '/', { pendingSharedPhotoRoute: failing });
+    expect(failing).toHaveBeenCalled();
+    expect(r2.getPathname()).toBe('/');
+  });
+});
