@@ -140,6 +140,15 @@ describe('restore with a saved Drive folder', () => {
     expect(h.lastCommands().isCurrent()).toBe(true);
   });
 
+  it('stops a sign-out whose Google sign-out fails, keeping what is stored and the state', async () => {
+    const h = await start();
+    const before = h.state();
+    double.clearFailure = new Error('Google sign-out did not complete. Try again.');
+    await expect(h.state().signOut()).rejects.toThrow('Google sign-out did not complete. Try again.');
+    expect(h.state()).toBe(before);
+    expect(await loadActiveProvider(full)).toBe('google-drive');
+  });
+
   it('keeps the folder record on sign-out so the same folder can be offered again', async () => {
     const h = await start();
     await h.state().signOut();

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { createNodePlatform, memorySecureStore } from '../../test/support/node-platform';
-import { installPlatform, resolveBuildSettings } from '../platform';
+import { installPlatform, platform, resolveBuildSettings } from '../platform';
 import {
   ACTIVE_PROVIDER_KEY,
   CREDS_KEY,
@@ -306,6 +306,25 @@ describe('handleProviderError', () => {
     const after = h.state();
     await h.state().handleProviderError(failure);
     expect(h.state()).toBe(after);
+  });
+
+  it('still ends the connection when the secure store fails to forget, and reports that failure', async () => {
+    const h = await start();
+    await h.state().signIn(ann);
+    const failing = {
+      ...platform().secureStore,
+      del: async () => Promise.reject(new Error('keychain locked')),
+    };
+    installPlatform({ ...platform(), secureStore: failing });
+    await expect(h.state().markAuthorizationRequired()).rejects.toThrow('keychain locked');
+    expect(h.state()).toMatchObject({ status: 'needsConnection', providerKind: null, session: null });
+    expect(await loadActiveProvider(store)).toBeNull();
+    // Through the screens' path the failure is absorbed.
+    await h.state().signIn(ann);
+    await expect(
+      h.state().handleProviderError(new ProviderError('auth', 'refused')),
+    ).resolves.toBeUndefined();
+    expect(h.state().status).toBe('needsConnection');
   });
 
   it.each([

@@ -21,6 +21,8 @@ export type DriveKitDouble = {
   authorizeFailure: unknown;
   /** A failure for the saved-folder check to raise, if any. */
   inspectFailure: unknown;
+  /** A failure for the Google sign-out to raise, if any. */
+  clearFailure: unknown;
   /** Whether the token source currently holds a usable token. */
   usable: boolean;
   /** The connection `initializeKavraDriveFolder` gives. */
@@ -63,6 +65,7 @@ export function createDriveKitDouble(configuration: 'ready' | string = 'ready'):
     restoreGivesToken: true,
     authorizeFailure: null,
     inspectFailure: null,
+    clearFailure: null,
     usable: false,
     initialized: null,
     kit: undefined as never,
@@ -93,6 +96,7 @@ export function createDriveKitDouble(configuration: 'ready' | string = 'ready'):
     async clear() {
       double.calls.push('clear');
       double.usable = false;
+      if (double.clearFailure) throw double.clearFailure;
     },
   };
   double.kit = {
