@@ -112,9 +112,11 @@ export async function exportWeb(options: ExportWebOptions): Promise<ExportWebRes
   const env = buildEnv(options.env ?? process.env);
   if (!options.force && (await isExportFresh(projectRoot, outDir, env))) return { outDir, built: false };
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  // app.config.ts imports TypeScript modules, which the config loader cannot resolve on its own.
+  const tsHook = require.resolve('tsx/cjs');
   await run(
     process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+    ['--require', tsHook, expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
     projectRoot,
     env,
     options.output ?? 'ignore',

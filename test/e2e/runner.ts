@@ -33,6 +33,18 @@ export async function runRegistered(stack: E2eStack, only?: string): Promise<Run
     if (only && !test.name.includes(only)) continue;
     const started = Date.now();
     const context = await stack.newContext(test.options);
+    // What the page itself complained about, shown with a failure.
+    const notes: string[] = [];
+    context.on('weberror', (e) => notes.push(`page error: ${e.error().message}`));
+    context.on('console', (m) => {
+      if (m.type() === 'error') notes.push(`console: ${m.text()}`);
+    });
+    context.on('requestfailed', (r) =>
+      notes.push(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`),
+    );
+    context.on('response', (r) => {
+      if (r.status() >= 400) notes.push(`response ${r.status()}: ${r.request().method()} ${r.url()}`);
+    });
     try {
       const page = await context.newPage();
       await withTimeout(test.run({ stack, context, page }), test.options.timeoutMs ?? 45_000, test.name);
@@ -42,6 +54,7 @@ export async function runRegistered(stack: E2eStack, only?: string): Promise<Run
       summary.failed++;
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       process.stdout.write(`  FAIL  ${test.name} (${Date.now() - started} ms)\n${indent(message)}\n`);
+      if (notes.length > 0) process.stdout.write(`${indent(notes.slice(-8).join('\n'))}\n`);
     } finally {
       await context.close().catch(() => undefined);
     }
