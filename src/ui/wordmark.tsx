@@ -18,7 +18,7 @@ export const WORDMARK_ASPECT = 100 / 31;
 export function Wordmark({ size = 120, width }: WordmarkProps) {
   const colors = useThemeColors();
   const boxWidth = width ?? size;
-  const boxHeight = width === undefined ? size : width / WORDMARK_ASPECT;
+  const boxHeight = width === undefined ? size : (width * 31) / 100;
   return (
     <View
       role="img"

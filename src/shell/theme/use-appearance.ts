@@ -2,24 +2,32 @@ import { useColorScheme } from 'react-native';
 import { useStore } from 'zustand';
 
 import { appearanceStore } from './appearance';
-import { resolveScheme, type AppearancePreference, type AppearanceState } from './appearance-store';
+import {
+  resolveScheme,
+  type AppearancePreference,
+  type AppearanceState,
+  type AppearanceStore,
+} from './appearance-store';
 import { COLORS, type ColorScheme, type ThemeColors } from './colors';
 
-export function useAppearanceStore<T>(selector: (state: AppearanceState) => T): T {
-  return useStore(appearanceStore, selector);
+export function useAppearanceStore<T>(
+  selector: (state: AppearanceState) => T,
+  store: AppearanceStore = appearanceStore,
+): T {
+  return useStore(store, selector);
 }
 
-export function useAppearancePreference(): AppearancePreference {
-  return useAppearanceStore((s) => s.preference);
+export function useAppearancePreference(store?: AppearanceStore): AppearancePreference {
+  return useAppearanceStore((s) => s.preference, store);
 }
 
-export function useAppearanceHydrated(): boolean {
-  return useAppearanceStore((s) => s.hydrated);
+export function useAppearanceHydrated(store?: AppearanceStore): boolean {
+  return useAppearanceStore((s) => s.hydrated, store);
 }
 
 /** The scheme now in effect: the user's choice, or the phone's appearance for "system". */
-export function useColorSchemeInEffect(): ColorScheme {
-  const preference = useAppearancePreference();
+export function useColorSchemeInEffect(store?: AppearanceStore): ColorScheme {
+  const preference = useAppearancePreference(store);
   return resolveScheme(preference, useColorScheme());
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Appearance } from 'react-native';
 
-import { hydrateAppearance } from './appearance';
+import { appearanceStore } from './appearance';
+import type { AppearanceStore } from './appearance-store';
 import type { ColorScheme } from './colors';
 import { useAppearanceHydrated, useAppearancePreference, useColorSchemeInEffect } from './use-appearance';
 
@@ -11,14 +12,14 @@ type AppScheme = 'light' | 'dark' | 'unspecified';
  * Keeps the app's colour scheme in line with the stored preference and the phone's appearance; the root
  * layout runs it once. Returns the scheme in effect.
  */
-export function useSyncColorScheme(): ColorScheme {
-  const preference = useAppearancePreference();
-  const hydrated = useAppearanceHydrated();
+export function useSyncColorScheme(store: AppearanceStore = appearanceStore): ColorScheme {
+  const preference = useAppearancePreference(store);
+  const hydrated = useAppearanceHydrated(store);
   const applied = useRef<AppScheme | null>(null);
 
   useEffect(() => {
-    void hydrateAppearance();
-  }, []);
+    void store.hydrate();
+  }, [store]);
 
   useEffect(() => {
     if (!hydrated) return;
@@ -36,5 +37,5 @@ export function useSyncColorScheme(): ColorScheme {
     return () => subscription.remove();
   }, [hydrated, preference]);
 
-  return useColorSchemeInEffect();
+  return useColorSchemeInEffect(store);
 }
