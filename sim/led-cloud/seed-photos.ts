@@ -1,4 +1,9 @@
-import { encodeJpeg, type Rgba } from './images';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { encodeJpeg, jpegSize, type Rgba } from './images';
 
 /** Painted demo photos: soft landscapes and flowers, made with no image files in the repository. */
 
@@ -180,13 +185,45 @@ export function paintScene(scene: Scene, width: number, height: number): Rgba {
 
 const painted = new Map<string, Uint8Array>();
 
-/** The scene as JPEG bytes, painted once per process. */
+// Painting and encoding take about a second per album, so the bytes are kept in the system's temporary
+// directory under a name that changes with the scene; a missing or damaged file is painted again.
+function cacheFile(scene: Scene, width: number, height: number): string {
+  const digest = createHash('sha256')
+    .update(JSON.stringify([scene, width, height, 86]))
+    .digest('hex')
+    .slice(0, 24);
+  return join(tmpdir(), 'kavra-led-cloud-sim', `${digest}.jpg`);
+}
+
+function readCached(file: string, width: number, height: number): Uint8Array | null {
+  try {
+    const bytes = new Uint8Array(readFileSync(file));
+    const size = jpegSize(bytes);
+    return size && size.width === width && size.height === height ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeCached(file: string, bytes: Uint8Array): void {
+  try {
+    mkdirSync(join(file, '..'), { recursive: true });
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, bytes);
+    renameSync(temp, file);
+  } catch {
+    // A cache that cannot be written only costs time.
+  }
+}
+
+/** The scene as JPEG bytes, painted once per machine. */
 export function sceneJpeg(scene: Scene, width = 1600, height = 1200): Uint8Array {
-  const key = `${scene.name}|${width}x${height}`;
-  let bytes = painted.get(key);
+  const file = cacheFile(scene, width, height);
+  let bytes = painted.get(file) ?? readCached(file, width, height);
   if (!bytes) {
     bytes = encodeJpeg(paintScene(scene, width, height), 86);
-    painted.set(key, bytes);
+    writeCached(file, bytes);
   }
+  painted.set(file, bytes);
   return bytes;
 }
