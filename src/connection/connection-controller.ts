@@ -35,7 +35,12 @@ export type ConnectionController<DriveClient = unknown> = {
   readonly restored: Promise<void>;
 };
 
-type Active = { provider: Provider; epoch: number; commands: AlbumCommandsLike };
+type Active = {
+  provider: Provider;
+  epoch: number;
+  commands: AlbumCommandsLike;
+  prepareJob: ConnectionState['prepareJob'];
+};
 
 const LED_CLOUD = 'led-cloud';
 const GOOGLE_DRIVE = 'google-drive';
@@ -61,7 +66,7 @@ export function createConnectionController<DriveClient = unknown>(
       ...state,
       ...patch,
       provider: active.commands.provider,
-      prepareJob: preparerFor(active.commands),
+      prepareJob: active.prepareJob,
     };
     for (const listener of [...listeners]) listener();
   }
@@ -74,7 +79,7 @@ export function createConnectionController<DriveClient = unknown>(
       productId: product.id,
       isCurrent: () => epoch === madeIn,
     });
-    active = { provider, epoch: madeIn, commands };
+    active = { provider, epoch: madeIn, commands, prepareJob: preparerFor(commands) };
   }
 
   function persistSession(session: Session): void {
@@ -278,7 +283,7 @@ export function createConnectionController<DriveClient = unknown>(
   standBy();
   state = {
     provider: active!.commands.provider,
-    prepareJob: preparerFor(active!.commands),
+    prepareJob: active!.prepareJob,
     providerKind: null,
     connectionRef: null,
     driveConnection: null,
