@@ -1,22 +1,11 @@
 import type { ImageOps } from '../types';
-import { isPhotoBlobRef, readPhotoBlob } from './photo-blob-store';
+import { photoBlobAt } from './photo-blob-store';
 
 // Decoding and encoding on the browser's own codecs. `createImageBitmap` applies the EXIF orientation, so
 // sizes and results are upright; one draw at high smoothing quality does the resize.
 
-async function sourceBlob(uri: string): Promise<Blob> {
-  if (isPhotoBlobRef(uri)) {
-    const stored = await readPhotoBlob(uri);
-    if (!stored) throw new Error('This photo is no longer stored in this browser.');
-    return stored;
-  }
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error("This photo couldn't be read.");
-  return response.blob();
-}
-
 async function decode(uri: string): Promise<ImageBitmap> {
-  const blob = await sourceBlob(uri);
+  const blob = await photoBlobAt(uri);
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {

@@ -10,6 +10,9 @@
 //   deletePhotoBlob(ref)          removes one photo; a missing one is no failure.
 //   deletePhotoBlobsUnder(prefix) removes every photo whose reference starts with `prefix` (a job's photos).
 //   isPhotoBlobRef(uri)           whether a text is such a reference rather than a readable location.
+//   createWebPhotoCopyStore(refFor) the send jobs' photo-copy store over the above.
+
+import type { PhotoCopyStore } from '../../jobs';
 
 const DB_NAME = 'kavra-photos';
 const STORE = 'blobs';
@@ -101,4 +104,38 @@ export async function deletePhotoBlobsUnder(prefix: string): Promise<void> {
   await run('readwrite', (store) => {
     store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
   });
+}
+
+/** The bytes at a readable location or a store reference. */
+export async function photoBlobAt(uri: string): Promise<Blob> {
+  if (isPhotoBlobRef(uri)) {
+    const stored = await readPhotoBlob(uri);
+    if (!stored) throw new Error('This photo is no longer stored in this browser.');
+    return stored;
+  }
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error("This photo couldn't be read.");
+  return response.blob();
+}
+
+/**
+ * The send jobs' photo copies over this store. `refFor` gives the reference of a job's photo (the jobs'
+ * `blobRefUri`); it is passed in so this file needs nothing of the jobs at run time.
+ */
+export function createWebPhotoCopyStore(refFor: (jobId: string, index: number) => string): PhotoCopyStore {
+  const jobPrefix = (jobId: string) => {
+    const ref = refFor(jobId, 0);
+    return ref.slice(0, ref.lastIndexOf(':') + 1);
+  };
+  return {
+    async copyPhoto(jobId, index, from) {
+      return putPhotoBlob(await photoBlobAt(from), refFor(jobId, index));
+    },
+    deletePhotos: (jobId) => deletePhotoBlobsUnder(jobPrefix(jobId)),
+    async putPhotoBlob(jobId, index, data) {
+      await putPhotoBlob(data, refFor(jobId, index));
+    },
+    getPhotoBlobUrl: (jobId, index) => getPhotoBlobUrl(refFor(jobId, index)),
+    releasePhotoBlobUrl,
+  };
 }

@@ -1,0 +1,227 @@
+import { createHash } from 'node:crypto';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../../test/e2e/chromium';
+import { HEIC_HEADER_BYTES, jpegSize, makeJpeg } from '../../../test/support/jpeg-fixtures';
+
+// The browser's image port, photo store and photo preparation, run in a real Chromium over real JPEG bytes.
+
+// Page-side code lives in the bundle (compiled by esbuild), so the test sends only calls by name.
+const ENTRY = `
+  import { installPlatform } from '../index';
+  import { preparePhoto } from '../../photos/prepare-photo';
+  import { imageOps } from './image-ops';
+  import * as store from './photo-blob-store';
+
+  const hex = (buffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+  const base64 = (bytes) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  installPlatform({
+    kind: 'web',
+    imageOps,
+    fileSystem: { readBytes: async () => { throw new Error('the browser port hands over its bytes'); } },
+    crypto: { sha256HexOfBytes: async (bytes) => hex(await crypto.subtle.digest('SHA-256', bytes)) },
+  });
+  const refFor = (jobId, i) => 'kavra.vadozizu.kavra-blob:' + jobId + ':' + i;
+  const fixture = async (uri) => new Uint8Array(await (await fetch(uri)).arrayBuffer());
+  const sameAsFixture = async (ref, uri) => {
+    const blob = await store.readPhotoBlob(ref);
+    if (!blob) return false;
+    const [a, b] = [new Uint8Array(await blob.arrayBuffer()), await fixture(uri)];
+    return a.length === b.length && a.every((x, i) => x === b[i]);
+  };
+
+  async function attempt(work) {
+    try {
+      return { ok: true, ...(await work()) };
+    } catch (err) {
+      return { ok: false, error: String(err && err.message !== undefined ? err.message : err), isError: err instanceof Error };
+    }
+  }
+
+  window.kavraTest = {
+    resize: (uri, target) => attempt(async () => {
+      const size = await imageOps.size(uri);
+      const out = await imageOps.resizeToJpeg(uri, target || size, 0.9);
+      return { width: size.width, height: size.height, bytes: base64(out.bytes) };
+    }),
+    prepare: (photo) => attempt(async () => {
+      const prepared = await preparePhoto(photo);
+      return { width: prepared.width, height: prepared.height, hash: prepared.hash, bytes: base64(await prepared.jpeg()) };
+    }),
+    async storeSome() {
+      const loose = await store.putPhotoBlob(await fixture('/f/small.jpg'));
+      const copies = store.createWebPhotoCopyStore(refFor);
+      const first = await copies.copyPhoto('job1', 0, '/f/small.jpg');
+      const second = await copies.copyPhoto('job1', 1, first);
+      const neighbour = await copies.copyPhoto('job10', 0, '/f/small.jpg');
+      return { loose, first, second, neighbour };
+    },
+    async checkAndDelete(refs) {
+      const url = await store.getPhotoBlobUrl(refs.first);
+      const viaUrl = (await fixture(url)).length;
+      store.releasePhotoBlobUrl(url);
+      const measured = await imageOps.size(refs.second);
+      const kept = [];
+      for (const ref of [refs.loose, refs.first, refs.second]) kept.push(await sameAsFixture(ref, '/f/small.jpg'));
+      await store.createWebPhotoCopyStore(refFor).deletePhotos('job1');
+      await store.deletePhotoBlob(refs.loose);
+      const gone = [];
+      for (const ref of [refs.first, refs.second, refs.loose]) gone.push(await store.readPhotoBlob(ref));
+      return {
+        kept,
+        viaUrl,
+        originalLength: (await fixture('/f/small.jpg')).length,
+        measured,
+        gone,
+        neighbourKept: await sameAsFixture(refs.neighbour, '/f/small.jpg'),
+        notARef: await store.getPhotoBlobUrl('/f/small.jpg'),
+      };
+    },
+  };
+`;
+
+const fixtures = new Map<string, Uint8Array>([
+  ['/f/camera.jpg', makeJpeg({ width: 4032, height: 3024 })],
+  ['/f/turned.jpg', makeJpeg({ width: 400, height: 300, orientation: 6 })],
+  ['/f/small.jpg', makeJpeg({ width: 640, height: 480, pattern: 'checker' })],
+  ['/f/broken.jpg', new TextEncoder().encode('not a picture')],
+  ['/f/photo.heic', HEIC_HEADER_BYTES],
+]);
+
+let server: http.Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: ENTRY, resolveDir: __dirname, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+  });
+  const script = bundle.outputFiles[0].text;
+  server = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    const fixture = fixtures.get(url);
+    if (fixture) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(Buffer.from(fixture));
+    } else if (url === '/bundle.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (url === '/') {
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script src="/bundle.js"></script>');
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(`${origin}/`);
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+type Outcome =
+  | { ok: true; width: number; height: number; hash?: string; bytes: string }
+  | { ok: false; error: string; isError: boolean };
+
+/** Calls a page-side helper by name; arguments and results travel as JSON. */
+function call<T>(name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(`window.kavraTest.${name}(...${JSON.stringify(args)})`) as Promise<T>;
+}
+
+const bytesOf = (outcome: Outcome) => new Uint8Array(Buffer.from(outcome.ok ? outcome.bytes : '', 'base64'));
+
+describe('browser image port', () => {
+  it('measures and resizes a camera photo to JPEG, handing over the bytes', async () => {
+    const outcome = await call<Outcome>('resize', '/f/camera.jpg', { width: 1440, height: 1080 });
+    expect(outcome).toMatchObject({ ok: true, width: 4032, height: 3024 });
+    expect(jpegSize(bytesOf(outcome))).toEqual({ width: 1440, height: 1080 });
+  });
+
+  it('applies the orientation a camera stored', async () => {
+    const outcome = await call<Outcome>('resize', '/f/turned.jpg');
+    expect(outcome).toMatchObject({ ok: true, width: 300, height: 400 });
+    expect(jpegSize(bytesOf(outcome))).toEqual({ width: 300, height: 400 });
+  });
+
+  it.each([['/f/broken.jpg'], ['/f/photo.heic'], ['/f/missing.jpg']])(
+    'fails with an error for %s',
+    async (uri) => {
+      const outcome = await call<Outcome>('resize', uri);
+      expect(outcome).toMatchObject({ ok: false, isError: true });
+    },
+  );
+});
+
+describe('photo preparation in the browser', () => {
+  it('prepares a camera photo at 1440 × 1080 and fingerprints the bytes it yields', async () => {
+    const outcome = await call<Outcome>('prepare', {
+      uri: '/f/camera.jpg',
+      name: 'a.jpg',
+      width: 4032,
+      height: 3024,
+    });
+    expect(outcome).toMatchObject({ ok: true, width: 1440, height: 1080 });
+    const bytes = bytesOf(outcome);
+    expect(jpegSize(bytes)).toEqual({ width: 1440, height: 1080 });
+    expect(outcome.ok && outcome.hash).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('refuses a HEIC photo with the HEIC message before trying to decode it', async () => {
+    const outcome = await call<Outcome>('prepare', {
+      uri: '/f/photo.heic',
+      name: 'IMG_1.HEIC',
+      mimeType: 'image/heic',
+    });
+    expect(outcome).toEqual({
+      ok: false,
+      isError: true,
+      error:
+        "This photo format (HEIC) isn't supported in the browser — convert it to JPEG or use the phone app.",
+    });
+  });
+});
+
+describe('browser photo store', () => {
+  it('keeps photos across a reload, serves them to the image port and deletes a job by its prefix', async () => {
+    const stored = await call<Record<string, string>>('storeSome');
+    expect(stored.loose).toMatch(/^kavra-blob:[0-9a-f-]{36}$/);
+    expect(stored).toMatchObject({
+      first: 'kavra.vadozizu.kavra-blob:job1:0',
+      second: 'kavra.vadozizu.kavra-blob:job1:1',
+      neighbour: 'kavra.vadozizu.kavra-blob:job10:0',
+    });
+
+    await page.reload();
+
+    const after = await call<{
+      kept: boolean[];
+      viaUrl: number;
+      originalLength: number;
+      measured: unknown;
+      gone: unknown[];
+      neighbourKept: boolean;
+      notARef: unknown;
+    }>('checkAndDelete', stored);
+
+    expect(after.kept).toEqual([true, true, true]);
+    expect(after.viaUrl).toBe(after.originalLength);
+    expect(after.measured).toEqual({ width: 640, height: 480 });
+    expect(after.gone).toEqual([null, null, null]);
+    expect(after.neighbourKept).toBe(true);
+    expect(after.notARef).toBeNull();
+  });
+});
