@@ -1,10 +1,17 @@
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../../sim/led-cloud';
-import type { JobDraft, JobTarget, SendJob } from '../index';
-import { AlbumCommands, createJobStore, resetFailed, runJob, type JobStore } from '../index';
-import type { FileSystem, ImageOps, Platform } from '../../platform';
-import { platform } from '../../platform';
+import {
+  AlbumCommands,
+  createJobStore,
+  resetFailed,
+  runJob,
+  type JobDraft,
+  type JobStore,
+  type JobTarget,
+  type SendJob,
+} from '../index';
+import { platform, type FileSystem, type ImageOps, type Platform } from '../../platform';
 import type { Provider, ProviderConnection } from '../../connection';
 import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload, type VadOzizuFetch } from '../../vadozizu';
 import { setupTempPlatform, writePhotos, type TempPlatform } from './temp-platform';
@@ -221,7 +228,9 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
       return { job: h.store.getState().jobs[id], runs };
     },
     async restart() {
+      // Let the dead store's last writes fail against the dead disk before a new platform is installed.
       h.store.dispose();
+      await h.store.getState().flushPersistence();
       await boot();
     },
     async close() {
