@@ -150,7 +150,7 @@ export class VadOzizuClient {
     );
   }
 
-  getProgram(id: number | string): Promise<unknown> {
+  async getProgram(id: number | string): Promise<unknown> {
     return this.get(`/v1/program/${programPathId(id)}?format=2`);
   }
 
@@ -164,7 +164,7 @@ export class VadOzizuClient {
     return buildImageProgramData(layout);
   }
 
-  updateImageProgram(id: number | string, settings: ImageProgramSettings): Promise<unknown> {
+  async updateImageProgram(id: number | string, settings: ImageProgramSettings): Promise<unknown> {
     const pathId = programPathId(id);
     return this.post(`/v1/program/update/${pathId}`, imageProgramUpdateBody(Number(pathId), settings));
   }
