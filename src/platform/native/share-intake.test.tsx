@@ -24,13 +24,15 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 type Intake = typeof import('./share-intake').shareIntake;
 let shareIntake: Intake;
 
-beforeEach(() => {
+beforeEach(async () => {
   mockListeners.clear();
   mockAnswer = null;
   jest.clearAllMocks();
-  jest.isolateModules(() => {
-    shareIntake = (require('./share-intake') as { shareIntake: Intake }).shareIntake;
+  // A fresh module each time: it remembers the last answer until cleared.
+  await jest.isolateModulesAsync(async () => {
+    shareIntake = (await import('./share-intake')).shareIntake;
   });
+});
 });
 
 const LINK = 'kavra://dataUrl=kavraShareKey#media';
