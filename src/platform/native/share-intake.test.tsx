@@ -33,7 +33,6 @@ beforeEach(async () => {
     shareIntake = (await import('./share-intake')).shareIntake;
   });
 });
-});
 
 const LINK = 'kavra://dataUrl=kavraShareKey#media';
 
