@@ -1,7 +1,7 @@
 // Builds the web export (`expo export --platform web`) into dist/, unless dist/ is already newer than every
 // file that goes into it and was built with the same build settings. `--force` always builds.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { resolveBuildSettings } from '../src/platform/build-settings';
@@ -111,6 +111,7 @@ export async function exportWeb(options: ExportWebOptions): Promise<ExportWebRes
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
   const env = buildEnv(options.env ?? process.env);
   if (!options.force && (await isExportFresh(projectRoot, outDir, env))) return { outDir, built: false };
+  const startedAt = new Date();
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   // app.config.ts imports TypeScript modules, which the config loader cannot resolve on its own.
   const tsHook = require.resolve('tsx/cjs');
@@ -121,7 +122,10 @@ export async function exportWeb(options: ExportWebOptions): Promise<ExportWebRes
     env,
     options.output ?? 'ignore',
   );
-  await writeFile(path.join(outDir, EXPORT_STAMP), stampFor(env));
+  const stampPath = path.join(outDir, EXPORT_STAMP);
+  await writeFile(stampPath, stampFor(env));
+  // Dated to the start of the build, so a source saved while it ran makes the next call build again.
+  await utimes(stampPath, startedAt, startedAt);
   return { outDir, built: true };
 }
 

@@ -66,6 +66,8 @@ export async function startStack(): Promise<E2eStack> {
           serviceWorkers: 'block',
         });
         context.setDefaultTimeout(10_000);
+        // tsx compiles the tests with named-function helpers; functions sent to the page need the helper too.
+        await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
         await context.route(
           (url) => !isLocal(url),
           (route) => {
