@@ -97,32 +97,27 @@ export function addManyPrograms(
   options: AddProgramsOptions = {},
 ): number[] {
   const perProgram = Math.max(0, options.photosPerProgram ?? 3);
-  let pool: SeedResource[] = [...state.resources.values()]
+  let pool: (SeedResource & { hash?: string })[] = [...state.resources.values()]
     .filter((r) => r.accountId === account.id)
     .map((r) => {
       const src = `${ossBase}enterprise/${r.enterpriseId}/origin/${r.uuid}.jpg`;
+      const bytes = state.objects.get(`${r.enterpriseId}/${r.uuid}`);
       return {
         resourceId: r.id,
         name: r.name,
         src,
         preview: `${src}?x-oss-process=image/resize,w_220,h_120`,
+        ...(bytes ? { hash: sha256(bytes) } : {}),
       };
     });
-  const hashes: Record<string, string> = {};
   if (pool.length === 0 && perProgram > 0) {
-    const photo = seedResource(
-      state,
-      account,
-      ossBase,
-      'bench-photo.jpg',
-      sceneJpeg(GARDEN_SCENES[0], 640, 480),
-    );
-    pool = [photo];
-    hashes[photo.name] = photo.hash;
+    pool = [seedResource(state, account, ossBase, 'bench-photo.jpg', sceneJpeg(GARDEN_SCENES[0], 640, 480))];
   }
   const ids: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const resources = Array.from({ length: perProgram }, (_, k) => pool[(i + k) % pool.length]);
+    const hashes: Record<string, string> = {};
+    for (const r of resources) if (r.hash) hashes[r.name] = r.hash;
     const name = `${options.namePrefix ?? 'Album'} ${i + 1}`;
     ids.push(seedAlbum(state, account, { name, resources, hashes }));
   }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { DeliveryBoard } from './deliveries';
+import type { Size } from './images';
 import { badRequest, notFound } from './sim-error';
 import type { SimAccount, SimAccountInput, SimDevice, SimProgram, SimResource, SimUpload } from './types';
 
@@ -196,8 +197,6 @@ export class LedCloudState {
     return count;
   }
 }
-
-export type Size = { width: number; height: number };
 
 function publicAccount(a: StoredAccount): SimAccount {
   return { id: a.id, username: a.username, enterpriseId: a.enterpriseId };

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import jpeg from 'jpeg-js';
+
+import { isProviderError, type PreparedPhoto } from '../../src/connection';
+import { installPlatform } from '../../src/platform';
+import { platformFetch, rsaEncryptPkcs1, vadOzizuUpload, VadOzizuProvider } from '../../src/vadozizu';
+import { createNodePlatform } from '../../test/support/node-platform';
+import { DEMO_DEVICES, startLedCloudSim, type LedCloudSim } from './index';
+
+// The app's own led-cloud provider against the simulator: both sides read the same wire contract.
+
+const [LIVING, , HALLWAY] = DEMO_DEVICES.map((d) => d.sn);
+
+function preparedPhoto(name: string): PreparedPhoto {
+  const width = 320;
+  const height = 240;
+  const data = Buffer.alloc(width * height * 4, 200);
+  const bytes = new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+  return {
+    name,
+    width,
+    height,
+    hash: createHash('sha256').update(bytes).digest('hex'),
+    jpeg: async () => bytes,
+  };
+}
+
+async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+describe('the app provider against the led-cloud simulator', () => {
+  let sim: LedCloudSim;
+  let dir: string;
+  let provider: VadOzizuProvider;
+
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-sim-contract-'));
+    installPlatform(createNodePlatform(dir));
+    sim = await startLedCloudSim({ deliveryStepMs: 40, resourceVisibleAfter: 1 });
+    provider = new VadOzizuProvider(
+      { fetch: platformFetch, rsaEncryptPkcs1 },
+      { apiBase: sim.apiBase, ossBase: sim.ossBase, clientId: sim.clientId, uploadImage: vadOzizuUpload },
+    );
+    await provider.signIn({ username: sim.account!.username, password: sim.account!.password });
+  });
+  afterAll(async () => {
+    await sim.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('reads the seeded albums and frames as the app shows them', async () => {
+    const albums = await provider.listSlideshows();
+    expect(albums.map((a) => [a.name, a.photoCount, a.photoDurationSeconds, a.playHours])).toEqual([
+      ['Summer at the Lake', 4, 5, null],
+      ['Garden in Bloom', 3, 10, { start: '08:00:00', end: '20:00:00' }],
+    ]);
+    expect(albums.every((a) => a.editability === undefined)).toBe(true);
+    const cover = await fetch(albums[0].coverUrl!);
+    expect(cover.headers.get('content-type')).toBe('image/jpeg');
+
+    const frames = await provider.listFrames();
+    expect(frames.map((f) => [f.name, f.online])).toEqual([
+      ['Living Room', true],
+      ['Kitchen', true],
+      ["Grandma's Hallway", false],
+    ]);
+    expect(frames[0].reportedSlideshowIds).toEqual([albums[0].id]);
+    expect(frames[1].reportedSlideshowIds).toEqual([albums[1].id, albums[0].id]);
+    expect(frames[2].reportedSlideshowIds).toBeUndefined();
+  });
+
+  it('sends a new album to frames, which download it and then report it', async () => {
+    const uploaded = await provider.uploadPhoto(preparedPhoto('IMG_0042.HEIC'));
+    expect(uploaded).toMatchObject({ kind: 'uploaded', name: 'IMG_0042.jpg', width: 320, height: 240 });
+    const album = await provider.createSlideshow(
+      { name: 'Weekend', photos: [uploaded] },
+      { idempotencyKey: 'job_0123456789abcdef0123456789abcdef' },
+    );
+    expect(album.photos).toHaveLength(1);
+    expect(album.photos[0].hash).toBe(uploaded.hash);
+    expect((await fetch(album.photos[0].previewUrl!)).status).toBe(200);
+
+    await provider.assign(album.id, [LIVING, HALLWAY], 'replace');
+    const frames = await eventually(
+      () => provider.listFrames(),
+      (list) => list[0].delivery === undefined,
+    );
+    expect(frames[0].reportedSlideshowIds).toEqual([album.id]);
+    expect(frames[2].id).toBe(HALLWAY);
+    sim.setDeviceOnline(HALLWAY, true);
+    const hallway = (await provider.listFrames()).find((f) => f.id === HALLWAY)!;
+    expect(hallway.delivery).toMatchObject({
+      slideshowIds: [album.id],
+      albumName: 'Weekend',
+      state: 'waiting',
+    });
+  });
+
+  it('renews a refused token once and carries on', async () => {
+    const session = provider.currentSession()!;
+    sim.faults.add({ kind: 'unauthorized', token: session.accessToken });
+    sim.resetRequests();
+    const albums = await provider.listSlideshows({ fresh: true });
+    expect(albums.length).toBeGreaterThan(0);
+    expect(provider.currentSession()!.accessToken).not.toBe(session.accessToken);
+    expect(sim.requests.filter((r) => r.pathname === '/oauth/token')).toHaveLength(1);
+  });
+
+  it('refuses a wrong password as an authorization failure', async () => {
+    const other = new VadOzizuProvider(
+      { fetch: platformFetch, rsaEncryptPkcs1 },
+      { apiBase: sim.apiBase, ossBase: sim.ossBase, clientId: sim.clientId },
+    );
+    const failure = await other
+      .signIn({ username: sim.account!.username, password: 'wrong' })
+      .catch((e) => e);
+    expect(isProviderError(failure) && failure.kind).toBe('auth');
+  });
+});
