@@ -20,6 +20,8 @@ const SOURCE_FILES = [
   'metro.config.js',
   'tsconfig.json',
 ];
+type Env = Record<string, string | undefined>;
+
 const IGNORED = /\.test\.tsx?$|(^|\/)__tests__\//;
 
 export type ExportWebOptions = {
@@ -27,7 +29,7 @@ export type ExportWebOptions = {
   /** Defaults to <projectRoot>/dist. */
   outDir?: string;
   force?: boolean;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
   /** Where the export's own output goes; silent by default. */
   output?: 'inherit' | 'ignore';
 };
@@ -61,12 +63,12 @@ async function newestSource(projectRoot: string): Promise<number> {
   return newest;
 }
 
-function buildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+function buildEnv(env: Env): Env {
   return { ...env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_OFFLINE: '1' };
 }
 
 /** The build settings a build with this environment bakes in, as stored in the stamp. */
-export function stampFor(env: NodeJS.ProcessEnv): string {
+export function stampFor(env: Env): string {
   return JSON.stringify({ settings: resolveBuildSettings(env) });
 }
 
@@ -88,7 +90,7 @@ export async function isExportFresh(
   }
 }
 
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, output: 'inherit' | 'ignore') {
+function run(cmd: string, args: string[], cwd: string, env: Env, output: 'inherit' | 'ignore') {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(cmd, args, {
       cwd,
