@@ -18,20 +18,22 @@ const mockShareModule = {
   clearShareIntent: jest.fn(),
 };
 
-jest.mock('expo-share-intent', () => ({ ShareIntentModule: mockShareModule }));
+// Read lazily: imports are hoisted above the stand-in's definition.
+jest.mock('expo-share-intent', () => ({
+  get ShareIntentModule() {
+    return mockShareModule;
+  },
+}));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { scheme: 'kavra' } } }));
 
-type Intake = typeof import('./share-intake').shareIntake;
-let shareIntake: Intake;
+// eslint-disable-next-line import/first -- loaded after the stand-ins above, as jest hoists them anyway
+import { shareIntake } from './share-intake';
 
 beforeEach(async () => {
-  mockListeners.clear();
+  // The module remembers the last answer until the share is cleared.
+  await shareIntake.clear();
   mockAnswer = null;
   jest.clearAllMocks();
-  // A fresh module each time: it remembers the last answer until cleared.
-  await jest.isolateModulesAsync(async () => {
-    shareIntake = (await import('./share-intake')).shareIntake;
-  });
 });
 
 const LINK = 'kavra://dataUrl=kavraShareKey#media';
