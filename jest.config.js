@@ -1,4 +1,4 @@
-// Two projects: plain-TypeScript logic in Node, and screens/components under jest-expo.
+// Plain-TypeScript logic in Node, screens/components under jest-expo, and components under react-native-web.
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -18,9 +18,23 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
         // The icon set's per-icon modules are ES modules; Jest takes their CommonJS twins.
+        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lucide-react-native|zustand|standard-navigation)',
+      ],
+    },
+    {
+      // What react-native-web makes of the components, in a DOM.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
         '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
       transformIgnorePatterns: [

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { useContext } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { TextClassContext } from './text';
@@ -13,6 +13,12 @@ export type IconProps = {
   strokeWidth?: number;
 };
 
+// The browser's svg takes only the ARIA attribute; the phone's screen readers need their own props.
+const HIDDEN = Platform.select<object>({
+  web: { 'aria-hidden': true },
+  default: { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' },
+});
+
 /** An icon in the colour of the surrounding text style; decorative, so the control carries the label. */
 export function Icon({ as: IconComponent, size = 14, color, strokeWidth = 2 }: IconProps) {
   const colors = useThemeColors();
@@ -20,14 +26,6 @@ export function Icon({ as: IconComponent, size = 14, color, strokeWidth = 2 }: I
   const inheritedColor = StyleSheet.flatten(inherited)?.color;
   const tint = color ?? (typeof inheritedColor === 'string' ? inheritedColor : colors.foreground);
   return (
-    <IconComponent
-      size={size}
-      color={tint}
-      strokeWidth={strokeWidth}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-    />
+    <IconComponent size={size} color={tint} strokeWidth={strokeWidth} pointerEvents="none" {...HIDDEN} />
   );
 }

@@ -73,16 +73,16 @@ export function OverlayHost() {
   const drawn = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', requestCloseTopmost);
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    if (Platform.OS !== 'web') {
+      const back = BackHandler.addEventListener('hardwareBackPress', requestCloseTopmost);
+      return () => back.remove();
+    }
+    if (typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape' && requestCloseTopmost()) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, []);
 
   if (drawn.length === 0) return null;

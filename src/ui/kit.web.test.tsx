@@ -1,0 +1,158 @@
+import Plus from 'lucide-react-native/icons/plus';
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AlertDialog, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
+import { Button } from './button';
+import { Dialog, DialogContent, DialogDescription, DialogTitle } from './dialog';
+import { Icon } from './icon';
+import { OverlayHost } from './overlay-host';
+import { Separator } from './separator';
+import { Switch } from './switch';
+import { Text } from './text';
+import { TextField } from './text-field';
+import { ToggleGroup, ToggleGroupItem } from './toggle-group';
+import { Wordmark } from './wordmark';
+
+// What react-native-web makes of the kit in a DOM: the roles, states and labels a browser and its screen
+// reader see.
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let container: HTMLElement;
+
+async function show(element: ReactElement): Promise<void> {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => root!.render(element));
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  container.remove();
+});
+
+const one = (selector: string): HTMLElement => {
+  const found = container.querySelectorAll<HTMLElement>(selector);
+  if (found.length !== 1) throw new Error(`${found.length} elements match ${selector}`);
+  return found[0];
+};
+
+describe('the kit on the web', () => {
+  it('gives buttons, switches and toggle items their roles, states and labels', async () => {
+    await show(
+      <>
+        <Button size="icon" accessibilityLabel="New album" onPress={() => undefined}>
+          <Icon as={Plus} />
+        </Button>
+        <Button disabled onPress={() => undefined}>
+          <Text>Send</Text>
+        </Button>
+        <Switch checked onCheckedChange={() => undefined} accessibilityLabel="Select Kitchen" />
+        <ToggleGroup type="single" value="add" onValueChange={() => undefined}>
+          <ToggleGroupItem value="replace" isFirst>
+            <Text>Replace</Text>
+          </ToggleGroupItem>
+          <ToggleGroupItem value="add" isLast>
+            <Text>Add</Text>
+          </ToggleGroupItem>
+        </ToggleGroup>
+      </>,
+    );
+    expect(one('[aria-label="New album"]').getAttribute('role')).toBe('button');
+    // The icon inside says nothing of its own.
+    expect(one('[aria-label="New album"] svg').getAttribute('aria-hidden')).toBe('true');
+    const send = [...container.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Send')!;
+    expect(send.getAttribute('aria-disabled')).toBe('true');
+    const toggle = one('[role="switch"]');
+    expect([toggle.getAttribute('aria-checked'), toggle.getAttribute('aria-label')]).toEqual([
+      'true',
+      'Select Kitchen',
+    ]);
+    expect(
+      [...container.querySelectorAll('[role="radio"]')].map((r) => r.getAttribute('aria-checked')),
+    ).toEqual(['false', 'true']);
+    expect(one('[role="radiogroup"]')).toBeTruthy();
+  });
+
+  it('draws a focus ring in the ring colour on a focused button', async () => {
+    await show(
+      <Button onPress={() => undefined}>
+        <Text>Sign in</Text>
+      </Button>,
+    );
+    const button = one('[role="button"]');
+    expect(button.style.outlineStyle).toBe('');
+    await act(async () => button.focus());
+    expect(document.activeElement).toBe(button);
+    expect(button.style.outlineStyle).toBe('solid');
+    expect(button.style.outlineColor).toBe('rgb(10, 124, 255)');
+  });
+
+  it('renders headings at their level, the brand picture by name and decorative lines hidden', async () => {
+    await show(
+      <>
+        <Text variant="h1">Albums</Text>
+        <Text variant="h4">Frames</Text>
+        <Wordmark width={160} />
+        <Separator />
+        <TextField label="Username" value="" onChangeText={() => undefined} />
+      </>,
+    );
+    expect(one('h1').textContent).toBe('Albums');
+    expect(one('h4').textContent).toBe('Frames');
+    const brand = one('[role="img"]');
+    expect([brand.getAttribute('aria-label'), brand.style.width, brand.style.height]).toEqual([
+      'Kavra',
+      '160px',
+      '49.6px',
+    ]);
+    expect(container.querySelectorAll('div[aria-hidden="true"]')).toHaveLength(1);
+    const input = one('input');
+    const labelledBy = input.getAttribute('aria-labelledby');
+    expect(labelledBy && document.getElementById(labelledBy)?.textContent).toBe('Username');
+  });
+
+  it('marks dialogs modal, labels them by their title and closes the topmost on Escape', async () => {
+    const dialogChange = jest.fn();
+    const alertChange = jest.fn();
+    await show(
+      <>
+        <Dialog open onOpenChange={dialogChange}>
+          <DialogContent>
+            <DialogTitle>Rename album</DialogTitle>
+            <DialogDescription>Names show on the albums home.</DialogDescription>
+          </DialogContent>
+        </Dialog>
+        <AlertDialog open onOpenChange={alertChange}>
+          <AlertDialogContent>
+            <AlertDialogTitle>Discard changes?</AlertDialogTitle>
+          </AlertDialogContent>
+        </AlertDialog>
+        <OverlayHost />
+      </>,
+    );
+    const dialog = one('[role="dialog"]');
+    const alert = one('[role="alertdialog"]');
+    for (const surface of [dialog, alert]) expect(surface.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Rename album',
+    );
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Names show on the albums home.',
+    );
+    expect(document.getElementById(alert.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Discard changes?',
+    );
+    expect(dialog.querySelector('[aria-label="Close"]')?.getAttribute('role')).toBe('button');
+
+    await act(async () => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(alertChange.mock.calls).toEqual([[false]]);
+    expect(dialogChange).not.toHaveBeenCalled();
+  });
+});
