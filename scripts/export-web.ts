@@ -72,11 +72,7 @@ export function stampFor(env: Env): string {
   return JSON.stringify({ settings: resolveBuildSettings(env) });
 }
 
-export async function isExportFresh(
-  projectRoot: string,
-  outDir: string,
-  env: NodeJS.ProcessEnv,
-): Promise<boolean> {
+export async function isExportFresh(projectRoot: string, outDir: string, env: Env): Promise<boolean> {
   const stampPath = path.join(outDir, EXPORT_STAMP);
   try {
     const [stamp, text, newest] = await Promise.all([
@@ -94,7 +90,7 @@ function run(cmd: string, args: string[], cwd: string, env: Env, output: 'inheri
   return new Promise<void>((resolve, reject) => {
     const child = spawn(cmd, args, {
       cwd,
-      env,
+      env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', output, output === 'ignore' ? 'pipe' : 'inherit'],
     });
     let errors = '';
