@@ -1,0 +1,2 @@
+export { clearDriveMutationKey, driveMutationOptions, frameAssignmentIntent } from './mutation-keys';
+export type { MutationKeyHolder } from './mutation-keys';
