@@ -16,8 +16,10 @@ async function lock(tag: string): Promise<void> {
   if (!wakeLockApi || (typeof document !== 'undefined' && document.visibilityState !== 'visible')) return;
   try {
     const sentinel = await wakeLockApi.request('screen');
-    if (held.has(tag)) held.set(tag, sentinel);
-    else await sentinel.release();
+    const current = held.get(tag);
+    // Released meanwhile, or locked already by an overlapping request: this lock is not needed.
+    if (!held.has(tag) || (current && !current.released)) await sentinel.release();
+    else held.set(tag, sentinel);
   } catch {
     // Refused (no user activation, power saving, unsupported): the send goes on with the screen as it is.
   }
