@@ -1,6 +1,5 @@
 import Plus from 'lucide-react-native/icons/plus';
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactElement, type ReactNode } from 'react';
 
 import { AlertDialog, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
 import { Button } from './button';
@@ -18,6 +17,11 @@ import { Wordmark } from './wordmark';
 // reader see.
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The project carries no typings for react-dom; these two calls are all the test needs.
+type Root = { render(node: ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 let root: Root | null = null;
 let container: HTMLElement;
@@ -65,7 +69,9 @@ describe('the kit on the web', () => {
     expect(one('[aria-label="New album"]').getAttribute('role')).toBe('button');
     // The icon inside says nothing of its own.
     expect(one('[aria-label="New album"] svg').getAttribute('aria-hidden')).toBe('true');
-    const send = [...container.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Send')!;
+    const send = Array.from(container.querySelectorAll('[role="button"]')).find(
+      (b) => b.textContent === 'Send',
+    )!;
     expect(send.getAttribute('aria-disabled')).toBe('true');
     const toggle = one('[role="switch"]');
     expect([toggle.getAttribute('aria-checked'), toggle.getAttribute('aria-label')]).toEqual([
@@ -73,7 +79,7 @@ describe('the kit on the web', () => {
       'Select Kitchen',
     ]);
     expect(
-      [...container.querySelectorAll('[role="radio"]')].map((r) => r.getAttribute('aria-checked')),
+      Array.from(container.querySelectorAll('[role="radio"]')).map((r) => r.getAttribute('aria-checked')),
     ).toEqual(['false', 'true']);
     expect(one('[role="radiogroup"]')).toBeTruthy();
   });
