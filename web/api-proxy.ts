@@ -148,7 +148,9 @@ export function createApiProxy(apiBase: string): ApiProxy {
     });
     upstream.setTimeout(UPSTREAM_TIMEOUT_MS, () => upstream.destroy(new Error('Upstream timed out')));
 
+    let responded = false;
     upstream.on('response', (upstreamRes) => {
+      responded = true;
       const out = endToEnd(upstreamRes.headers);
       if (typeof out.location === 'string') out.location = localLocation(out.location);
       res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.statusMessage, out);
@@ -157,7 +159,8 @@ export function createApiProxy(apiBase: string): ApiProxy {
     upstream.on('error', () => {
       req.unpipe(upstream);
       req.resume();
-      refuse(res, 502, 'Bad gateway');
+      // After a reply has begun (say a 413 sent before the upload was read), the reply's own pipe decides.
+      if (!responded) refuse(res, 502, 'Bad gateway');
     });
     // A browser that goes away mid-request takes the upstream request with it.
     res.on('close', () => {

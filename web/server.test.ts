@@ -59,6 +59,14 @@ let web: WebServer;
 beforeAll(async () => {
   seen = [];
   upstream = http.createServer((req, res) => {
+    if (req.url === '/api/too-large') {
+      // Refuses at once, before the upload has arrived, then drains it.
+      seen.push({ method: req.method ?? '', url: req.url, headers: req.headers, body: Buffer.alloc(0) });
+      res.writeHead(413, { 'content-type': 'application/json' });
+      res.end('{"code":413}');
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -234,6 +242,17 @@ describe('API forwarding', () => {
     const reply = await send(web.port, '/api/vadozizu/moved');
     expect(reply.status).toBe(302);
     expect(reply.headers.location).toBe('/api/vadozizu/v1/elsewhere?a=1');
+  });
+
+  it('passes on a refusal the upstream sends before the whole upload arrived', async () => {
+    const reply = await send(web.port, '/api/vadozizu/too-large', {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: randomBytes(4 * 1024 * 1024),
+      chunked: true,
+    }).catch((error: Error) => ({ status: -1, body: Buffer.from(error.message), headers: {} }));
+    expect(reply.status).toBe(413);
+    expect(reply.body.toString()).toBe('{"code":413}');
   });
 
   it('answers 502 when the upstream cannot be reached', async () => {
