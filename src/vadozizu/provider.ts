@@ -31,6 +31,7 @@ import { programIdText, toPhotos, toSummary } from './program-documents';
 import { createProgram, updateProgram } from './program-writes';
 import { isTokenExpired, tokenFromReply } from './token';
 import type { UploadAdapter } from './upload';
+import { VadOzizuError } from './vadozizu-error';
 
 export type VadOzizuProviderOptions = {
   username?: string;
@@ -224,8 +225,14 @@ export class VadOzizuProvider implements Provider {
     return collectPaged((n) => this.client.listPrograms(n, LIST_PAGE_SIZE));
   }
 
-  private rawProgram(id: string): Promise<unknown> {
-    return this.client.getProgram(programNumber(id));
+  private async rawProgram(id: string): Promise<unknown> {
+    const number = programNumber(id);
+    const program = await this.client.getProgram(number);
+    // Writes replace the whole layout, so a reply that is not this program must never pass for one.
+    if (programIdText(program) !== String(number)) {
+      throw new VadOzizuError(MESSAGES.unexpectedReply('reading an album'), undefined, program);
+    }
+    return program;
   }
 
   private async readSlideshow(id: string): Promise<Slideshow> {

@@ -1,0 +1,109 @@
+import { DEMO_DEVICES } from '../../sim/led-cloud';
+import { startHarness } from './test-harness';
+import type { Harness } from './test-harness';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('VadOzizuProvider frames', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness({ deliveryStepMs: 150 });
+  });
+  afterEach(() => h.close());
+
+  it('sends no program or event request when no frame is online', async () => {
+    for (const device of DEMO_DEVICES) h.sim.setDeviceOnline(device.sn, false);
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    h.sim.resetRequests();
+    const frames = await provider.listFrames();
+    expect(frames.map((f) => f.online)).toEqual([false, false, false]);
+    expect(frames.every((f) => f.reportedSlideshowIds === undefined && f.delivery === undefined)).toBe(true);
+    expect(h.sim.requests.map((r) => r.pathname)).toEqual(['/v1/device/list']);
+  });
+
+  it('follows a publish from waiting through downloading to held, for online frames only', async () => {
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const [album] = await provider.listSlideshows();
+    const serials = DEMO_DEVICES.map((d) => d.sn);
+    await provider.assign(album.id, serials, 'replace');
+    expect(h.sim.tasks().at(-1)).toMatchObject({
+      programIds: [Number(album.id)],
+      devices: serials,
+      reset: true,
+    });
+
+    const seen = new Set<string>();
+    let frames = await provider.listFrames();
+    for (let i = 0; i < 40; i += 1) {
+      const online = frames.find((f) => f.id === serials[0]);
+      if (online?.delivery) seen.add(online.delivery.state);
+      if (online?.delivery?.state === 'downloading') {
+        expect(online.delivery).toEqual({
+          slideshowIds: [album.id],
+          albumName: album.name,
+          state: 'downloading',
+          progress: expect.any(Number),
+        });
+      }
+      if (!online?.delivery && online?.reportedSlideshowIds?.includes(album.id)) break;
+      await sleep(50);
+      frames = await provider.listFrames();
+    }
+    const held = frames.find((f) => f.id === serials[0]);
+    expect(held?.delivery).toBeUndefined();
+    expect(held?.reportedSlideshowIds).toEqual([album.id]);
+    expect(seen.has('downloading')).toBe(true);
+    const offline = frames.find((f) => f.id === DEMO_DEVICES[2].sn);
+    expect(offline).toEqual({ id: DEMO_DEVICES[2].sn, name: DEMO_DEVICES[2].name, online: false });
+  });
+
+  it('reports a failed download', async () => {
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const [album] = await provider.listSlideshows();
+    h.sim.faults.add({ kind: 'deliveryFailure', device: DEMO_DEVICES[0].sn, result: 3 });
+    await provider.assign(album.id, [DEMO_DEVICES[0].sn], 'add');
+    expect(h.sim.tasks().at(-1)?.reset).toBe(false);
+    let state: string | undefined;
+    for (let i = 0; i < 40 && state !== 'failed'; i += 1) {
+      await sleep(50);
+      state = (await provider.listFrames()).find((f) => f.id === DEMO_DEVICES[0].sn)?.delivery?.state;
+    }
+    expect(state).toBe('failed');
+  });
+
+  it.each([
+    ['the program list', 'GET', '/v1/program/list', ['reportedSlideshowIds', 'delivery']],
+    ['the events', 'GET', '/v1/event/list', ['delivery']],
+    ['the held programs', 'GET', `/v1/device/${DEMO_DEVICES[0].sn}/programs`, ['reportedSlideshowIds']],
+  ])('lists frames without what %s would add when it fails', async (_label, method, path, missing) => {
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const [album] = await provider.listSlideshows();
+    await provider.assign(album.id, [DEMO_DEVICES[0].sn], 'replace');
+    h.sim.faults.add({ kind: 'http', method, path, status: 500, times: Infinity });
+    const frames = await provider.listFrames();
+    const first = frames.find((f) => f.id === DEMO_DEVICES[0].sn)!;
+    expect(first).toMatchObject({ id: DEMO_DEVICES[0].sn, name: DEMO_DEVICES[0].name, online: true });
+    for (const field of missing) expect(first).not.toHaveProperty(field);
+    h.sim.faults.clear();
+  });
+
+  it('names a frame without a name by its serial and reads pages of 50 until the total', async () => {
+    for (let i = 0; i < 60; i += 1)
+      h.sim.addDevice({ sn: `EXTRA-${String(i).padStart(2, '0')}`, name: null, online: false });
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    h.sim.resetRequests();
+    const frames = await provider.listFrames();
+    expect(frames).toHaveLength(63);
+    expect(frames.find((f) => f.id === 'EXTRA-07')?.name).toBe('EXTRA-07');
+    const pages = h.sim.requests.filter((r) => r.pathname === '/v1/device/list').map((r) => r.path);
+    expect(pages).toEqual([
+      '/v1/device/list?pageNum=1&pageSize=50&groupId=-1&orderBy=heartbeatTime&orderType=desc&recursive=true',
+      '/v1/device/list?pageNum=2&pageSize=50&groupId=-1&orderBy=heartbeatTime&orderType=desc&recursive=true',
+    ]);
+  });
+});
