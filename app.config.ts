@@ -1,3 +1,6 @@
+// The config loader compiles this file alone; the hook lets it load the TypeScript module it imports.
+import 'tsx/cjs';
+
 import type { ExpoConfig } from 'expo/config';
 
 import { resolveBuildSettings } from './src/platform/build-settings';
