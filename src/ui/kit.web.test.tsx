@@ -84,16 +84,24 @@ describe('the kit on the web', () => {
     expect(one('[role="radiogroup"]')).toBeTruthy();
   });
 
-  it('draws a focus ring in the ring colour on a focused button', async () => {
+  it('rings a button focused from the keyboard in the ring colour, not one focused by a pointer', async () => {
     await show(
       <Button onPress={() => undefined}>
         <Text>Sign in</Text>
       </Button>,
     );
     const button = one('[role="button"]');
-    expect(button.style.outlineStyle).toBe('');
-    await act(async () => button.focus());
+    await act(async () => {
+      button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      button.focus();
+    });
     expect(document.activeElement).toBe(button);
+    expect(button.style.outlineStyle).toBe('');
+    await act(async () => button.blur());
+    await act(async () => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      button.focus();
+    });
     expect(button.style.outlineStyle).toBe('solid');
     expect(button.style.outlineColor).toBe('rgb(10, 124, 255)');
   });
@@ -160,5 +168,42 @@ describe('the kit on the web', () => {
     });
     expect(alertChange.mock.calls).toEqual([[false]]);
     expect(dialogChange).not.toHaveBeenCalled();
+  });
+
+  it('moves the focus into an open dialog, keeps Tab inside it and gives the focus back on close', async () => {
+    function Screen({ open }: { open: boolean }) {
+      return (
+        <>
+          <Button onPress={() => undefined}>
+            <Text>Rename</Text>
+          </Button>
+          <Dialog open={open} onOpenChange={() => undefined}>
+            <DialogContent>
+              <DialogTitle>Rename album</DialogTitle>
+              <TextField label="Name" value="" onChangeText={() => undefined} />
+            </DialogContent>
+          </Dialog>
+          <OverlayHost />
+        </>
+      );
+    }
+    await show(<Screen open={false} />);
+    const opener = one('[role="button"]');
+    await act(async () => opener.focus());
+    await act(async () => root!.render(<Screen open />));
+    const dialog = one('[role="dialog"]');
+    expect(document.activeElement).toBe(dialog.querySelector('input'));
+    // The dimming layer is no stop on the way.
+    expect(one('[data-testid="overlay-dimming-layer"]').getAttribute('tabindex')).toBe('-1');
+
+    const close = dialog.querySelector<HTMLElement>('[aria-label="Close"]')!;
+    await act(async () => close.focus());
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    await act(async () => void document.dispatchEvent(tab));
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(dialog.querySelector('input'));
+
+    await act(async () => root!.render(<Screen open={false} />));
+    expect(document.activeElement).toBe(opener);
   });
 });

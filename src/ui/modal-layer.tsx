@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, type StyleProp, type ViewSty
 import { useColorSchemeInEffect } from '../shell/theme/use-appearance';
 import { pushCloseRequest } from './overlay-host';
 import { useReduceMotion } from './use-reduce-motion';
+import { useWebFocusScope } from './use-web-focus-scope';
 
 export type ModalMotion = 'fade' | 'slide';
 
@@ -43,6 +44,8 @@ export function ModalLayer(props: ModalLayerProps) {
   // Opening shows the layer in this very render; closing waits for the animation out.
   if (open && !mounted) setMounted(true);
   const scheme = useColorSchemeInEffect();
+  const surface = useRef(null);
+  useWebFocusScope(surface, open && mounted);
 
   // The latest close handler, so the back action never calls a stale one.
   const closeRef = useRef(onRequestClose);
@@ -105,9 +108,12 @@ export function ModalLayer(props: ModalLayerProps) {
           onPress={props.dismissOnBackdrop ? onRequestClose : undefined}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
         />
       </Animated.View>
       <Animated.View
+        ref={surface}
+        tabIndex={-1}
         role={props.role}
         aria-modal
         aria-labelledby={props.labelledBy}

@@ -55,6 +55,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
               size="icon"
               accessibilityLabel={trailingToggle.accessibilityLabel}
               onPress={trailingToggle.onPress}
+              style={styles.toggle}
             >
               <Icon as={trailingToggle.icon} size={ICON_SIZE} color={colors.mutedForeground} />
             </Button>
@@ -70,5 +71,6 @@ const styles = StyleSheet.create({
   row: { position: 'relative', justifyContent: 'center' },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   leading: { left: 14 },
-  trailing: { right: 2 },
+  trailing: { right: 4 },
+  toggle: { width: 40, height: 40 },
 });
