@@ -200,3 +200,40 @@ describe('pending shared photos', () => {
     expect(r2.getPathname()).toBe('/');
   });
 });
+
+describe('header controls', () => {
+  it('goes back when there is a screen behind, otherwise opens the albums home in place', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    const r = await start(double, '/settings');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to albums' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+    expect(router.canGoBack()).toBe(false);
+
+    await act(async () => router.push('/slideshow/9'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+  });
+
+  it.each([
+    ['needsConnection', 'Back to provider options', '/sign-in'],
+    ['ready', 'Back to settings', '/settings'],
+  ] as const)('Drive setup with status %s: "%s" opens %s', async (status, label, target) => {
+    const double = connectionDouble({ status });
+    const r = await start(double, '/drive-setup');
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(r.getPathname()).toBe(target));
+  });
+
+  it('closes the add-photos screen, and the sending screen has no back control', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    const r = await start(double, '/');
+    await act(async () => router.push('/intake'));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+
+    await act(async () => router.push('/upload/job-1'));
+    expect(screen.getByText('screen:upload')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Back/ })).toBeNull();
+  });
+});
