@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useThemeColors } from '../../shell/theme/use-appearance';
 import { Text, TextField, TitledButton } from '../../ui';
 import { signInMessages as m } from './messages';
+import { headingStyle } from './provider-views';
 
 export type LedCloudFormProps = {
   serviceDomain: string;
@@ -29,7 +30,9 @@ export function LedCloudForm(props: LedCloudFormProps) {
   };
   return (
     <View style={styles.view}>
-      <Text variant="h2">{m.signInHeading}</Text>
+      <Text variant="h1" style={headingStyle}>
+        {m.signInHeading}
+      </Text>
       <Text variant="muted">{m.signInText}</Text>
       <TextField
         testID="sign-in-username"

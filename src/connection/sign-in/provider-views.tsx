@@ -1,8 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { useThemeColors } from '../../shell/theme/use-appearance';
 import { Text, TitledButton } from '../../ui';
 import { signInMessages as m } from './messages';
+
+// The views' headings are the page's headings for screen readers, drawn a little smaller than the kit's.
+export const headingStyle: TextStyle = { fontSize: 26, lineHeight: 32 };
+const cardTitleStyle: TextStyle = { fontSize: 19, lineHeight: 24 };
 
 export type ReconnectViewProps = {
   folderName: string;
@@ -20,7 +24,9 @@ export function ReconnectView({
   const colors = useThemeColors();
   return (
     <View style={styles.view}>
-      <Text variant="h2">{m.reconnectHeading}</Text>
+      <Text variant="h1" style={headingStyle}>
+        {m.reconnectHeading}
+      </Text>
       <Text variant="muted">{m.reconnectText}</Text>
       <View
         style={[
@@ -66,10 +72,14 @@ export function ChoiceView({ serviceDomain, folderName, connecting, onDrive, onL
   ];
   return (
     <View style={styles.view}>
-      <Text variant="h2">{m.choiceHeading}</Text>
+      <Text variant="h1" style={headingStyle}>
+        {m.choiceHeading}
+      </Text>
       <Text variant="muted">{m.choiceText}</Text>
       <View style={card}>
-        <Text variant="h3">{m.driveTitle}</Text>
+        <Text variant="h2" style={cardTitleStyle}>
+          {m.driveTitle}
+        </Text>
         <Text variant="muted">{m.driveText}</Text>
         <TitledButton
           testID="sign-in-drive"
@@ -80,7 +90,9 @@ export function ChoiceView({ serviceDomain, folderName, connecting, onDrive, onL
         {folderName !== null ? <Text variant="small">{m.folderLine(folderName)}</Text> : null}
       </View>
       <View style={card}>
-        <Text variant="h3">{m.ledCloudTitle}</Text>
+        <Text variant="h2" style={cardTitleStyle}>
+          {m.ledCloudTitle}
+        </Text>
         <Text variant="muted">{m.ledCloudText(serviceDomain)}</Text>
         <TitledButton
           testID="sign-in-use-led-cloud"
