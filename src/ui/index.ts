@@ -6,7 +6,7 @@ export { Button, buttonVariants } from './button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './button';
 export { TitledButton } from './titled-button';
 export type { TitledButtonProps, TitledButtonVariant } from './titled-button';
-export { OverlayHost, Portal, requestCloseTopmost } from './overlay-host';
+export { OverlayHost, Portal, requestCloseTopmost, useOverlayOpen } from './overlay-host';
 export {
   Dialog,
   DialogClose,

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
 import { Dialog, DialogClose, DialogContent, DialogFooter, DialogTitle } from './dialog';
-import { OverlayHost, requestCloseTopmost } from './overlay-host';
+import { OverlayHost, requestCloseTopmost, useOverlayOpen } from './overlay-host';
 import { Sheet, SheetContent, SheetFooter, SheetTitle } from './sheet';
 import { Text } from './text';
 
@@ -159,14 +159,20 @@ describe('overlay host', () => {
         </View>
       );
     }
-    await render(
+    function OpenProbe() {
+      return <Text testID="open-probe">{useOverlayOpen() ? 'open' : 'none'}</Text>;
+    }
+    const view = (withScreen: boolean) => (
       <>
-        <Screen />
+        {withScreen ? <Screen /> : null}
+        <OpenProbe />
         <OverlayHost />
-      </>,
+      </>
     );
+    const { rerender } = await render(view(true));
     // The screen holds nothing of the surfaces; the host, after it, holds both.
     expect(screen.getByTestId('screen').children).toHaveLength(0);
+    expect(screen.getByTestId('open-probe')).toHaveTextContent('open');
     expect(hostsWithRole('dialog')).toHaveLength(2);
 
     await act(() => void requestCloseTopmost());
@@ -174,6 +180,10 @@ describe('overlay host', () => {
     expect(outer).not.toHaveBeenCalled();
     await act(() => void requestCloseTopmost());
     expect(outer.mock.calls).toEqual([[false]]);
+
+    await rerender(view(false));
+    expect(screen.getByTestId('open-probe')).toHaveTextContent('none');
+    expect(requestCloseTopmost()).toBe(false);
   });
 });
 

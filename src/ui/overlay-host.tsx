@@ -26,14 +26,30 @@ const getSnapshot = () => snapshot;
 
 type CloseRequester = { request: () => void };
 const closeStack: CloseRequester[] = [];
+const openListeners = new Set<() => void>();
+const anyOpen = () => closeStack.length > 0;
+
+function subscribeOpen(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => {
+    openListeners.delete(listener);
+  };
+}
+
+function changedOpen(): void {
+  for (const listener of openListeners) listener();
+}
 
 /** Makes an open surface the answer to the back action until the returned function runs. */
 export function pushCloseRequest(request: () => void): () => void {
   const entry: CloseRequester = { request };
   closeStack.push(entry);
+  changedOpen();
   return () => {
     const at = closeStack.indexOf(entry);
-    if (at >= 0) closeStack.splice(at, 1);
+    if (at < 0) return;
+    closeStack.splice(at, 1);
+    changedOpen();
   };
 }
 
@@ -43,6 +59,14 @@ export function requestCloseTopmost(): boolean {
   if (!top) return false;
   top.request();
   return true;
+}
+
+/**
+ * Whether a modal surface is open. The root layout hides the screens under it from phone screen readers
+ * with it, since the surface is not their sibling.
+ */
+export function useOverlayOpen(): boolean {
+  return useSyncExternalStore(subscribeOpen, anyOpen, anyOpen);
 }
 
 /**
