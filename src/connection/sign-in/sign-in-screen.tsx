@@ -131,7 +131,7 @@ export function SignIn() {
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <View role="main" style={styles.column}>
             <View style={styles.brand}>
               <Wordmark size={88} />
             </View>
