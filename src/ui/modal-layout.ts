@@ -5,10 +5,15 @@ export function isWideWindow(width: number): boolean {
   return width >= WIDE_WINDOW;
 }
 
+/** Height of the row that holds the grab handle on narrow windows. */
+export const SHEET_HANDLE_ROW = 18;
+
 export type SheetLayout = {
   placement: 'bottom' | 'center';
   /** 85 % of the window height, rounded; a taller sheet scrolls inside. */
   maxHeight: number;
+  /** What is left of that for the scrolling children once the grab handle has its row. */
+  scrollMaxHeight: number;
   showHandle: boolean;
   /** Space kept free below the sheet's children: the bottom inset (at least 12) plus 24. */
   paddingBottom: number;
@@ -19,9 +24,11 @@ export function sheetLayoutClasses(
   bottomInset: number,
 ): SheetLayout {
   const wide = isWideWindow(window.width);
+  const maxHeight = Math.round(window.height * 0.85);
   return {
     placement: wide ? 'center' : 'bottom',
-    maxHeight: Math.round(window.height * 0.85),
+    maxHeight,
+    scrollMaxHeight: wide ? maxHeight : maxHeight - SHEET_HANDLE_ROW,
     showHandle: !wide,
     paddingBottom: Math.max(bottomInset, 12) + 24,
   };

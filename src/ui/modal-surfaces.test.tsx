@@ -55,16 +55,19 @@ describe('Sheet layout', () => {
     expect(screen.queryByTestId('sheet-grab-handle') !== null).toBe(handle);
   });
 
+  // The limit is 85 % of 801, rounded: 681, for the whole sheet; a narrow window's grab handle takes 18 of it.
   it.each([
-    [680, false],
-    [681, false],
-    [682, true],
-    [2000, true],
-  ])('content %i high on a window 801 high (limit 681) scrolls: %s', async (height, scrolls) => {
+    [390, 663, false],
+    [390, 664, true],
+    [800, 681, false],
+    [800, 682, true],
+    [800, 2000, true],
+  ])('on a window %i wide, children %i high scroll: %s', async (width, height, scrolls) => {
+    await setWindow(width, 801);
     await render(sheet);
+    expect(StyleSheet.flatten(hostsWithRole('dialog')[0].props.style).maxHeight).toBe(681);
     const scroll = screen.getByTestId('sheet-scroll');
-    expect(StyleSheet.flatten(scroll.props.style).maxHeight).toBe(681);
-    await fireEvent(scroll, 'contentSizeChange', 390, height);
+    await fireEvent(scroll, 'contentSizeChange', width, height);
     expect(screen.getByTestId('sheet-scroll').props.scrollEnabled).toBe(scrolls);
   });
 

@@ -11,7 +11,7 @@ import {
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { Button, type ButtonProps } from './button';
 import { ModalLayer } from './modal-layer';
-import { sheetLayoutClasses } from './modal-layout';
+import { SHEET_HANDLE_ROW, sheetLayoutClasses } from './modal-layout';
 import {
   ModalDescription,
   ModalFooter,
@@ -102,8 +102,8 @@ export function SheetContent({ children, style }: { children: ReactNode; style?:
           ) : null}
           <ScrollView
             testID="sheet-scroll"
-            style={{ maxHeight: layout.maxHeight }}
-            scrollEnabled={contentHeight > layout.maxHeight}
+            style={{ maxHeight: layout.scrollMaxHeight }}
+            scrollEnabled={contentHeight > layout.scrollMaxHeight}
             onContentSizeChange={(_w, h) => setContentHeight(h)}
             contentContainerStyle={[
               styles.body,
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   centredContainer: { padding: 24 },
   centred: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   anchored: { width: '100%', borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  handleRow: { alignItems: 'center', paddingTop: 10 },
+  handleRow: { height: SHEET_HANDLE_ROW, alignItems: 'center', justifyContent: 'flex-end' },
   handle: { width: 40, height: 5, borderRadius: 3 },
   body: { paddingHorizontal: 20, gap: 16 },
 });
