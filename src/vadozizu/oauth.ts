@@ -1,6 +1,8 @@
 import type { VadOzizuFetch } from './http';
 import { isRecord, parseJsonOrRaw } from './json';
 import { MESSAGES } from './messages';
+import type { VadOzizuToken } from './program-types';
+import { tokenFromReply } from './token';
 import { VadOzizuError } from './vadozizu-error';
 
 // The two OAuth calls shared by the password grant (client) and the refresh grant (provider).
@@ -55,4 +57,21 @@ export async function postTokenForm(
     throw new VadOzizuError(message, reply.status, reply.body);
   }
   return reply;
+}
+
+/** The refresh grant: the new token, or null when the service does not give one. */
+export async function refreshGrant(
+  adapters: { fetch: VadOzizuFetch; rsaEncryptPkcs1: (key: string, text: string) => Promise<string> },
+  apiBase: string,
+  clientId: string,
+  refreshToken: string,
+): Promise<VadOzizuToken | null> {
+  const key = await fetchPublicKey(adapters.fetch, apiBase);
+  const reply = await postTokenForm(adapters.fetch, apiBase, [
+    ['client_id', clientId],
+    ['client_secret', await adapters.rsaEncryptPkcs1(key, clientId)],
+    ['grant_type', 'refresh_token'],
+    ['refresh_token', refreshToken],
+  ]);
+  return reply.ok ? tokenFromReply(reply.body) : null;
 }

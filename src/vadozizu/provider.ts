@@ -15,21 +15,22 @@ import type {
   UpdateSlideshowOptions,
   UploadedPhoto,
 } from '../connection';
-import { ProviderError, toProviderError } from '../connection';
-import { mapLimit, uploadNameFor } from '../shared';
+import { toProviderError } from '../connection';
+import { uploadNameFor } from '../shared';
 import { VadOzizuClient } from './client';
 import type { VadOzizuAdapters } from './client';
 import { appClock } from './clock';
-import { FAN_OUT, listFramesWithReports } from './frames';
-import { isRecord, recordOr } from './json';
-import type { JsonRecord } from './json';
+import { listFramesWithReports } from './frames';
+import { recordOr } from './json';
 import { MESSAGES } from './messages';
-import { fetchPublicKey, postTokenForm } from './oauth';
+import { refreshGrant } from './oauth';
 import { LIST_PAGE_SIZE, collectPaged } from './paging';
 import { ALL_DAY, KEY_JOB_ID } from './program-constants';
 import { programIdText, toPhotos, toSummary } from './program-documents';
 import { createProgram, updateProgram } from './program-writes';
-import { isTokenExpired, tokenFromReply } from './token';
+import { listSummaries, programNumber } from './summary-listing';
+import type { SummaryCache } from './summary-listing';
+import { isTokenExpired } from './token';
 import type { UploadAdapter } from './upload';
 import { VadOzizuError } from './vadozizu-error';
 
@@ -43,26 +44,6 @@ export type VadOzizuProviderOptions = {
   ossBase?: string;
 };
 
-type CacheEntry = { stamp: string; summary: SlideshowSummary };
-
-function scalarText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** A program's change stamp in the list: its version and time of last change. */
-export function programStamp(entry: JsonRecord): string {
-  return `${scalarText(entry.ver)}:${scalarText(entry.modifiedTime)}`;
-}
-
-/** The service's number for an album id; other texts name no album. */
-export function programNumber(id: string): number {
-  if (typeof id !== 'string' || !/^\d+$/.test(id) || !Number.isSafeInteger(Number(id))) {
-    throw new ProviderError('notFound', MESSAGES.noSuchAlbum);
-  }
-  return Number(id);
-}
-
 /** The led-cloud back end: albums are image programs, frames are devices, sends are publish tasks. */
 export class VadOzizuProvider implements Provider {
   static readonly ALL_DAY = ALL_DAY;
@@ -73,7 +54,7 @@ export class VadOzizuProvider implements Provider {
   private readonly uploadAdapter?: UploadAdapter;
   private readonly onSessionChange?: (session: Session) => void;
   private refreshing: Promise<boolean> | null = null;
-  private summaries = new Map<string, CacheEntry>();
+  private summaries: SummaryCache = new Map();
 
   constructor(adapters: VadOzizuAdapters, options: VadOzizuProviderOptions = {}) {
     this.adapters = adapters;
@@ -170,24 +151,12 @@ export class VadOzizuProvider implements Provider {
   private async doRefresh(): Promise<boolean> {
     const refreshToken = this.client.token?.refresh_token;
     if (typeof refreshToken !== 'string') return false;
-    try {
-      const { fetch, rsaEncryptPkcs1 } = this.adapters;
-      const { apiBase, clientId } = this.client;
-      const key = await fetchPublicKey(fetch, apiBase);
-      const reply = await postTokenForm(fetch, apiBase, [
-        ['client_id', clientId],
-        ['client_secret', await rsaEncryptPkcs1(key, clientId)],
-        ['grant_type', 'refresh_token'],
-        ['refresh_token', refreshToken],
-      ]);
-      const token = reply.ok ? tokenFromReply(reply.body) : null;
-      if (!token) return false;
-      this.client.setToken(token);
-      this.tellSession();
-      return true;
-    } catch {
-      return false;
-    }
+    const { apiBase, clientId } = this.client;
+    const token = await refreshGrant(this.adapters, apiBase, clientId, refreshToken).catch(() => null);
+    if (!token) return false;
+    this.client.setToken(token);
+    this.tellSession();
+    return true;
   }
 
   /** Runs an operation with a fresh token, and once more after a refused token was renewed. */
@@ -247,26 +216,14 @@ export class VadOzizuProvider implements Provider {
 
   listSlideshows(options?: ReadOptions): Promise<SlideshowSummary[]> {
     return this.guard(async () => {
-      const listed = new Map<string, string>();
-      for (const entry of await this.collectPrograms()) {
-        if (!isRecord(entry)) continue;
-        const id = programIdText(entry);
-        if (id !== '' && !listed.has(id)) listed.set(id, programStamp(entry));
-      }
-      const cache = this.summaries;
-      const stale = [...listed].filter(([id, stamp]) => options?.fresh || cache.get(id)?.stamp !== stamp);
-      const read = await mapLimit(stale, FAN_OUT, async ([id]) => {
-        const summary = toSummary(await this.rawProgram(id));
-        return { ...summary, id };
-      });
-      const fresh = new Map(read.map((summary) => [summary.id, summary]));
-      const next = new Map<string, CacheEntry>();
-      for (const [id, stamp] of listed) {
-        const summary = fresh.get(id) ?? cache.get(id)?.summary;
-        if (summary) next.set(id, { stamp, summary });
-      }
-      this.summaries = next;
-      return [...next.values()].map((entry) => entry.summary);
+      const { summaries, cache } = await listSummaries(
+        () => this.collectPrograms(),
+        async (id) => toSummary(await this.rawProgram(id)),
+        this.summaries,
+        options?.fresh === true,
+      );
+      this.summaries = cache;
+      return summaries;
     });
   }
 
