@@ -91,19 +91,25 @@ describe('the app provider against the led-cloud simulator', () => {
     expect((await fetch(album.photos[0].previewUrl!)).status).toBe(200);
 
     await provider.assign(album.id, [LIVING, HALLWAY], 'replace');
+    const first = await provider.listFrames();
+    expect(first[0].delivery).toMatchObject({ slideshowIds: [album.id] });
+    // Held programs and events are separate reads, so a poll can see one change before the other.
     const frames = await eventually(
       () => provider.listFrames(),
-      (list) => list[0].delivery === undefined,
+      (list) => list[0].delivery === undefined && list[0].reportedSlideshowIds?.[0] === album.id,
     );
+    expect(frames[0].delivery).toBeUndefined();
     expect(frames[0].reportedSlideshowIds).toEqual([album.id]);
-    expect(frames[2].id).toBe(HALLWAY);
+    // The offline frame has not started; once online it downloads too.
+    expect(frames[2]).toMatchObject({ id: HALLWAY, online: false });
+    const hallwayEvent = () => sim.tasks()[0].events.find((e) => e.deviceSn === HALLWAY);
+    expect(hallwayEvent()).toMatchObject({ eventState: 1, progress: 0 });
     sim.setDeviceOnline(HALLWAY, true);
-    const hallway = (await provider.listFrames()).find((f) => f.id === HALLWAY)!;
-    expect(hallway.delivery).toMatchObject({
-      slideshowIds: [album.id],
-      albumName: 'Weekend',
-      state: 'waiting',
-    });
+    const later = await eventually(
+      () => provider.listFrames(),
+      (list) => list[2].reportedSlideshowIds?.[0] === album.id && list[2].delivery === undefined,
+    );
+    expect(later[2]).toMatchObject({ id: HALLWAY, online: true, reportedSlideshowIds: [album.id] });
   });
 
   it('renews a refused token once and carries on', async () => {

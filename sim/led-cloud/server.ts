@@ -17,6 +17,8 @@ import type { LedCloudState } from './state';
 import type { BodyKind, SimRequest } from './types';
 
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
+// A long demo run polls for hours; the oldest entries go first.
+const MAX_LOGGED_REQUESTS = 50_000;
 const SECRET_FIELDS = new Set(['password', 'client_secret', 'refresh_token']);
 
 export type ServerParts = {
@@ -148,6 +150,8 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
     bodyKind: 'none',
   };
   parts.requests.push(record);
+  if (parts.requests.length > MAX_LOGGED_REQUESTS)
+    parts.requests.splice(0, parts.requests.length - MAX_LOGGED_REQUESTS);
 
   const send = (reply: Reply): void => {
     record.status = reply.status;
