@@ -8,6 +8,7 @@ import type {
   UpdateSlideshowOptions,
 } from '../connection';
 import { AccessDeniedError } from './access-denied-error';
+import type { JobDraft } from './job-model';
 import { queueKeyFor, runQueued } from './album-queue';
 import { randomBase36 } from './job-records';
 import {
@@ -76,6 +77,8 @@ export class AlbumCommands {
   }
 
   /** Completes a draft for the running edition and the active account, and checks it. */
+  prepareJob(draft: JobDraft): Promise<JobDraft & PreparedBinding>;
+  prepareJob<D extends JobBinding>(draft: D): Promise<D & PreparedBinding>;
   async prepareJob<D extends JobBinding>(draft: D): Promise<D & PreparedBinding> {
     const connection = this.#connectionCheck();
     const completed = {
