@@ -58,7 +58,7 @@ export function CloseControl({ tintColor }: HeaderControlProps) {
       accessibilityLabel={shellMessages.close}
       onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
       hitSlop={8}
-      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.control, styles.closeControl, pressed && styles.pressed]}
     >
       <Text style={[styles.closeLabel, tintColor ? { color: tintColor } : null]}>{shellMessages.close}</Text>
     </Pressable>
@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
+  closeControl: { paddingHorizontal: 12 },
   pressed: { opacity: 0.6 },
   closeLabel: { fontSize: 16, fontWeight: '600' },
 });
