@@ -44,6 +44,16 @@ describe('Button and TitledButton', () => {
     expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
   });
 
+  it('tints an icon with the text style of the control around it', async () => {
+    await render(
+      <Button variant="destructive" accessibilityLabel="Delete" onPress={() => undefined}>
+        <Icon as={Plus} />
+      </Button>,
+    );
+    const svg = screen.container.queryAll((n) => n.type === 'RNSVGSvgView')[0];
+    expect([svg.props.stroke, svg.props.width]).toEqual([light.destructiveForeground, 14]);
+  });
+
   it('requires a spoken label on an icon-only button', async () => {
     // @ts-expect-error an icon button without accessibilityLabel does not compile
     const unlabelled = <Button size="icon" />;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
 import { Dialog, DialogClose, DialogContent, DialogFooter, DialogTitle } from './dialog';
@@ -71,10 +72,18 @@ describe('Sheet layout', () => {
     expect(screen.getByTestId('sheet-scroll').props.scrollEnabled).toBe(scrolls);
   });
 
-  it('keeps the bottom inset, at least 12, plus 24 free below its children', async () => {
-    await render(sheet);
+  it.each([
+    [0, 36],
+    [12, 36],
+    [34, 58],
+  ])('with a bottom inset of %i keeps %i free below its children, 16 between them', async (bottom, free) => {
+    await render(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, bottom, left: 0, right: 0 }}>
+        {sheet}
+      </SafeAreaInsetsContext.Provider>,
+    );
     const body = StyleSheet.flatten(screen.getByTestId('sheet-scroll').props.contentContainerStyle);
-    expect(body.paddingBottom).toBe(36);
+    expect(body.paddingBottom).toBe(free);
     expect(body.gap).toBe(16);
   });
 });
