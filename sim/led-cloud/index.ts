@@ -55,6 +55,8 @@ export type LedCloudSim = {
   addDevice(device: { sn?: string; name?: string | null; online?: boolean }, username?: string): SimDevice;
   /** Seeds `count` albums in the app's document shape; gives their ids. */
   addPrograms(count: number, options?: AddProgramsOptions & { username?: string }): number[];
+  /** Stores any program document as given (say, a layout the app must refuse to edit); gives its id. */
+  addProgramDocument(document: Record<string, unknown>, username?: string): number;
   /** Ends every access token now; with `refresh`, the refresh tokens too. */
   expireTokens(options?: { refresh?: boolean }): void;
   revokeToken(token: string): void;
@@ -169,6 +171,7 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
       state.addDevice(accountFor(username).id, device.sn, device.name ?? null, device.online ?? true),
     addPrograms: (count, opts = {}) =>
       addManyPrograms(state, accountFor(opts.username), ossBase, count, opts),
+    addProgramDocument: (document, username) => state.addProgram(accountFor(username).id, document).id,
     expireTokens: (opts = {}) => tokens.expireAll(opts.refresh ?? false),
     revokeToken: (token) => tokens.revoke(token),
     setDeviceOnline: (sn, online) => state.setDeviceOnline(sn, online),

@@ -100,6 +100,23 @@ describe('led-cloud simulator programs', () => {
     expect(gone.body).toMatchObject({ code: 404 });
   });
 
+  it('stores a seeded document of any layout exactly as given', async () => {
+    const document = {
+      name: 'Two regions',
+      type: 2,
+      width: 1280,
+      height: 720,
+      duration: 30,
+      options: { foreign: true },
+      data: { doubleScreen: true, children: [{ type: 'video' }, { type: 'text', text: '–' }] },
+    };
+    const id = sim.addProgramDocument(document);
+    const read = (await api.get(`/v1/program/${id}?format=2`)).body.data;
+    expect(read).toMatchObject({ ...document, id, ver: 1 });
+    expect(read.data).toEqual(document.data);
+    await api.post('/v1/program/delete', [id]);
+  });
+
   it('pages the list with total, ordered by the last change', async () => {
     const ids = sim.addPrograms(7, { namePrefix: 'Bench' });
     clock += 1_000;
@@ -127,7 +144,7 @@ describe('led-cloud simulator programs', () => {
   ])('refuses %s with a 400 envelope', async (_label, path, body) => {
     const reply =
       typeof body === 'string'
-        ? await rawPost(sim, api, path, body)
+        ? await rawPost(sim, path, body)
         : await api.post(path, body === undefined ? undefined : body);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ code: 400 });
@@ -156,7 +173,7 @@ describe('led-cloud simulator programs', () => {
   });
 });
 
-async function rawPost(sim: LedCloudSim, _api: Api, path: string, text: string) {
+async function rawPost(sim: LedCloudSim, path: string, text: string) {
   const token = (await simLogin(sim, sim.account!.username, sim.account!.password)).access_token;
   const reply = await fetch(`${sim.apiBase}${path}`, {
     method: 'POST',
