@@ -9,7 +9,7 @@ type Match = {
   times?: number;
 };
 
-export type FaultSpec =
+export type FaultSetting =
   | (Match & { kind: 'latency'; ms: number })
   | (Match & { kind: 'http'; status: number; message?: string })
   | (Match & { kind: 'envelope'; code: number; message?: string })
@@ -20,7 +20,7 @@ export type FaultSpec =
   /** The next publishes to the device (any device when missing) fail half way with `result`. */
   | { kind: 'deliveryFailure'; device?: string; result?: number; times?: number };
 
-export type Fault = FaultSpec & { remaining: number };
+export type Fault = FaultSetting & { remaining: number };
 
 export type FaultRequest = { method: string; path: string; fullPath: string; token: string | null };
 
@@ -29,9 +29,9 @@ export const PART_PATH = '/v1/resource/upload/multipart/part';
 export class FaultList {
   private items: Fault[] = [];
 
-  add(spec: FaultSpec): Fault {
-    const defaultTimes = spec.kind === 'unauthorized' && spec.token !== undefined ? Infinity : 1;
-    const fault: Fault = { ...spec, remaining: spec.times ?? defaultTimes };
+  add(setting: FaultSetting): Fault {
+    const defaultTimes = setting.kind === 'unauthorized' && setting.token !== undefined ? Infinity : 1;
+    const fault: Fault = { ...setting, remaining: setting.times ?? defaultTimes };
     this.items.push(fault);
     return fault;
   }

@@ -15,7 +15,7 @@ import { LedCloudState } from './state';
 import type { LedCloudSimOptions, SimAccount, SimAccountInput, SimDevice, SimRequest } from './types';
 import { eventView, programView, resourceView } from './views';
 
-export type { FaultSpec, Fault } from './faults';
+export type { FaultSetting, Fault } from './faults';
 export type {
   LedCloudSimOptions,
   SeedName,
