@@ -206,6 +206,17 @@ describe('sign-in, full edition', () => {
     expect(screen.getByText('screen:drive-setup')).toBeOnTheScreen();
   });
 
+  it('keeps the return path when it opens Drive setup, so the gate lets the user stay there', async () => {
+    const double = connectionDouble({ status: 'needsConnection' });
+    const at = await open(double, '/settings');
+    await waitFor(() => expect(at.pathWithParams()).toBe('/sign-in?returnTo=%2Fsettings'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Set up Google Drive' }));
+    await waitFor(() => expect(at.pathname()).toBe('/drive-setup'));
+    await act(async () => undefined);
+    expect(at.pathWithParams()).toBe('/drive-setup?returnTo=%2Fsettings');
+    expect(screen.getByText('screen:drive-setup')).toBeOnTheScreen();
+  });
+
   it('goes to the led-cloud form and back to the choice', async () => {
     const double = connectionDouble({ status: 'needsConnection' });
     await open(double);

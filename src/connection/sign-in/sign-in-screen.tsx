@@ -57,7 +57,12 @@ export function SignIn() {
 
   const connectDrive = async () => {
     if (!driveConnection) {
-      router.push('/drive-setup');
+      // The return path goes along: without it the gate would send a user who lost the connection away
+      // from another screen straight back here.
+      const target = returnTarget(returnTo);
+      router.push(
+        (target === '/' ? '/drive-setup' : `/drive-setup?returnTo=${encodeURIComponent(target)}`) as Href,
+      );
       return;
     }
     setConnecting(true);
