@@ -1,4 +1,4 @@
-import { useId, useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
@@ -10,7 +10,7 @@ import {
   ModalHeader,
   ModalTitle,
   createModalContext,
-  type ModalRoot,
+  useModalRootValue,
 } from './modal-parts';
 import { Portal } from './overlay-host';
 import type { TextProps } from './text';
@@ -24,11 +24,7 @@ export type AlertDialogProps = { open: boolean; onOpenChange: (open: boolean) =>
  * the back action and `AlertDialogCancel` request closing.
  */
 export function AlertDialog({ open, onOpenChange, children }: AlertDialogProps) {
-  const id = useId();
-  const root = useMemo<ModalRoot>(
-    () => ({ open, onOpenChange, titleId: `${id}-title`, descriptionId: `${id}-description` }),
-    [open, onOpenChange, id],
-  );
+  const root = useModalRootValue(open, onOpenChange);
   return <Context.Provider value={root}>{children}</Context.Provider>;
 }
 
@@ -67,8 +63,8 @@ export function AlertDialogContent({
           dismissOnBackdrop={false}
           motion="fade"
           placement="center"
-          labelledBy={root.titleId}
-          describedBy={root.descriptionId}
+          labelledBy={root.titled ? root.titleId : undefined}
+          describedBy={root.described ? root.descriptionId : undefined}
           contentStyle={[
             styles.content,
             {
@@ -93,11 +89,11 @@ export function AlertDialogHeader(props: { children: ReactNode; style?: StylePro
 }
 
 export function AlertDialogTitle(props: TextProps) {
-  return <ModalTitle {...props} id={useRoot().titleId} />;
+  return <ModalTitle {...props} root={useRoot()} />;
 }
 
 export function AlertDialogDescription(props: TextProps) {
-  return <ModalDescription {...props} id={useRoot().descriptionId} />;
+  return <ModalDescription {...props} root={useRoot()} />;
 }
 
 export function AlertDialogFooter(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {

@@ -1,5 +1,5 @@
 import X from 'lucide-react-native/icons/x';
-import { useId, useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
@@ -13,7 +13,7 @@ import {
   ModalHeader,
   ModalTitle,
   createModalContext,
-  type ModalRoot,
+  useModalRootValue,
 } from './modal-parts';
 import { Portal } from './overlay-host';
 import type { TextProps } from './text';
@@ -24,11 +24,7 @@ export type DialogProps = { open: boolean; onOpenChange: (open: boolean) => void
 
 /** A controlled dialog: every request to close arrives as `onOpenChange(false)`. */
 export function Dialog({ open, onOpenChange, children }: DialogProps) {
-  const id = useId();
-  const root = useMemo<ModalRoot>(
-    () => ({ open, onOpenChange, titleId: `${id}-title`, descriptionId: `${id}-description` }),
-    [open, onOpenChange, id],
-  );
+  const root = useModalRootValue(open, onOpenChange);
   return <Context.Provider value={root}>{children}</Context.Provider>;
 }
 
@@ -76,8 +72,8 @@ export function DialogContent({ children, style }: { children: ReactNode; style?
           dismissOnBackdrop
           motion="fade"
           placement="center"
-          labelledBy={root.titleId}
-          describedBy={root.descriptionId}
+          labelledBy={root.titled ? root.titleId : undefined}
+          describedBy={root.described ? root.descriptionId : undefined}
           contentStyle={[
             styles.content,
             {
@@ -107,11 +103,11 @@ export function DialogHeader(props: { children: ReactNode; style?: StyleProp<Vie
 }
 
 export function DialogTitle(props: TextProps) {
-  return <ModalTitle {...props} id={useRoot().titleId} />;
+  return <ModalTitle {...props} root={useRoot()} />;
 }
 
 export function DialogDescription(props: TextProps) {
-  return <ModalDescription {...props} id={useRoot().descriptionId} />;
+  return <ModalDescription {...props} root={useRoot()} />;
 }
 
 export function DialogFooter(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {

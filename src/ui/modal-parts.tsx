@@ -1,4 +1,13 @@
-import { Children, createContext, useContext, type ReactNode } from 'react';
+import {
+  Children,
+  createContext,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,7 +20,38 @@ export type ModalRoot = {
   onOpenChange: (open: boolean) => void;
   titleId: string;
   descriptionId: string;
+  /** The surface points at its title and description only while they are drawn. */
+  titled: boolean;
+  described: boolean;
+  setTitled: (shown: boolean) => void;
+  setDescribed: (shown: boolean) => void;
 };
+
+export function useModalRootValue(open: boolean, onOpenChange: (open: boolean) => void): ModalRoot {
+  const id = useId();
+  const [titled, setTitled] = useState(false);
+  const [described, setDescribed] = useState(false);
+  return useMemo(
+    () => ({
+      open,
+      onOpenChange,
+      titleId: `${id}-title`,
+      descriptionId: `${id}-description`,
+      titled,
+      described,
+      setTitled,
+      setDescribed,
+    }),
+    [open, onOpenChange, id, titled, described],
+  );
+}
+
+function useShown(set: (shown: boolean) => void): void {
+  useLayoutEffect(() => {
+    set(true);
+    return () => set(false);
+  }, [set]);
+}
 
 export function createModalContext(family: string) {
   const Context = createContext<ModalRoot | null>(null);
@@ -32,12 +72,14 @@ export function ModalHeader({ children, style }: { children: ReactNode; style?: 
   return <View style={[styles.header, style]}>{children}</View>;
 }
 
-export function ModalTitle({ id, ...props }: TextProps & { id: string }) {
-  return <Text variant="h3" nativeID={id} {...props} />;
+export function ModalTitle({ root, ...props }: TextProps & { root: ModalRoot }) {
+  useShown(root.setTitled);
+  return <Text variant="h3" nativeID={root.titleId} {...props} />;
 }
 
-export function ModalDescription({ id, ...props }: TextProps & { id: string }) {
-  return <Text variant="muted" nativeID={id} {...props} />;
+export function ModalDescription({ root, ...props }: TextProps & { root: ModalRoot }) {
+  useShown(root.setDescribed);
+  return <Text variant="muted" nativeID={root.descriptionId} {...props} />;
 }
 
 export function ModalFooter({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -19,7 +19,7 @@ import {
   ModalTitle,
   createModalContext,
   useBottomInset,
-  type ModalRoot,
+  useModalRootValue,
 } from './modal-parts';
 import { Portal } from './overlay-host';
 import type { TextProps } from './text';
@@ -30,11 +30,7 @@ export type SheetProps = { open: boolean; onOpenChange: (open: boolean) => void;
 
 /** A controlled sheet: every request to close arrives as `onOpenChange(false)`. */
 export function Sheet({ open, onOpenChange, children }: SheetProps) {
-  const id = useId();
-  const root = useMemo<ModalRoot>(
-    () => ({ open, onOpenChange, titleId: `${id}-title`, descriptionId: `${id}-description` }),
-    [open, onOpenChange, id],
-  );
+  const root = useModalRootValue(open, onOpenChange);
   return <Context.Provider value={root}>{children}</Context.Provider>;
 }
 
@@ -83,8 +79,8 @@ export function SheetContent({ children, style }: { children: ReactNode; style?:
           dismissOnBackdrop
           motion="slide"
           placement={layout.placement}
-          labelledBy={root.titleId}
-          describedBy={root.descriptionId}
+          labelledBy={root.titled ? root.titleId : undefined}
+          describedBy={root.described ? root.descriptionId : undefined}
           containerStyle={layout.placement === 'center' ? styles.centredContainer : undefined}
           contentStyle={[
             styles.surface,
@@ -125,11 +121,11 @@ export function SheetHeader(props: { children: ReactNode; style?: StyleProp<View
 }
 
 export function SheetTitle(props: TextProps) {
-  return <ModalTitle {...props} id={useRoot().titleId} />;
+  return <ModalTitle {...props} root={useRoot()} />;
 }
 
 export function SheetDescription(props: TextProps) {
-  return <ModalDescription {...props} id={useRoot().descriptionId} />;
+  return <ModalDescription {...props} root={useRoot()} />;
 }
 
 export function SheetFooter(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
