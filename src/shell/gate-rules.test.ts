@@ -51,6 +51,7 @@ describe('last app location', () => {
     ['/upload/job%201', { jobId: 'job 1' }, '/upload/job%201?jobId=job+1'],
     ['/intake', { shared: '1', shareId: 'abc' }, '/intake?shared=1&shareId=abc'],
     ['/send', { tag: ['a', 'b'], gone: undefined }, '/send?tag=a&tag=b'],
+    ['/send', { 'a b': "it's (1)~*", amp: 'x&y=z' }, '/send?a+b=it%27s+%281%29%7E*&amp=x%26y%3Dz'],
   ])('%s with %j is %s', (pathname, params, expected) => {
     expect(appLocation(pathname, params)).toBe(expected);
   });

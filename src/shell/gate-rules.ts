@@ -33,15 +33,22 @@ export function showAuthorizationOverlay(status: ConnectionStatus, onConnectionR
 
 export type RouteParams = Record<string, string | string[] | undefined>;
 
+// application/x-www-form-urlencoded, written out so every platform's runtime gives the same text.
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 /** The path with all of the route's parameters (path parameters included) in form encoding. */
 export function appLocation(pathname: string, params: RouteParams): string {
-  const query = new URLSearchParams();
+  const pairs: string[] = [];
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    for (const one of Array.isArray(value) ? value : [value]) query.append(name, one);
+    for (const one of Array.isArray(value) ? value : [value])
+      pairs.push(`${formEncode(name)}=${formEncode(one)}`);
   }
-  const text = query.toString();
-  return text ? `${pathname}?${text}` : pathname;
+  return pairs.length ? `${pathname}?${pairs.join('&')}` : pathname;
 }
 
 export type LostConnectionInput = {
