@@ -1,7 +1,9 @@
 // Builds the web export (`expo export --platform web`) into dist/, unless dist/ is already newer than every
 // file that goes into it and was built with the same build settings. `--force` always builds.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { resolveBuildSettings } from '../src/platform/build-settings';
@@ -104,6 +106,21 @@ function run(cmd: string, args: string[], cwd: string, env: Env, output: 'inheri
   });
 }
 
+/**
+ * The bundler's cache for one project and one set of build settings. The bundler keeps transformed modules in
+ * one shared temporary cache whose keys leave out the app config that it bakes into the bundle, so a build
+ * with other settings (another checkout, another KAVRA_* value) would otherwise hand us its baked-in config.
+ */
+async function bundlerTempDir(projectRoot: string, env: Env): Promise<string> {
+  const hash = createHash('sha256').update(projectRoot).update(stampFor(env));
+  for (const file of ['app.config.ts', 'app.json', 'package.json']) {
+    hash.update(await readFile(path.join(projectRoot, file)).catch(() => Buffer.alloc(0)));
+  }
+  const dir = path.join(os.tmpdir(), 'kavra-web-export', hash.digest('hex').slice(0, 16));
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
 export async function exportWeb(options: ExportWebOptions): Promise<ExportWebResult> {
   const projectRoot = path.resolve(options.projectRoot);
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
@@ -113,13 +130,10 @@ export async function exportWeb(options: ExportWebOptions): Promise<ExportWebRes
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   // app.config.ts imports TypeScript modules, which the config loader cannot resolve on its own.
   const tsHook = require.resolve('tsx/cjs');
-  await run(
-    process.execPath,
-    ['--require', tsHook, expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
-    projectRoot,
-    env,
-    options.output ?? 'ignore',
-  );
+  const args = ['--require', tsHook, expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (options.force) args.push('--clear');
+  const tmp = await bundlerTempDir(projectRoot, env);
+  await run(process.execPath, args, projectRoot, { ...env, TMPDIR: tmp }, options.output ?? 'ignore');
   const stampPath = path.join(outDir, EXPORT_STAMP);
   await writeFile(stampPath, stampFor(env));
   // Dated to the start of the build, so a source saved while it ran makes the next call build again.
