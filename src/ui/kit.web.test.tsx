@@ -84,6 +84,29 @@ describe('the kit on the web', () => {
     expect(one('[role="radiogroup"]')).toBeTruthy();
   });
 
+  it('toggles a switch and picks a toggle item with the space bar', async () => {
+    const onCheckedChange = jest.fn();
+    const onValueChange = jest.fn();
+    await show(
+      <>
+        <Switch checked={false} onCheckedChange={onCheckedChange} accessibilityLabel="Select Kitchen" />
+        <ToggleGroup type="single" value="replace" onValueChange={onValueChange}>
+          <ToggleGroupItem value="add">
+            <Text>Add</Text>
+          </ToggleGroupItem>
+        </ToggleGroup>
+      </>,
+    );
+    for (const el of [one('[role="switch"]'), one('[role="radio"]')]) {
+      await act(async () => {
+        el.focus();
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+      });
+    }
+    expect(onCheckedChange.mock.calls).toEqual([[true]]);
+    expect(onValueChange.mock.calls).toEqual([['add']]);
+  });
+
   it('rings a button focused from the keyboard in the ring colour, not one focused by a pointer', async () => {
     await show(
       <Button onPress={() => undefined}>

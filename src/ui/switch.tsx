@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { useInteractionStyle } from './use-interaction-style';
+import { useSpacePress } from './use-space-press';
 
 export type SwitchProps = {
   checked: boolean;
@@ -21,6 +22,8 @@ export function Switch({
 }: SwitchProps) {
   const colors = useThemeColors();
   const interaction = useInteractionStyle();
+  const toggle = () => onCheckedChange(!checked);
+  const spacePress = useSpacePress(toggle, disabled);
   return (
     <Pressable
       testID={testID}
@@ -31,7 +34,8 @@ export function Switch({
       aria-checked={checked}
       disabled={disabled}
       hitSlop={8}
-      onPress={() => onCheckedChange(!checked)}
+      onPress={toggle}
+      {...spacePress}
       style={(state) => [
         styles.track,
         { backgroundColor: checked ? colors.accent : colors.input },

@@ -8,6 +8,7 @@ import { Icon } from './icon';
 import { messages } from './messages';
 import { TextClassContext } from './text';
 import { useInteractionStyle } from './use-interaction-style';
+import { useSpacePress } from './use-space-press';
 
 export type ToggleGroupVariant = 'default' | 'outline';
 
@@ -125,6 +126,7 @@ export function ToggleGroupItem({
       );
     }
   };
+  const spacePress = useSpacePress(press, inactive);
   const corner = colors.radius;
   return (
     <TextClassContext.Provider value={[styles.label, look.text]}>
@@ -136,6 +138,7 @@ export function ToggleGroupItem({
         aria-checked={selected}
         disabled={inactive}
         onPress={press}
+        {...spacePress}
         style={(state) => [
           styles.item,
           look.box,
