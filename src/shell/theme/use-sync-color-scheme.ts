@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, Platform } from 'react-native';
 
 import { appearanceStore } from './appearance';
 import type { AppearanceStore } from './appearance-store';
@@ -23,7 +23,7 @@ export function useSyncColorScheme(store: AppearanceStore = appearanceStore): Co
 
   useEffect(() => {
     if (!hydrated) return;
-    // The browser has no app-level override; there the palette alone follows the preference.
+    // The browser has no app-level override; there the palette follows the preference on its own.
     if (typeof Appearance.setColorScheme !== 'function') return;
     const apply = (): void => {
       const next: AppScheme = preference === 'system' ? 'unspecified' : preference;
@@ -37,5 +37,14 @@ export function useSyncColorScheme(store: AppearanceStore = appearanceStore): Co
     return () => subscription.remove();
   }, [hydrated, preference]);
 
-  return useColorSchemeInEffect(store);
+  const scheme = useColorSchemeInEffect(store);
+
+  // The browser draws its own parts (scrollbars, autofill, form controls) in the page's colour scheme.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.style.colorScheme = scheme;
+    }
+  }, [scheme]);
+
+  return scheme;
 }
