@@ -51,5 +51,6 @@ e2e('opening /settings signed out asks to sign in and returns there afterwards',
   );
   await signInAsDemo(page);
   await page.waitForURL((url) => url.pathname === '/settings');
-  await page.getByText('Sign out', { exact: true }).first().waitFor({ state: 'visible' });
+  await page.getByText('Settings', { exact: true }).first().waitFor({ state: 'visible' });
+  check((await signInForm(page).username.count()) === 0, 'the sign-in form is still on screen');
 });
