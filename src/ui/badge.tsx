@@ -26,7 +26,7 @@ export const badgeVariants: {
 export type BadgeProps = {
   variant?: BadgeVariant;
   style?: StyleProp<ViewStyle>;
-  /** Text or parts; a plain string is wrapped in `Text`. */
+  /** Text or parts; a plain string or number is wrapped in `Text`. */
   children: ReactNode;
 };
 
@@ -36,7 +36,7 @@ export function Badge({ variant = badgeVariants.defaults.variant, style, childre
   return (
     <TextClassContext.Provider value={[styles.text, look.text]}>
       <View style={[styles.box, look.box, style]}>
-        {typeof children === 'string' ? <Text>{children}</Text> : children}
+        {typeof children === 'string' || typeof children === 'number' ? <Text>{children}</Text> : children}
       </View>
     </TextClassContext.Provider>
   );

@@ -104,6 +104,14 @@ describe('Text', () => {
     expect(heading.props['aria-level']).toBe(level);
   });
 
+  it.each([['Waiting'], [3]])(
+    'a badge holding the bare value %j writes it in its own text style',
+    async (value) => {
+      await render(<Badge variant="secondary">{value}</Badge>);
+      expect(styleOf(screen.getByText(String(value))).fontWeight).toBe('600');
+    },
+  );
+
   it('is no heading otherwise, and takes a badge’s text style inside one', async () => {
     await render(
       <Badge variant="destructive">
