@@ -296,9 +296,10 @@ describe('TextField', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(onToggle).toHaveBeenCalledTimes(1);
     const untouchable = screen.container.queryAll(
-      (n) => typeof n.type === 'string' && n.props.pointerEvents === 'none',
+      (n) => typeof n.type === 'string' && styleOf(n).pointerEvents === 'none',
     );
-    expect(untouchable.length).toBeGreaterThan(0);
+    expect(untouchable).toHaveLength(1);
+    expect(untouchable[0].queryAll((n) => n.type === 'RNSVGSvgView')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useColorSchemeInEffect } from '../shell/theme/use-appearance';
 import { pushCloseRequest } from './overlay-host';
@@ -18,7 +26,6 @@ export type ModalLayerProps = {
   placement: 'center' | 'bottom';
   labelledBy?: string;
   describedBy?: string;
-  label?: string;
   containerStyle?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -44,6 +51,7 @@ export function ModalLayer(props: ModalLayerProps) {
   // Opening shows the layer in this very render; closing waits for the animation out.
   if (open && !mounted) setMounted(true);
   const scheme = useColorSchemeInEffect();
+  const { height: windowHeight } = useWindowDimensions();
   const surface = useRef(null);
   useWebFocusScope(surface, open && mounted);
 
@@ -86,7 +94,11 @@ export function ModalLayer(props: ModalLayerProps) {
 
   const contentMotion =
     props.motion === 'slide'
-      ? { transform: [{ translateY: content.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }) }] }
+      ? {
+          transform: [
+            { translateY: content.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }) },
+          ],
+        }
       : {
           opacity: content,
           transform: [{ scale: content.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] }) }],
@@ -94,8 +106,12 @@ export function ModalLayer(props: ModalLayerProps) {
 
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, styles.layer, props.containerStyle]}
-      pointerEvents={open ? 'box-none' : 'none'}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.layer,
+        { pointerEvents: open ? 'box-none' : 'none' },
+        props.containerStyle,
+      ]}
     >
       <Animated.View
         style={[StyleSheet.absoluteFill, { opacity: dim }]}
@@ -117,7 +133,6 @@ export function ModalLayer(props: ModalLayerProps) {
         role={props.role}
         aria-modal
         aria-labelledby={props.labelledBy}
-        aria-label={props.label}
         {...(props.describedBy ? ({ 'aria-describedby': props.describedBy } as object) : null)}
         accessibilityViewIsModal
         style={[

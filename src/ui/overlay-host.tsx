@@ -111,10 +111,12 @@ export function OverlayHost() {
 
   if (drawn.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       {drawn.map(([key, node]) => (
         <Fragment key={key}>{node}</Fragment>
       ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ passThrough: { pointerEvents: 'box-none' } });

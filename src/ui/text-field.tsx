@@ -44,7 +44,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           ]}
         />
         {leadingIcon ? (
-          <View style={[styles.leading, styles.side]} pointerEvents="none">
+          <View style={[styles.leading, styles.side, styles.untouchable]}>
             <Icon as={leadingIcon} size={ICON_SIZE} color={colors.mutedForeground} />
           </View>
         ) : null}
@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
   row: { position: 'relative', justifyContent: 'center' },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   leading: { left: 14 },
+  untouchable: { pointerEvents: 'none' },
   trailing: { right: 4 },
   toggle: { width: 40, height: 40 },
 });
