@@ -1,5 +1,219 @@
-import { PlaceholderScreen } from './placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Settings() {
-  return <PlaceholderScreen title="Settings" />;
+import { describeError } from '../connection';
+import { useProvider } from '../connection/provider-provider';
+import { platform } from '../platform';
+import {
+  AlertDialog,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Text,
+  TitledButton,
+  ToggleGroup,
+  ToggleGroupItem,
+} from '../ui';
+import { checkForAppUpdate } from './app-update';
+import { SettingsGroup, SettingsRow } from './settings-rows';
+import { settingsMessages as m } from './settings-messages';
+import { setAppearancePreference } from './theme/appearance';
+import type { AppearancePreference } from './theme/appearance-store';
+import { useAppearancePreference, useThemeColors } from './theme/use-appearance';
+
+const NOTICE_MS = 2000;
+const PREFERENCES: readonly AppearancePreference[] = ['system', 'light', 'dark'];
+const PREFERENCE_LABEL: Record<AppearancePreference, string> = {
+  system: m.system,
+  light: m.light,
+  dark: m.dark,
+};
+
+function isPreference(value: unknown): value is AppearancePreference {
+  return PREFERENCES.includes(value as AppearancePreference);
 }
+
+/** The active connection, the colour scheme and the app's version; signing out ends the connection. */
+export function Settings() {
+  const router = useRouter();
+  const colors = useThemeColors();
+  const { providerKind, session, driveConnection, signOut } = useProvider();
+  const preference = useAppearancePreference();
+  const { serviceDomain, serviceSiteUrl, appVersion } = platform().settings;
+  const drive = providerKind === 'google-drive';
+
+  const [signOutOpen, setSignOutOpen] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [signOutError, setSignOutError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [noticeShown, setNoticeShown] = useState(false);
+
+  useEffect(() => {
+    if (!noticeShown) return;
+    const timer = setTimeout(() => setNoticeShown(false), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [noticeShown]);
+
+  const checkUpdate = async () => {
+    setChecking(true);
+    try {
+      if ((await checkForAppUpdate()) !== 'updated') setNoticeShown(true);
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const confirmSignOut = async () => {
+    setSigningOut(true);
+    setSignOutError(null);
+    try {
+      await signOut();
+      setSignOutOpen(false);
+    } catch (err) {
+      setSignOutError(describeError(err));
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  return (
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={[styles.root, { backgroundColor: colors.background }]}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View role="main" style={styles.column}>
+          <SettingsGroup title={drive ? m.groupDrive : m.groupAccount}>
+            {drive ? (
+              <SettingsRow
+                key="folder"
+                label={m.folder}
+                value={driveConnection?.folderName ?? m.defaultFolderName}
+              />
+            ) : (
+              <SettingsRow key="username" label={m.username} value={session?.username ?? ''} />
+            )}
+            {drive ? (
+              <SettingsRow
+                key="manage"
+                label={m.manageDriveFolder}
+                value={m.checkOrChange}
+                chevron
+                disabled={!driveConnection}
+                onPress={() => router.push('/drive-setup')}
+              />
+            ) : null}
+            <SettingsRow
+              key="sign-out"
+              label={drive ? m.disconnectDrive : m.signOut}
+              destructive
+              onPress={() => {
+                setSignOutError(null);
+                setSignOutOpen(true);
+              }}
+            />
+          </SettingsGroup>
+
+          <SettingsGroup title={m.groupAppearance}>
+            <View key="scheme" style={styles.choice}>
+              <ToggleGroup
+                type="single"
+                variant="outline"
+                value={preference}
+                onValueChange={(value) => {
+                  if (isPreference(value)) setAppearancePreference(value);
+                }}
+              >
+                {PREFERENCES.map((p, i) => (
+                  <ToggleGroupItem key={p} value={p} isFirst={i === 0} isLast={i === PREFERENCES.length - 1}>
+                    <Text>{PREFERENCE_LABEL[p]}</Text>
+                  </ToggleGroupItem>
+                ))}
+              </ToggleGroup>
+            </View>
+          </SettingsGroup>
+
+          <SettingsGroup title={m.groupAbout}>
+            <SettingsRow key="version" label={m.version} value={appVersion || m.noVersion} />
+            <SettingsRow
+              key="update"
+              label={m.checkForUpdate}
+              busy={checking}
+              onPress={() => void checkUpdate()}
+            />
+            {drive ? null : (
+              <SettingsRow
+                key="site"
+                label={serviceDomain}
+                chevron
+                onPress={() => void platform().browser.open(serviceSiteUrl)}
+              />
+            )}
+          </SettingsGroup>
+
+          <Text variant="small" style={[styles.footer, { color: colors.mutedForeground }]}>
+            {drive ? m.footerDrive : m.footerLedCloud(serviceDomain)}
+          </Text>
+        </View>
+      </ScrollView>
+
+      {noticeShown ? (
+        <View pointerEvents="none" style={styles.noticeWrap}>
+          <Text
+            role="status"
+            accessibilityLiveRegion="polite"
+            style={[styles.notice, { backgroundColor: colors.primary, color: colors.primaryForeground }]}
+          >
+            {m.upToDate}
+          </Text>
+        </View>
+      ) : null}
+
+      <AlertDialog
+        open={signOutOpen}
+        onOpenChange={(open) => {
+          if (!open && !signingOut) setSignOutOpen(false);
+        }}
+      >
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{drive ? m.signOutTitleDrive : m.signOutTitle}</AlertDialogTitle>
+            <AlertDialogDescription>{drive ? m.signOutTextDrive : m.signOutText}</AlertDialogDescription>
+          </AlertDialogHeader>
+          {signOutError ? (
+            <Text role="alert" style={{ color: colors.destructive }}>
+              {signOutError}
+            </Text>
+          ) : null}
+          <AlertDialogFooter>
+            <AlertDialogCancel disabled={signingOut}>
+              <Text>{m.cancel}</Text>
+            </AlertDialogCancel>
+            <TitledButton
+              testID="settings-confirm-sign-out"
+              variant="danger"
+              title={drive ? m.disconnect : m.signOut}
+              loading={signingOut}
+              onPress={() => void confirmSignOut()}
+            />
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 22 },
+  choice: { padding: 12 },
+  footer: { textAlign: 'center', paddingHorizontal: 12 },
+  noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  notice: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999, overflow: 'hidden' },
+});

@@ -1,0 +1,11 @@
+/** What asking for an update gave: a newer version was installed, there is none, or the build cannot tell. */
+export type AppUpdateAnswer = 'updated' | 'upToDate' | 'unsupported';
+
+/**
+ * The platform's update hook. Neither build updates itself: the phone app comes from its store, and the
+ * browser build loads the newest export on every visit. So the answer is always "unsupported", and no
+ * update is ever waiting.
+ */
+export async function checkForAppUpdate(): Promise<AppUpdateAnswer> {
+  return 'unsupported';
+}

@@ -1,0 +1,121 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, Text } from '../ui';
+import { useThemeColors } from './theme/use-appearance';
+
+export type SettingsRowProps = {
+  label: string;
+  value?: ReactNode;
+  onPress?: () => void;
+  destructive?: boolean;
+  chevron?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+};
+
+export function SettingsRow({
+  label,
+  value,
+  onPress,
+  destructive = false,
+  chevron = false,
+  busy = false,
+  disabled = false,
+  accessibilityLabel,
+}: SettingsRowProps) {
+  const colors = useThemeColors();
+  const pressable = onPress !== undefined;
+  const inactive = disabled || busy;
+  const content = (
+    <>
+      <Text style={[styles.label, destructive && { color: colors.destructive }]}>{label}</Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.mutedForeground} />
+      ) : (
+        <View style={styles.trailing}>
+          {typeof value === 'string' ? (
+            <Text numberOfLines={1} style={[styles.value, { color: colors.mutedForeground }]}>
+              {value}
+            </Text>
+          ) : (
+            value
+          )}
+          {chevron ? <Icon as={ChevronRight} size={18} color={colors.mutedForeground} /> : null}
+        </View>
+      )}
+    </>
+  );
+  if (!pressable) {
+    return (
+      <View style={styles.row} accessible accessibilityLabel={accessibilityLabel}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && { backgroundColor: colors.muted },
+        inactive && styles.dim,
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** A titled card of rows; nothing at all when no row is shown. */
+export function SettingsGroup({ title, children }: { title: string; children?: ReactNode }) {
+  const colors = useThemeColors();
+  const rows = Children.toArray(children).filter(isValidElement);
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.group}>
+      <Text role="heading" aria-level={2} style={[styles.caption, { color: colors.mutedForeground }]}>
+        {title.toUpperCase()}
+      </Text>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
+        ]}
+      >
+        {rows.map((row, i) => (
+          <Fragment key={row.key ?? i}>
+            {i > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
+            {row}
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8, paddingHorizontal: 4 },
+  card: { borderWidth: StyleSheet.hairlineWidth * 2, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth * 2, marginLeft: 16 },
+  row: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  label: { fontSize: 16 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  value: { fontSize: 15, flexShrink: 1 },
+  dim: { opacity: 0.5 },
+});

@@ -1,0 +1,116 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { APPEARANCE_STORAGE_KEY, kv } from '../connection';
+import { ProviderProvider } from '../connection/provider-provider';
+import { installPlatform } from '../platform';
+import { OverlayHost } from '../ui';
+import { connectionDouble } from '../../test/support/connection-double';
+import { createNodePlatform } from '../../test/support/node-platform';
+import { Gate } from './gate';
+import { Settings } from './settings-screen';
+import { appearanceStore } from './theme/appearance';
+
+let tmp: string;
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-settings-'));
+  const base = createNodePlatform(tmp);
+  installPlatform({
+    ...base,
+    settings: { ...base.settings, serviceDomain: 'frames.example', appVersion: '2.3.4' },
+  });
+});
+
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const SESSION = {
+  accessToken: 'a',
+  tokenType: 'bearer',
+  expiresAt: Date.now() + 3600_000,
+  username: 'ann@example.test',
+};
+
+async function open(double: ReturnType<typeof connectionDouble>) {
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <ProviderProvider controller={double.controller}>
+          <Gate />
+          <OverlayHost />
+        </ProviderProvider>
+      ),
+      settings: Settings,
+      index: () => <Text>screen:home</Text>,
+      'sign-in': () => <Text>screen:sign-in</Text>,
+    },
+    { initialUrl: '/settings' },
+  );
+  await result;
+  return { pathWithParams: () => result.getPathnameWithParams() };
+}
+
+describe('settings', () => {
+  it('shows the led-cloud account, the version and the footer with the service domain', async () => {
+    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();
+    expect(screen.getByText('ann@example.test')).toBeOnTheScreen();
+    expect(screen.getByText('2.3.4')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'frames.example' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Unofficial app, not affiliated with frames.example. It talks to led-cloud's own web API, which can change at any time.",
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('signs out after confirming, and the gate then asks to sign in with a way back', async () => {
+    let double: ReturnType<typeof connectionDouble>;
+    const signOut = jest.fn(async () =>
+      double.set({ status: 'needsConnection', providerKind: null, session: null }),
+    );
+    double = connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION, signOut });
+    const at = await open(double);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByText('Sign out?')).toBeOnTheScreen();
+    expect(screen.getByText("You'll need to sign in again to manage your frames.")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    expect(signOut).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(screen.getByTestId('settings-confirm-sign-out'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(at.pathWithParams()).toBe('/sign-in?returnTo=%2Fsettings'));
+  });
+
+  it('applies a colour scheme at once and stores it', async () => {
+    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(appearanceStore.getState().preference).toBe('dark');
+    // The write goes to a real file; wait for it in real time.
+    jest.useRealTimers();
+    await waitFor(async () => expect(await kv.get(APPEARANCE_STORAGE_KEY)).toBe('dark'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(appearanceStore.getState().preference).toBe('dark');
+    await fireEvent.press(screen.getByRole('radio', { name: 'System' }));
+    expect(appearanceStore.getState().preference).toBe('system');
+  });
+
+  it('tells the user they are up to date for two seconds', async () => {
+    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Check for update' }));
+    expect(await screen.findByText("You're up to date")).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1900));
+    expect(screen.getByText("You're up to date")).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByText("You're up to date")).toBeNull();
+  });
+});
