@@ -10,6 +10,7 @@ import { ProviderProvider } from '../connection/provider-provider';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { connectionDouble } from '../../test/support/connection-double';
+import { Dialog, DialogContent, OverlayHost } from '../ui';
 import { Gate, type GateProps } from './gate';
 
 let tmp: string;
@@ -167,6 +168,39 @@ describe('reconnect overlay', () => {
     expect(screen.queryByTestId('reconnect-overlay')).toBeNull();
     expect(r.getPathname()).toBe('/slideshow/7');
     expect(screen.getByText('screen:editor')).toBeOnTheScreen();
+  });
+});
+
+describe('reconnect overlay placement', () => {
+  it('is drawn above a dialog a screen has open', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    const result = renderRouter(
+      {
+        _layout: () => (
+          <ProviderProvider controller={double.controller}>
+            <Gate>
+              <OverlayHost />
+            </Gate>
+          </ProviderProvider>
+        ),
+        index: function WithDialog() {
+          return (
+            <Dialog open onOpenChange={() => undefined}>
+              <DialogContent>
+                <Text testID="screen-dialog">dialog</Text>
+              </DialogContent>
+            </Dialog>
+          );
+        },
+      },
+      { initialUrl: '/' },
+    );
+    await result;
+    await act(async () => double.setStatus('needsAuthorization'));
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('screen-dialog')).toBeGreaterThan(-1);
+    // Later siblings draw on top.
+    expect(tree.indexOf('reconnect-overlay')).toBeGreaterThan(tree.indexOf('screen-dialog'));
   });
 });
 

@@ -1,5 +1,5 @@
 import { Stack, useGlobalSearchParams, usePathname, useRouter, type Href } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useProvider } from '../connection/provider-provider';
@@ -22,10 +22,12 @@ import { useThemeColors } from './theme/use-appearance';
 export type GateProps = {
   /** The route of photos shared into the app and not yet taken, if any. */
   pendingSharedPhotoRoute?: () => Promise<string | null | undefined>;
+  /** Drawn above the screens and below the gate's own covers: the host of the screens' overlays. */
+  children?: ReactNode;
 };
 
 /** Declares the screens, opens route groups by connection status and keeps the user where they were. */
-export function Gate({ pendingSharedPhotoRoute }: GateProps) {
+export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
   const { status } = useProvider();
   const pathname = usePathname();
   const params = useGlobalSearchParams();
@@ -110,6 +112,7 @@ export function Gate({ pendingSharedPhotoRoute }: GateProps) {
           />
         </Stack.Protected>
       </Stack>
+      {children}
       {status === 'loading' ? <LoadingCover /> : null}
       {showAuthorizationOverlay(status, onConnectionRoute) ? <ReconnectOverlay /> : null}
     </View>

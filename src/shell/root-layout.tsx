@@ -22,8 +22,9 @@ export function RootLayout() {
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <ThemeProvider value={NAV_THEME[scheme]}>
           <ProviderProvider create={createAppConnectionController}>
-            <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute} />
-            <OverlayHost />
+            <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute}>
+              <OverlayHost />
+            </Gate>
           </ProviderProvider>
         </ThemeProvider>
       </SafeAreaProvider>
