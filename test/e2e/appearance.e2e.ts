@@ -1,6 +1,10 @@
 // The colour scheme: the stored choice wins over the system's, applies at once and survives a reload.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
 import { check, eventually, shownScheme, signInAsDemo } from './pages';
 import { e2e } from './runner';
+import { ARTIFACTS_DIR } from './stack';
 
 e2e(
   'the sign-in screen follows the system scheme when nothing is stored',
@@ -45,6 +49,8 @@ e2e(
       async () => (await shownScheme(page)) === 'dark',
       3000,
     );
+    await mkdir(ARTIFACTS_DIR, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'settings-dark-on-light-system.png') });
 
     await page.getByText('System', { exact: true }).first().click();
     await eventually(
