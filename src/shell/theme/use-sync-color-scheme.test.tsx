@@ -27,7 +27,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await rm(root, { recursive: true, force: true });
+  // A preference write may still be landing; rm retries until the directory is really empty.
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 async function syncWith(stored: string | null) {
