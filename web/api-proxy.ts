@@ -74,7 +74,7 @@ export function upstreamPathFor(rawTarget: string, basePath: string): string | n
     if (/[/\\\0]/.test(decoded)) return null;
   }
   const trimmedBase = basePath.endsWith('/') ? basePath.slice(0, -1) : basePath;
-  return `${trimmedBase}${rest}${query}` || '/';
+  return `${trimmedBase}${rest}` === '' ? `/${query}` : `${trimmedBase}${rest}${query}`;
 }
 
 function connectionListed(headers: http.IncomingHttpHeaders): Set<string> {

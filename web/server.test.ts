@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { startWebServer, type WebServer } from './server';
+import { startWebServer, upstreamPathFor, type WebServer } from './server';
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -271,6 +271,18 @@ describe('API forwarding', () => {
     } finally {
       await lonely.close();
     }
+  });
+});
+
+describe('upstreamPathFor', () => {
+  it.each([
+    ['/api/vadozizu/v1/x?a=1', '/api', '/api/v1/x?a=1'],
+    ['/api/vadozizu/v1/x', '/api/', '/api/v1/x'],
+    ['/api/vadozizu?a=1', '/', '/?a=1'],
+    ['/api/vadozizu', '/', '/'],
+    ['/api/vadozizu/v1/a%20b', '/base', '/base/v1/a%20b'],
+  ])('maps %s under base path %s to %s', (target, basePath, expected) => {
+    expect(upstreamPathFor(target, basePath)).toBe(expected);
   });
 });
 
