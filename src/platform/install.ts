@@ -1,3 +1,4 @@
+import { blobRefUri, installPhotoCopyStore } from '../jobs';
 import { installPlatform } from './index';
 import { appLifecycle } from './web/app-lifecycle';
 import { browser } from './web/browser';
@@ -9,6 +10,7 @@ import { fetch } from './web/fetch';
 import { fileSystem } from './web/file-system';
 import { imageOps } from './web/image-ops';
 import { networkState } from './web/network-state';
+import { createWebPhotoCopyStore } from './web/photo-blob-store';
 import { photoPicker } from './web/photo-picker';
 import { secureStore } from './web/secure-store';
 import { shareIntake } from './web/share-intake';
@@ -39,4 +41,6 @@ export function installAppPlatform(): void {
     browser,
     clock,
   });
+  // The browser keeps send jobs' photo copies as blobs in IndexedDB, referenced as kavra-blob: addresses.
+  installPhotoCopyStore(createWebPhotoCopyStore(blobRefUri));
 }

@@ -33,6 +33,10 @@ export const fileSystem: FileSystem = {
     if (!dir.exists) return [];
     return dir.list().map((entry) => entry.name);
   },
+  // expo-file-system's File is a Blob that React Native's FormData streams from disk.
+  async formDataFile(path) {
+    return new File(path) as unknown as Blob;
+  },
   async copy(from, to) {
     await new File(from).copy(new File(to), { overwrite: true });
   },
