@@ -7,12 +7,12 @@ import { clipboard } from './web/clipboard';
 import { clock } from './web/clock';
 import { crypto } from './web/crypto';
 import { fetch } from './web/fetch';
-import { fileSystem } from './web/file-system';
+import { fileSystem, warmFileSystem } from './web/file-system';
 import { imageOps } from './web/image-ops';
 import { networkState } from './web/network-state';
 import { createWebPhotoCopyStore } from './web/photo-blob-store';
 import { photoPicker } from './web/photo-picker';
-import { secureStore } from './web/secure-store';
+import { secureStore, warmSecureStore } from './web/secure-store';
 import { shareIntake } from './web/share-intake';
 import { shareSheet } from './web/share-sheet';
 import { wakeLock } from './web/wake-lock';
@@ -23,6 +23,9 @@ let installed = false;
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
+  // The saved connection is read from both stores right away; open them side by side.
+  warmFileSystem();
+  warmSecureStore();
   installPlatform({
     kind: 'web',
     settings: webBuildSettings(),

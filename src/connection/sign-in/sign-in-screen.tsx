@@ -139,6 +139,7 @@ export function SignIn() {
           <View role="main" style={styles.column}>
             <View style={styles.brand}>
               <Wordmark size={88} />
+              <Wordmark width={124} />
             </View>
             {view}
             {error ? (
@@ -162,6 +163,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 18 },
-  brand: { alignItems: 'center' },
+  brand: { alignItems: 'center', gap: 14 },
   alert: { borderWidth: 1, borderRadius: 10, padding: 12 },
 });

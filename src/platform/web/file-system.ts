@@ -74,6 +74,11 @@ async function fetchBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** Starts opening the database, so the first read at start-up does not wait for it. */
+export function warmFileSystem(): void {
+  openDatabase(DATABASE).catch(() => undefined);
+}
+
 export const fileSystem: FileSystem = {
   documentDirectory: `${SCHEME}documents/`,
   cacheDirectory: `${SCHEME}cache/`,

@@ -46,6 +46,11 @@ function storageKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** Starts opening the store and loading its key, so the first read at start-up does not wait in line. */
+export function warmSecureStore(): void {
+  storageKey().catch(() => undefined);
+}
+
 const encoder = new TextEncoder();
 
 async function seal(name: string, value: string): Promise<Sealed> {
