@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { VadOzizuClient } from './client';
 import { sleep } from './clock';
-import { isEnvelopeSuccess, isRecord, parseJsonOrRaw, recordOr } from './json';
+import { isEnvelopeSuccess, isRecord, parseJsonOrRaw, recordOr, type JsonRecord } from './json';
 import { MESSAGES } from './messages';
 import type { VadOzizuResource } from './program-types';
 import {
@@ -51,13 +51,31 @@ function checkCancelled(signal?: AbortSignal): void {
   if (signal?.aborted) throw uploadCancelledError();
 }
 
-/** Init, the parts one after another, complete, then the look-up of the resource by its uuid. */
-export async function uploadMultipart(
+/** Which listed entry is the new resource, and the failure once every look-up has missed it. */
+export type ResourceLookup = {
+  find: (entries: readonly JsonRecord[], uuid: string) => JsonRecord | undefined;
+  notFound: (uuid: string) => Error;
+};
+
+/** The steps an upload varies in: how each part travels and how the new resource is recognised. */
+export type MultipartSteps = {
+  sendPart: PartSender;
+  lookup: ResourceLookup;
+  signal?: AbortSignal;
+};
+
+/** Only the uuid identifies the new resource: another photo in the account may share its name. */
+const byUuid: ResourceLookup = {
+  find: entryByUuid,
+  notFound: () => new VadOzizuError(MESSAGES.resourceDidNotAppear),
+};
+
+/** Init, the parts one after another, complete, then the look-up of the resource with growing waits. */
+export async function runMultipartUpload(
   client: VadOzizuClient,
   filename: string,
   bytes: Uint8Array,
-  sendPart: PartSender,
-  signal?: AbortSignal,
+  { sendPart, lookup, signal }: MultipartSteps,
 ): Promise<VadOzizuResource> {
   checkCancelled(signal);
   const init = await client.post('/v1/resource/upload/multipart/init', { filename });
@@ -92,10 +110,21 @@ export async function uploadMultipart(
     checkCancelled(signal);
     if (attempt > 0) await sleep(LOOKUP_WAIT_STEP_MS * attempt);
     const page = await client.listResources(1, LOOKUP_PAGE_SIZE, 'createTime', 'desc');
-    const entry = entryByUuid(resourceEntries(page), session.uuid);
+    const entry = lookup.find(resourceEntries(page), session.uuid);
     if (entry && hasResourceId(entry)) return resourceFromEntry(entry, session.uuid, client.ossBase);
   }
-  throw new VadOzizuError(MESSAGES.resourceDidNotAppear);
+  throw lookup.notFound(session.uuid);
+}
+
+/** The app's multipart upload: cancellable, and the resource is found by its uuid alone. */
+export function uploadMultipart(
+  client: VadOzizuClient,
+  filename: string,
+  bytes: Uint8Array,
+  sendPart: PartSender,
+  signal?: AbortSignal,
+): Promise<VadOzizuResource> {
+  return runMultipartUpload(client, filename, bytes, { sendPart, lookup: byUuid, signal });
 }
 
 async function formValueOf(path: string, name: string): Promise<Blob> {
