@@ -1,13 +1,4 @@
-import {
-  Children,
-  createContext,
-  useContext,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Children, useContext, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -51,17 +42,6 @@ function useShown(set: (shown: boolean) => void): void {
     set(true);
     return () => set(false);
   }, [set]);
-}
-
-export function createModalContext(family: string) {
-  const Context = createContext<ModalRoot | null>(null);
-  const useRoot = (): ModalRoot => {
-    const root = useContext(Context);
-    if (!root)
-      throw new Error(`${family} compound components cannot be rendered outside the ${family} component`);
-    return root;
-  };
-  return { Context, useRoot };
 }
 
 export function useBottomInset(): number {

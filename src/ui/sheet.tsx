@@ -1,136 +1,65 @@
-import { useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
-import { Button, type ButtonProps } from './button';
-import { ModalLayer } from './modal-layer';
 import { SHEET_HANDLE_ROW, sheetLayoutClasses } from './modal-layout';
-import {
-  ModalDescription,
-  ModalFooter,
-  ModalHeader,
-  ModalTitle,
-  createModalContext,
-  useBottomInset,
-  useModalRootValue,
-} from './modal-parts';
-import { Portal } from './overlay-host';
-import type { TextProps } from './text';
+import { useBottomInset } from './modal-parts';
+import { createModalFamily, type ModalBoxProps, type ModalRootProps } from './modal-surface';
 
-const { Context, useRoot } = createModalContext('Sheet');
+const family = createModalFamily('Sheet');
 
-export type SheetProps = { open: boolean; onOpenChange: (open: boolean) => void; children: ReactNode };
+export type SheetProps = ModalRootProps;
 
 /** A controlled sheet: every request to close arrives as `onOpenChange(false)`. */
-export function Sheet({ open, onOpenChange, children }: SheetProps) {
-  const root = useModalRootValue(open, onOpenChange);
-  return <Context.Provider value={root}>{children}</Context.Provider>;
-}
+export const Sheet = family.Root;
+export const SheetTrigger = family.Trigger;
+export const SheetClose = family.Close;
+export const SheetHeader = family.Header;
+export const SheetTitle = family.Title;
+export const SheetDescription = family.Description;
+export const SheetFooter = family.Footer;
 
-type PartButtonProps = Omit<ButtonProps, 'onPress'> & { onPress?: () => void };
-
-export function SheetTrigger({ onPress, ...props }: PartButtonProps) {
-  const root = useRoot();
-  return (
-    <Button
-      {...(props as ButtonProps)}
-      onPress={() => {
-        onPress?.();
-        root.onOpenChange(true);
-      }}
-    />
-  );
-}
-
-export function SheetClose({ onPress, variant = 'outline', ...props }: PartButtonProps) {
-  const root = useRoot();
-  return (
-    <Button
-      {...(props as ButtonProps)}
-      variant={variant}
-      onPress={() => {
-        onPress?.();
-        root.onOpenChange(false);
-      }}
-    />
-  );
-}
-
-export function SheetContent({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  const root = useRoot();
+export function SheetContent({ children, style }: ModalBoxProps) {
   const colors = useThemeColors();
   const window = useWindowDimensions();
   const layout = sheetLayoutClasses(window, useBottomInset());
   const [contentHeight, setContentHeight] = useState(0);
   return (
-    <Portal>
-      <Context.Provider value={root}>
-        <ModalLayer
-          open={root.open}
-          role="dialog"
-          onRequestClose={() => root.onOpenChange(false)}
-          dismissOnBackdrop
-          motion="slide"
-          placement={layout.placement}
-          labelledBy={root.titled ? root.titleId : undefined}
-          describedBy={root.described ? root.descriptionId : undefined}
-          containerStyle={layout.placement === 'center' ? styles.centredContainer : undefined}
-          contentStyle={[
-            styles.surface,
-            { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
-            layout.placement === 'center'
-              ? [styles.centred, { maxHeight: layout.maxHeight }]
-              : [styles.anchored, { maxHeight: layout.maxHeight }],
-            style,
-          ]}
-        >
-          {layout.showHandle ? (
-            <View style={styles.handleRow} testID="sheet-grab-handle">
-              <View style={[styles.handle, { backgroundColor: colors.border }]} />
-            </View>
-          ) : null}
-          <ScrollView
-            testID="sheet-scroll"
-            style={{ maxHeight: layout.scrollMaxHeight }}
-            scrollEnabled={contentHeight > layout.scrollMaxHeight}
-            onContentSizeChange={(_w, h) => setContentHeight(h)}
-            contentContainerStyle={[
-              styles.body,
-              { paddingBottom: layout.paddingBottom, paddingTop: layout.showHandle ? 8 : 24 },
-            ]}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
-        </ModalLayer>
-      </Context.Provider>
-    </Portal>
+    <family.Surface
+      role="dialog"
+      dismissOnBackdrop
+      motion="slide"
+      placement={layout.placement}
+      containerStyle={layout.placement === 'center' ? styles.centredContainer : undefined}
+      contentStyle={[
+        styles.surface,
+        { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
+        layout.placement === 'center'
+          ? [styles.centred, { maxHeight: layout.maxHeight }]
+          : [styles.anchored, { maxHeight: layout.maxHeight }],
+        style,
+      ]}
+    >
+      {layout.showHandle ? (
+        <View style={styles.handleRow} testID="sheet-grab-handle">
+          <View style={[styles.handle, { backgroundColor: colors.border }]} />
+        </View>
+      ) : null}
+      <ScrollView
+        testID="sheet-scroll"
+        style={{ maxHeight: layout.scrollMaxHeight }}
+        scrollEnabled={contentHeight > layout.scrollMaxHeight}
+        onContentSizeChange={(_w, h) => setContentHeight(h)}
+        contentContainerStyle={[
+          styles.body,
+          { paddingBottom: layout.paddingBottom, paddingTop: layout.showHandle ? 8 : 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </family.Surface>
   );
-}
-
-export function SheetHeader(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  useRoot();
-  return <ModalHeader {...props} />;
-}
-
-export function SheetTitle(props: TextProps) {
-  return <ModalTitle {...props} root={useRoot()} />;
-}
-
-export function SheetDescription(props: TextProps) {
-  return <ModalDescription {...props} root={useRoot()} />;
-}
-
-export function SheetFooter(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  useRoot();
-  return <ModalFooter {...props} />;
 }
 
 const styles = StyleSheet.create({
