@@ -73,6 +73,38 @@ describe('job files (edition "full")', () => {
     expect(await loadJobs(NOW)).toEqual([stored]);
   });
 
+  it('writes a loaded record back as it was made, field for field in the same order', async () => {
+    const made: SendJob = {
+      photos: [{ uri: 'file:///a.jpg', name: 'a.jpg', width: 4, height: 3, mimeType: 'image/jpeg' }],
+      target: { kind: 'new', name: 'Trip', mode: 'add' },
+      frameIds: ['f1'],
+      playHours: { start: '08:00:00', end: '20:00:00' },
+      providerConnection: { providerKind: 'led-cloud', connectionId: 'c1' },
+      productId: 'full',
+      accessOperationId: 'op-1',
+      id: 'o-aaaaa',
+      phase: 'failed',
+      statuses: ['failed'],
+      errors: ['Too big'],
+      results: [null],
+      updatedAt: NOW,
+      error: '1 photo(s) failed',
+      skipFailed: false,
+      needsAuth: false,
+      needsConnection: false,
+      needsAccess: false,
+      terminal: false,
+      pendingSave: { slideshowId: '12' },
+      result: { slideshowId: '12', name: 'Trip', count: 0, uploaded: 0, reused: 0 },
+    };
+    await saveJobStrict(made);
+    const written = await fs.readFile(path.join(jobsDir, 'o-aaaaa.json'), 'utf8');
+    const [loaded] = await loadJobs(NOW);
+    expect(Object.keys(loaded)).toEqual(Object.keys(made));
+    await saveJobStrict(loaded);
+    expect(await fs.readFile(path.join(jobsDir, 'o-aaaaa.json'), 'utf8')).toBe(written);
+  });
+
   it('prefers a complete record over an unfinished newer write, and deletes the leftover', async () => {
     await write('a-aaaaa.json', JSON.stringify(job('a-aaaaa', { error: 'old' })));
     await write('a-aaaaa.json.tmp', JSON.stringify(job('a-aaaaa', { error: 'new' })));

@@ -94,25 +94,26 @@ export function readJobRecord(value: unknown): SendJob | null {
     errors.push(statuses[i] === 'failed' ? (text(listAt('errors', i)) ?? 'Failed') : undefined);
     results.push(readRef(listAt('results', i)));
   }
-  const job: SendJob = {
+  // Fields in the order a new job is built, so that a loaded job is written back the way it was made.
+  const job = {
     photos: photos as PickedPhoto[],
     target,
     frameIds: Array.isArray(value.frameIds)
       ? value.frameIds.filter((f): f is string => typeof f === 'string')
       : [],
-    id: value.id,
-    phase: value.phase as JobPhase,
-    statuses,
-    errors,
-    results,
-    updatedAt: finite(value.updatedAt) ?? 0,
-  };
+  } as SendJob;
   const playHours = readPlayHours(value.playHours);
   if (playHours !== undefined) job.playHours = playHours;
   const connection = readConnection(value.providerConnection);
   if (connection) job.providerConnection = connection;
   if (typeof value.productId === 'string') job.productId = value.productId;
   if (typeof value.accessOperationId === 'string') job.accessOperationId = value.accessOperationId;
+  job.id = value.id;
+  job.phase = value.phase as JobPhase;
+  job.statuses = statuses;
+  job.errors = errors;
+  job.results = results;
+  job.updatedAt = finite(value.updatedAt) ?? 0;
   if (typeof value.error === 'string') job.error = value.error;
   for (const flag of ['skipFailed', 'needsAuth', 'needsConnection', 'needsAccess', 'terminal'] as const) {
     if (typeof value[flag] === 'boolean') job[flag] = value[flag] as boolean;
