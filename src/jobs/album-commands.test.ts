@@ -113,6 +113,21 @@ describe.each(['vadozizu-store', 'full'])('album commands in edition "%s"', (edi
     expect(draft.productId).toBe(edition);
     expect(draft.providerConnection).toEqual(h.connection);
     expect(draft.accessOperationId).toMatch(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/);
+    const plain = await commands.prepareJob({
+      photos: [],
+      target: { kind: 'new', name: 'Trip', mode: 'add' },
+      frameIds: [],
+      playHours: null,
+    });
+    expect(Object.keys(plain)).toEqual([
+      'photos',
+      'target',
+      'frameIds',
+      'playHours',
+      'providerConnection',
+      'productId',
+      'accessOperationId',
+    ]);
   });
 
   it.each([

@@ -81,11 +81,12 @@ export class AlbumCommands {
   prepareJob<D extends JobBinding>(draft: D): Promise<D & PreparedBinding>;
   async prepareJob<D extends JobBinding>(draft: D): Promise<D & PreparedBinding> {
     const connection = this.#connectionCheck();
+    // A draft without these fields gets them in the order a job record keeps them.
     const completed = {
       ...draft,
+      providerConnection: connection,
       productId: this.#options.productId,
       accessOperationId: makeOperationId(),
-      providerConnection: connection,
     };
     await runQueued(this.#queueKey, async () => this.#jobCheck(completed));
     return completed;
