@@ -9,3 +9,11 @@ export type AppUpdateAnswer = 'updated' | 'upToDate' | 'unsupported';
 export async function checkForAppUpdate(): Promise<AppUpdateAnswer> {
   return 'unsupported';
 }
+
+/** A newer version waiting to take over, and the step that switches to it. */
+export type WaitingAppUpdate = { apply(): void };
+
+/** The update waiting to be applied, which the root layout offers in its banner: never one, as above. */
+export function waitingAppUpdate(): WaitingAppUpdate | null {
+  return null;
+}

@@ -1,4 +1,4 @@
-// Texts of the app shell: route titles, header controls and the reconnect overlay.
+// Texts of the app shell: route titles, header controls, the update banner and the reconnect overlay.
 export const shellMessages = {
   titleDriveSetup: 'Google Drive setup',
   titleSettings: 'Settings',
@@ -11,6 +11,7 @@ export const shellMessages = {
   backToSettings: 'Back to settings',
   close: 'Close',
   loading: 'Loading',
+  updateReady: 'A new version is ready — tap to update',
   reconnectTitle: 'Reconnect Google Drive',
   reconnectText:
     'Your folder is still connected. Continue with Google to renew this tab’s access and resume here.',

@@ -1,0 +1,20 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { waitingAppUpdate } from './app-update';
+import { UpdateBanner } from './update-banner';
+
+describe('update banner', () => {
+  it('offers a waiting update and applies it on a tap', async () => {
+    const apply = jest.fn();
+    await render(<UpdateBanner update={{ apply }} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'A new version is ready — tap to update' }));
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing while no update waits, which is always so on these builds', async () => {
+    expect(waitingAppUpdate()).toBeNull();
+    await render(<UpdateBanner update={waitingAppUpdate()} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText(/new version/)).toBeNull();
+  });
+});
