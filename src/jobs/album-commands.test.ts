@@ -108,6 +108,55 @@ describe.each(['vadozizu-store', 'full'])('album commands in edition "%s"', (edi
     expect(h.sim.tasks(USER).at(-1)).toMatchObject({ programIds: [Number(readOnlyId)] });
   });
 
+  it('offers the provider operations in the contract order, the optional ones only where the provider has them', () => {
+    const order = [
+      'providerKind',
+      'signIn',
+      'restore',
+      'currentSession',
+      'listFrames',
+      'listSlideshows',
+      'getSlideshow',
+      'getOverview',
+      'invalidateReadCache',
+      'findSlideshowByKey',
+      'loadPhotoBytes',
+      'uploadPhoto',
+      'createSlideshow',
+      'updateSlideshow',
+      'deleteSlideshow',
+      'assign',
+      'renameFrame',
+      'retireFrame',
+    ];
+    const has = (p: Provider) => (k: string) =>
+      k === 'providerKind' || typeof (p as unknown as Record<string, unknown>)[k] === 'function';
+    expect(Object.keys(commands.provider)).toEqual(order.filter(has(h.raw)));
+    const raw: Provider = h.raw;
+    const bare: Provider = {
+      providerKind: raw.providerKind,
+      signIn: (c) => raw.signIn(c),
+      restore: (session) => raw.restore(session),
+      listFrames: (o) => raw.listFrames(o),
+      listSlideshows: (o) => raw.listSlideshows(o),
+      getSlideshow: (id, o) => raw.getSlideshow(id, o),
+      findSlideshowByKey: (key) => raw.findSlideshowByKey(key),
+      uploadPhoto: (p, s, o) => raw.uploadPhoto(p, s, o),
+      createSlideshow: (i, o) => raw.createSlideshow(i, o),
+      updateSlideshow: (id, c, o) => raw.updateSlideshow(id, c, o),
+      deleteSlideshow: (id, o) => raw.deleteSlideshow(id, o),
+      assign: (id, f, m, o) => raw.assign(id, f, m, o),
+    };
+    const plain = new AlbumCommands({
+      provider: bare,
+      connection: h.connection,
+      productId: edition,
+      isCurrent: () => true,
+    });
+    expect(Object.keys(plain.provider)).toEqual(order.filter(has(bare)));
+    expect(Object.keys(plain.provider)).not.toContain('currentSession');
+  });
+
   it('prepares a draft for this edition and the active account', async () => {
     const draft = await commands.prepareJob({ providerConnection: other });
     expect(draft.productId).toBe(edition);

@@ -3,6 +3,7 @@ import type {
   MutationOptions,
   Provider,
   ProviderConnection,
+  ReadOptions,
   SlideshowChanges,
   SlideshowSummary,
   UpdateSlideshowOptions,
@@ -149,6 +150,7 @@ export class AlbumCommands {
   #facade(job: JobBinding | undefined): Provider {
     const inner = this.#options.provider;
     const queued = <T>(work: () => Promise<T>): Promise<T> => runQueued(this.#queueKey, work);
+    // The operations in the provider contract's order; optional ones only where the provider has them.
     const facade: Provider = {
       get providerKind() {
         return inner.providerKind;
@@ -159,10 +161,19 @@ export class AlbumCommands {
       restore: async () => {
         throw new AccessDeniedError('connection', RESTORE_ELSEWHERE);
       },
+      ...(inner.currentSession ? { currentSession: () => inner.currentSession?.() ?? null } : {}),
       listFrames: (options) => inner.listFrames(options),
       listSlideshows: (options) => inner.listSlideshows(options),
       getSlideshow: (id, options) => inner.getSlideshow(id, options),
+      ...(inner.getOverview ? { getOverview: (options?: ReadOptions) => inner.getOverview!(options) } : {}),
+      ...(inner.invalidateReadCache ? { invalidateReadCache: () => inner.invalidateReadCache?.() } : {}),
       findSlideshowByKey: (key) => inner.findSlideshowByKey(key),
+      ...(inner.loadPhotoBytes
+        ? {
+            loadPhotoBytes: (...args: Parameters<NonNullable<Provider['loadPhotoBytes']>>) =>
+              inner.loadPhotoBytes!(...args),
+          }
+        : {}),
       uploadPhoto: async (photo, signal, options) => {
         this.#connectionCheck();
         return inner.uploadPhoto(photo, signal, options);
@@ -187,26 +198,23 @@ export class AlbumCommands {
           await this.#mutationChecks(job, id, 'assign');
           return inner.assign(id, frameIds, mode, options);
         }),
+      ...(inner.renameFrame
+        ? {
+            renameFrame: async (...args: Parameters<NonNullable<Provider['renameFrame']>>) => {
+              this.#connectionCheck();
+              return inner.renameFrame!(...args);
+            },
+          }
+        : {}),
+      ...(inner.retireFrame
+        ? {
+            retireFrame: async (...args: Parameters<NonNullable<Provider['retireFrame']>>) => {
+              this.#connectionCheck();
+              return inner.retireFrame!(...args);
+            },
+          }
+        : {}),
     };
-    if (inner.currentSession) facade.currentSession = () => inner.currentSession?.() ?? null;
-    if (inner.getOverview) facade.getOverview = (options) => inner.getOverview!(options);
-    if (inner.invalidateReadCache) facade.invalidateReadCache = () => inner.invalidateReadCache?.();
-    if (inner.loadPhotoBytes) {
-      facade.loadPhotoBytes = (slideshowId, photoId, options) =>
-        inner.loadPhotoBytes!(slideshowId, photoId, options);
-    }
-    if (inner.renameFrame) {
-      facade.renameFrame = async (frameId, name, options) => {
-        this.#connectionCheck();
-        return inner.renameFrame!(frameId, name, options);
-      };
-    }
-    if (inner.retireFrame) {
-      facade.retireFrame = async (frameId, options) => {
-        this.#connectionCheck();
-        return inner.retireFrame!(frameId, options);
-      };
-    }
     return facade;
   }
 }
