@@ -69,6 +69,32 @@ describe('send job runner against the led-cloud simulator', () => {
     expect(h.sim.tasks(USER).at(-1)).toMatchObject({ programIds: [Number(albumId)], reset: false });
   });
 
+  it('sends again a matched photo that left the album before the save', async () => {
+    const firstId = await h.createJob(3, { kind: 'new', name: 'Shelf', mode: 'add' }, []);
+    const albumId = (await h.run(firstId)).result!.slideshowId;
+    const before = await album(h, albumId);
+    const id = await h.createJob(2, { kind: 'existing', slideshowId: albumId, slideshowName: 'Shelf' });
+    await fs.copyFile(h.picked.get(firstId)![1], h.job(id).photos[0].uri);
+    await fs.writeFile(h.job(id).photos[1].uri, 'this is not a photo');
+    let job = await h.run(id);
+    expect(job.statuses).toEqual(['reused', 'failed']);
+    expect(job.results[0]).toEqual({ kind: 'existing', id: before.photos[1].id });
+    // Someone takes the matched photo out of the album while the send waits.
+    const kept = [before.photos[0], before.photos[2]];
+    await h.raw.updateSlideshow(albumId, { photos: kept.map((p) => ({ kind: 'existing', id: p.id })) });
+    h.store.getState().update(id, (j) => ({ ...j, skipFailed: true, phase: 'idle' }));
+    h.sim.resetRequests();
+    job = await h.run(id);
+    expect(job.phase).toBe('done');
+    expect(job.statuses).toEqual(['done', 'failed']);
+    expect(job.results[0]).toMatchObject({ kind: 'uploaded', name: job.photos[0].name });
+    expect(job.result).toMatchObject({ count: 3, uploaded: 1, reused: 2 });
+    expect(calls(h, 'POST', '/v1/resource/upload/multipart/init')).toHaveLength(1);
+    const after = await album(h, albumId);
+    expect(after.photos.map((p) => p.name)).toEqual([...kept.map((p) => p.name), job.photos[0].name]);
+    expect(after.photos.slice(0, 2).map((p) => p.id)).toEqual(kept.map((p) => p.id));
+  });
+
   it('stops before saving when a photo fails to prepare, then sends without it', async () => {
     const id = await h.createJob(4, { kind: 'new', name: 'Mixed', mode: 'add' });
     await fs.writeFile(h.job(id).photos[1].uri, 'this is not a photo');
