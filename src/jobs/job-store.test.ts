@@ -152,6 +152,31 @@ describe('job store', () => {
     expect(store.getState().jobs[id]).toBeUndefined();
   });
 
+  it('leaves nothing that could come back at the next start when the first write of a new job fails', async () => {
+    await tp.cleanup();
+    tp = await setupTempPlatform({
+      edition: 'full',
+      wrapFileSystem: (real) => ({
+        ...real,
+        // The record reaches its temporary file, then the move into place fails.
+        moveOver: async () => {
+          throw new Error('disk full');
+        },
+      }),
+    });
+    picked = await writePhotos(path.join(tp.root, 'library'), 2);
+    store = createJobStore();
+    await store.getState().hydrateJobs();
+    await expect(store.getState().createJob(draftOf(picked))).rejects.toThrow('disk full');
+    expect(store.getState().jobs).toEqual({});
+    expect(await fs.readdir(jobsDir())).toEqual([]);
+    expect(await fs.readdir(path.join(tp.documents, 'kavra-jobs'))).toEqual([]);
+    store.dispose();
+    store = createJobStore();
+    await store.getState().hydrateJobs();
+    expect(store.getState().jobs).toEqual({});
+  });
+
   it('reports a failed strict write, and nothing to write for an unknown job', async () => {
     let failWrites = false;
     await tp.cleanup();

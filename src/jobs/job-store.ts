@@ -107,7 +107,8 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       try {
         await saveJobStrict(job);
       } catch (err) {
-        await deleteJobBlobs(id).catch(ignore);
+        // A record left in the temporary file would come back at the next start, without its photos.
+        await deleteJob(id).catch(ignore);
         throw err;
       }
       set({ jobs: { ...get().jobs, [id]: job } });
