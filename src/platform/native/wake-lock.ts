@@ -1,8 +1,8 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-
 import type { WakeLock } from '../types';
 
+// The phone build holds no wake lock while a send runs; a send cut short by the screen locking resumes from
+// its job record.
 export const wakeLock: WakeLock = {
-  acquire: (tag) => activateKeepAwakeAsync(tag),
-  release: (tag) => deactivateKeepAwake(tag),
+  acquire: async () => undefined,
+  release: async () => undefined,
 };
