@@ -57,13 +57,17 @@ describe('deliveryFromEvents', () => {
 
   it('takes the highest id, the earlier one among equals, and names nameless albums "Album"', () => {
     const first = event(4, {
-      message: { programs: [{ id: 1, name: '' }, { id: 2 }, { id: 'x', name: 'Odd' }] },
+      message: { programs: [{ id: 1, name: '' }, { id: 2 }, { id: 'x', name: 'Odd' }, null] },
     });
     const delivery = deliveryFromEvents(
       [event(3, { result: 9 }), first, event(4, { result: 2 }), { ...event(0), id: undefined }],
       SN,
     );
-    expect(delivery).toEqual({ slideshowIds: ['1', '2'], albumName: 'Album, Album, Odd', state: 'waiting' });
+    expect(delivery).toEqual({
+      slideshowIds: ['1', '2'],
+      albumName: 'Album, Album, Odd, Album',
+      state: 'waiting',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FrameDelivery } from '../connection';
-import { isFiniteNumber, isRecord, listOf } from './json';
+import { isFiniteNumber, isRecord, listOf, recordOr } from './json';
 import type { JsonRecord } from './json';
 import { MESSAGES } from './messages';
 
@@ -37,7 +37,8 @@ export function deliveryFromEvents(events: unknown, serial: string): FrameDelive
     : latest.eventState === DOWNLOADING_STATE && progress !== undefined
       ? 'downloading'
       : 'waiting';
-  const programs = programsOf(latest).filter(isRecord);
+  // Every listed program is named, one without a record or a name as "Album".
+  const programs = programsOf(latest).map(recordOr);
   const delivery: FrameDelivery = {
     slideshowIds: programs.filter((p) => isFiniteNumber(p.id)).map((p) => String(p.id)),
     albumName: programs
