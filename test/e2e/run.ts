@@ -1,6 +1,6 @@
-// Runs every browser road (test/e2e/*.e2e.ts) against a fresh stack and prints "N passed, N failed".
+// Runs every browser road (test/e2e/*.e2e.ts) against a fresh stack and prints "browser: N passed, N failed".
 // `tsx test/e2e/run.ts <text>` runs only the tests whose names contain the text.
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { runRegistered } from './runner';
@@ -24,9 +24,10 @@ async function main(): Promise<number> {
         `  note: refused ${stack.blocked.length} request(s) beyond this machine: ${[...new Set(stack.blocked)].join(', ')}\n`,
       );
     }
-    process.stdout.write(
-      `${summary.passed} passed, ${summary.failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)\n`,
-    );
+    process.stdout.write(`browser tests took ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    process.stdout.write(`browser: ${summary.passed} passed, ${summary.failed} failed\n`);
+    const summaryFile = process.env.KAVRA_TEST_SUMMARY;
+    if (summaryFile) writeFileSync(summaryFile, JSON.stringify(summary));
   } finally {
     await stack.close();
   }
