@@ -1,4 +1,3 @@
-import { useColorScheme } from 'react-native';
 import { useStore } from 'zustand';
 
 import { appearanceStore } from './appearance';
@@ -9,6 +8,7 @@ import {
   type AppearanceStore,
 } from './appearance-store';
 import { COLORS, type ColorScheme, type ThemeColors } from './colors';
+import { useSystemColorScheme } from './use-system-color-scheme';
 
 export function useAppearanceStore<T>(
   selector: (state: AppearanceState) => T,
@@ -28,7 +28,7 @@ export function useAppearanceHydrated(store?: AppearanceStore): boolean {
 /** The scheme now in effect: the user's choice, or the phone's appearance for "system". */
 export function useColorSchemeInEffect(store?: AppearanceStore): ColorScheme {
   const preference = useAppearancePreference(store);
-  return resolveScheme(preference, useColorScheme());
+  return resolveScheme(preference, useSystemColorScheme());
 }
 
 export function useThemeColors(): Readonly<ThemeColors> {
