@@ -14,9 +14,13 @@ const config: ExpoConfig = {
   version: kavra.appVersion,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'app.kavra', supportsTablet: true },
-  android: { package: 'app.kavra' },
-  web: { bundler: 'metro', output: 'single' },
+  android: {
+    package: 'app.kavra',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A7CFF' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',
