@@ -1,0 +1,227 @@
+import type {
+  ConnectionStatus,
+  Frame,
+  Overview,
+  Provider,
+  ReadOptions,
+  SlideshowSummary,
+} from '../connection';
+import { platform, type Clock } from '../platform';
+
+/** First poll after the screen comes into view. */
+export const FIRST_POLL_MS = 5_000;
+/** While a frame still waits for or downloads a delivery, and after a skipped or failed poll. */
+export const BUSY_POLL_MS = 10_000;
+export const IDLE_POLL_MS = 30_000;
+
+export type OverviewSnapshot = {
+  frames: Frame[] | null;
+  slideshows: SlideshowSummary[] | null;
+  loading: boolean;
+  error: unknown;
+};
+
+export type SourceContext = {
+  provider: Provider;
+  status: ConnectionStatus;
+  handleProviderError(error: unknown): unknown;
+};
+
+export type OverviewSourceOptions = {
+  /** False for a source of frames alone. */
+  withSlideshows: boolean;
+  clock?: Clock;
+};
+
+/** True while some frame still waits for or downloads a publish. */
+export function hasPendingDelivery(frames: readonly Frame[]): boolean {
+  return frames.some((f) => f.delivery !== undefined && f.delivery.state !== 'failed');
+}
+
+async function readOverview(
+  provider: Provider,
+  withSlideshows: boolean,
+  fresh: boolean,
+): Promise<Partial<Overview>> {
+  const options: ReadOptions | undefined = fresh ? { fresh: true } : undefined;
+  if (!withSlideshows) return { frames: await provider.listFrames(options) };
+  if (provider.getOverview) return provider.getOverview(options);
+  const [frames, slideshows] = await Promise.all([
+    provider.listFrames(options),
+    provider.listSlideshows(options),
+  ]);
+  return { frames, slideshows };
+}
+
+/**
+ * The frames (and albums) of the active connection for one screen: loads that coalesce while one runs, a fresh
+ * load when the screen comes back into view, and frame polling on led-cloud while the screen is in view.
+ */
+export class OverviewSource {
+  #snapshot: OverviewSnapshot = { frames: null, slideshows: null, loading: false, error: null };
+  readonly #listeners = new Set<() => void>();
+  readonly #withSlideshows: boolean;
+  readonly #clock: () => Clock;
+  #context: SourceContext | null = null;
+  #running = false;
+  #freshWanted = false;
+  #firstLoadDone = false;
+  #inView = false;
+  #foreground = true;
+  #pollTimer: unknown = null;
+  /** Counts poll runs; a poll answer of an earlier run is dropped. */
+  #pollRun = 0;
+
+  constructor(options: OverviewSourceOptions) {
+    this.#withSlideshows = options.withSlideshows;
+    const clock = options.clock;
+    this.#clock = () => clock ?? platform().clock;
+  }
+
+  getSnapshot = (): OverviewSnapshot => this.#snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The controller's provider, status and error handler; a change loads again (not fresh). */
+  setContext(context: SourceContext): void {
+    const before = this.#context;
+    if (
+      before &&
+      before.provider === context.provider &&
+      before.status === context.status &&
+      before.handleProviderError === context.handleProviderError
+    ) {
+      return;
+    }
+    this.#context = context;
+    this.#restartPolling();
+    void this.#load(false);
+  }
+
+  refresh = (): void => {
+    void this.#load(true);
+  };
+
+  /** The using screen came into view or left it. */
+  setInView(inView: boolean): void {
+    if (inView === this.#inView) return;
+    this.#inView = inView;
+    this.#restartPolling();
+    if (inView && this.#firstLoadDone) void this.#load(true);
+  }
+
+  setForeground(foreground: boolean): void {
+    this.#foreground = foreground;
+  }
+
+  /** The screen let go of the source: no more loads or polls until a context is set again. */
+  detach(): void {
+    this.#context = null;
+    this.#stopPolling();
+  }
+
+  #update(patch: Partial<OverviewSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  async #load(fresh: boolean): Promise<void> {
+    if (this.#context?.status !== 'ready') return;
+    if (this.#running) {
+      if (fresh) this.#freshWanted = true;
+      return;
+    }
+    this.#running = true;
+    this.#update({ loading: true });
+    let passFresh = fresh;
+    try {
+      do {
+        this.#freshWanted = false;
+        this.#update({ error: null });
+        const context: SourceContext | null = this.#context;
+        if (!context) break;
+        const provider: Provider = context.provider;
+        try {
+          const read = await readOverview(provider, this.#withSlideshows, passFresh);
+          if (!this.#isCurrent(provider)) {
+            // The connection changed during the read; its answer belongs to the old one.
+            this.#freshWanted = true;
+          } else {
+            this.#update(
+              this.#withSlideshows
+                ? { frames: read.frames ?? [], slideshows: read.slideshows ?? [] }
+                : { frames: read.frames ?? [] },
+            );
+          }
+        } catch (error) {
+          if (!this.#isCurrent(provider)) {
+            this.#freshWanted = true;
+          } else {
+            this.#update({ error });
+            void Promise.resolve(context.handleProviderError(error)).catch(() => undefined);
+          }
+        }
+        passFresh = true;
+      } while (this.#freshWanted && this.#context?.status === 'ready');
+    } finally {
+      this.#running = false;
+      this.#firstLoadDone = true;
+      this.#update({ loading: false });
+    }
+  }
+
+  #isCurrent(provider: Provider): boolean {
+    return this.#context?.provider === provider;
+  }
+
+  #pollingAllowed(): boolean {
+    const context = this.#context;
+    return (
+      this.#inView &&
+      context !== null &&
+      context.status === 'ready' &&
+      context.provider.providerKind === 'led-cloud'
+    );
+  }
+
+  #stopPolling(): void {
+    this.#pollRun += 1;
+    if (this.#pollTimer !== null) this.#clock().clearTimeout(this.#pollTimer);
+    this.#pollTimer = null;
+  }
+
+  #restartPolling(): void {
+    this.#stopPolling();
+    if (this.#pollingAllowed()) this.#schedulePoll(this.#pollRun, FIRST_POLL_MS);
+  }
+
+  #schedulePoll(run: number, ms: number): void {
+    this.#pollTimer = this.#clock().setTimeout(() => {
+      this.#pollTimer = null;
+      void this.#poll(run);
+    }, ms);
+  }
+
+  async #poll(run: number): Promise<void> {
+    if (run !== this.#pollRun || !this.#pollingAllowed()) return;
+    if (!this.#foreground) {
+      this.#schedulePoll(run, BUSY_POLL_MS);
+      return;
+    }
+    const provider = (this.#context as SourceContext).provider;
+    let next = BUSY_POLL_MS;
+    try {
+      const frames = await provider.listFrames();
+      if (run !== this.#pollRun) return;
+      this.#update({ frames });
+      next = hasPendingDelivery(frames) ? BUSY_POLL_MS : IDLE_POLL_MS;
+    } catch {
+      // A failed poll changes nothing; the next one comes sooner.
+      if (run !== this.#pollRun) return;
+    }
+    this.#schedulePoll(run, next);
+  }
+}
