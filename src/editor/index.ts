@@ -21,3 +21,53 @@ export {
   toMinutes,
 } from './play-hours';
 export type { EditedEnd, PhotoDurationChoice, TimeOption } from './play-hours';
+export {
+  isAllSelected,
+  moveItem,
+  nextIndexAfterRemove,
+  removeIds,
+  sameOrder,
+  toggleAllSelection,
+  toggleSelection,
+} from './selection';
+export { pickFallbackSlideshowId } from './fallback-album';
+export {
+  EMPTY_DRAFT,
+  applySavedBaseline,
+  buildSavePayload,
+  detectConflict,
+  draftFromSlideshow,
+  isDirty,
+  samePlayHours,
+} from './editor-draft';
+export type { ConflictCheck, EditorDraft, EditorState } from './editor-draft';
+export { SaveConflictError } from './save-conflict-error';
+export { editorMessages } from './messages';
+export {
+  autoScrollSpeed,
+  clamp,
+  displacedIndex,
+  dragDelta,
+  positionForSlot,
+  scrollCompensation,
+  slotForPoint,
+  sortableGridHeight,
+  visibleRowRange,
+} from './grid-geometry';
+export type { Point, RowRange } from './grid-geometry';
+export {
+  MASONRY_GAP,
+  MASONRY_PITCH,
+  acceptsReportedRatio,
+  layoutMasonry,
+  masonryColumns,
+  visibleMasonryTiles,
+} from './masonry-layout';
+export type { MasonryInput, MasonryLayout, MasonryTile } from './masonry-layout';
+export { createSlideshowEditor } from './slideshow-editor-model';
+export type {
+  EditorConnection,
+  SlideshowEditorModel,
+  SlideshowEditorOptions,
+  SlideshowEditorState,
+} from './slideshow-editor-model';
