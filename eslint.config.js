@@ -34,4 +34,9 @@ module.exports = defineConfig([
     files: ['sim/**', 'web/**', 'scripts/**', 'bench/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so one without any takes `{}`.
+    files: ['test/e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 ]);

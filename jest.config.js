@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/sim/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },

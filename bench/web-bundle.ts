@@ -6,7 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser } from '@playwright/test';
 
 import { exportWeb } from '../scripts/export-web';
 import { startLedCloudSim } from '../sim/led-cloud';

@@ -41,6 +41,7 @@ export type LedCloudSim = {
   port: number;
   baseUrl: string;
   apiBase: string;
+  /** The storage address in the image URLs it hands out (see the `ossBase` option). */
   ossBase: string;
   /** The demo account's sign-in, or null with the empty seed. */
   account: { username: string; password: string } | null;
@@ -140,7 +141,7 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://${host}:${port}`;
-  const ossBase = `${baseUrl}/oss/`;
+  const ossBase = options.ossBase ?? `${baseUrl}/oss/`;
   const demo = options.seed === 'empty' ? null : seedDemo(state, ossBase);
 
   const accountFor = (username?: string): SimAccount => {

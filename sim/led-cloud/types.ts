@@ -8,6 +8,11 @@ export type LedCloudSimOptions = {
   /** Only 127.0.0.1 is accepted: the simulator never listens beyond this machine. */
   host?: '127.0.0.1';
   seed?: SeedName;
+  /**
+   * The object-storage address named in the image URLs the simulator hands out, as a service names its own
+   * storage host (a browser test routes it back here). Defaults to this server's own /oss/.
+   */
+  ossBase?: string;
   /** Delay before every request is handled. */
   latencyMs?: number;
   clientId?: string;

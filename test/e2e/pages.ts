@@ -1,36 +1,7 @@
-// What the browser roads look for: the sign-in form by its labels, the palette on screen, and conditions that
-// must come true within a time limit.
-import type { Locator, Page } from 'playwright-core';
+// What the browser roads look for: the sign-in form by its labels and the palette on screen.
+import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from './stack';
-
-export class E2eAssertionError extends Error {
-  override name = 'E2eAssertionError';
-}
-
-export function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new E2eAssertionError(message);
-}
-
-/** Polls until `probe` returns a truthy value, and returns it; fails with the last value it saw. */
-export async function eventually<T>(
-  what: string,
-  probe: () => Promise<T> | T,
-  timeoutMs = 10_000,
-): Promise<NonNullable<T>> {
-  const until = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      last = await probe();
-      if (last) return last as NonNullable<T>;
-    } catch (error) {
-      last = error instanceof Error ? error.message : error;
-    }
-    if (Date.now() > until) throw new E2eAssertionError(`${what} (last seen: ${JSON.stringify(last)})`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 export type SignInForm = { username: Locator; password: Locator; submit: Locator };
 

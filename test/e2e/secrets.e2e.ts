@@ -2,12 +2,11 @@
 // browser keeps data for the page, nor in its address.
 import { randomBytes } from 'node:crypto';
 
-import { check, signInAsDemo } from './pages';
-import { e2e } from './runner';
-import { DEMO_ACCOUNT } from './stack';
+import { DEMO_ACCOUNT, expect, test } from './fixtures';
+import { signInAsDemo } from './pages';
 import { plantCanaries, removeCanaries, scanBrowserStorage } from './storage-scan';
 
-e2e('no password or token is stored in clear after sign-in', async ({ page }) => {
+test('no password or token is stored in clear after sign-in', async ({ page }) => {
   const issued: string[] = [];
   page.on('response', (response) => {
     if (!new URL(response.url()).pathname.endsWith('/oauth/token')) return;
@@ -23,29 +22,23 @@ e2e('no password or token is stored in clear after sign-in', async ({ page }) =>
   await page.goto('/sign-in');
   await signInAsDemo(page);
   await page.getByText('Albums', { exact: true }).first().waitFor({ state: 'visible' });
-  check(issued.length > 0, 'no token reply from the service was seen');
+  expect(issued.length, 'token replies seen from the service').toBeGreaterThan(0);
 
   // The scan must see into every kind of storage: a marker put in each is found.
   const marker = `canary-${randomBytes(6).toString('hex')}`;
   await plantCanaries(page, marker);
   const withCanaries = await scanBrowserStorage(page);
   const canaryPlaces = withCanaries.filter((s) => s.text.includes(marker)).map((s) => s.where);
-  check(canaryPlaces.length === 5, `the scan found the marker only in ${JSON.stringify(canaryPlaces)}`);
+  expect(canaryPlaces, 'the scan finds a marker in every kind of storage').toHaveLength(5);
   await removeCanaries(page);
 
   const stored = await scanBrowserStorage(page);
   const appRecords = stored.filter(
     (s) => s.where.startsWith('indexedDB:') || s.where.startsWith('localStorage:'),
   );
-  check(
-    appRecords.length > 0,
-    'the signed-in app keeps nothing in the browser, so there was nothing to scan',
-  );
+  expect(appRecords.length, 'records the signed-in app keeps in the browser').toBeGreaterThan(0);
   for (const secret of [DEMO_ACCOUNT.password, ...issued]) {
     const leaks = stored.filter((s) => s.text.includes(secret)).map((s) => s.where);
-    check(
-      leaks.length === 0,
-      `a secret (${secret.length} characters) is stored in clear in ${leaks.join(', ')}`,
-    );
+    expect(leaks, `where a secret (${secret.length} characters) is stored in clear`).toEqual([]);
   }
 });

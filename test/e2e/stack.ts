@@ -1,86 +1,95 @@
-// Everything a browser road needs, all on 127.0.0.1 with free ports: the led-cloud simulator, our web server
-// over the web export (forwarding /api/vadozizu to the simulator), and the system Chromium.
+// What a worker's browser roads run against, all on 127.0.0.1 with free ports: a led-cloud simulator and our
+// web server over the web export (forwarding /api/vadozizu to that simulator). The export is built once with
+// the local profile's bases; each context routes those bases to its own worker's simulator.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 
-import { DEMO_ACCOUNT, startLedCloudSim } from '../../sim/led-cloud';
-import { EXPORT_STAMP, exportWeb } from '../../scripts/export-web';
+import { EXPORT_STAMP } from '../../scripts/export-web';
+import { DEMO_ACCOUNT, startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
+import type { BuildSettings } from '../../src/platform/types';
 import { startWebServer, type WebServer } from '../../web/server';
-import { launchChromium } from './chromium';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const EXPORT_DIR = path.join(REPO_ROOT, 'dist');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'test-artifacts');
 export { DEMO_ACCOUNT };
 
 export type E2eStack = {
+  sim: LedCloudSim;
+  web: WebServer;
+  /** The web server's address, without a trailing slash. */
   baseUrl: string;
-  /** The service domain the web export was built with. */
-  serviceDomain: string;
-  /** Requests the pages tried to send beyond this machine; they were refused. */
-  blocked: string[];
-  newContext(options?: Pick<BrowserContextOptions, 'colorScheme' | 'viewport'>): Promise<BrowserContext>;
+  /** The settings the web export was built with. */
+  settings: BuildSettings;
+  /** Build base → where this worker serves it. */
+  bases: [from: string, to: string][];
   close(): Promise<void>;
 };
+
+export async function builtSettings(outDir = EXPORT_DIR): Promise<BuildSettings> {
+  const stamp = JSON.parse(await readFile(path.join(outDir, EXPORT_STAMP), 'utf8')) as {
+    settings?: BuildSettings;
+  };
+  if (!stamp.settings?.serviceDomain) throw new Error('The web export carries no build settings');
+  return stamp.settings;
+}
+
+export async function startStack(options: { seed?: 'demo' | 'empty' } = {}): Promise<E2eStack> {
+  const settings = await builtSettings();
+  // The simulator names the build's storage address in its image URLs, as the real service names its own.
+  const sim = await startLedCloudSim({ port: 0, seed: options.seed ?? 'demo', ossBase: settings.ossBase });
+  let web: WebServer;
+  try {
+    web = await startWebServer({ root: EXPORT_DIR, apiBase: sim.apiBase, port: 0 });
+  } catch (error) {
+    await sim.close();
+    throw error;
+  }
+  return {
+    sim,
+    web,
+    baseUrl: web.url,
+    settings,
+    bases: [
+      [settings.ossBase, `${sim.baseUrl}/oss/`],
+      [settings.apiBase, sim.apiBase],
+      [settings.serviceSiteUrl, `${sim.baseUrl}/`],
+    ],
+    async close() {
+      await web.close().catch(() => undefined);
+      await sim.close().catch(() => undefined);
+    },
+  };
+}
 
 function isLocal(url: URL): boolean {
   return url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1';
 }
 
-async function builtServiceDomain(outDir: string): Promise<string> {
-  const stamp = JSON.parse(await readFile(path.join(outDir, EXPORT_STAMP), 'utf8')) as {
-    settings?: { serviceDomain?: unknown };
+/**
+ * Sends the build's service addresses to this worker's simulator, and refuses anything beyond this machine
+ * (noting it in `blocked`).
+ */
+export async function routeToStack(
+  context: BrowserContext,
+  stack: E2eStack,
+  blocked: string[],
+): Promise<void> {
+  const target = (href: string): string | null => {
+    for (const [from, to] of stack.bases) if (href.startsWith(from)) return to + href.slice(from.length);
+    return null;
   };
-  const domain = stamp.settings?.serviceDomain;
-  if (typeof domain !== 'string' || !domain) throw new Error('The web export carries no service domain');
-  return domain;
-}
-
-export async function startStack(): Promise<E2eStack> {
-  const { outDir } = await exportWeb({ projectRoot: REPO_ROOT });
-  const serviceDomain = await builtServiceDomain(outDir);
-  const closers: (() => Promise<unknown>)[] = [];
-  const close = async (): Promise<void> => {
-    for (const closeOne of closers.reverse()) await closeOne().catch(() => undefined);
-  };
-  try {
-    const sim = await startLedCloudSim({ port: 0, seed: 'demo' });
-    closers.push(() => sim.close());
-    const web: WebServer = await startWebServer({ root: outDir, apiBase: sim.apiBase, port: 0 });
-    closers.push(() => web.close());
-    const browser: Browser = await launchChromium();
-    closers.push(() => browser.close());
-
-    const blocked: string[] = [];
-    return {
-      baseUrl: web.url,
-      serviceDomain,
-      blocked,
-      async newContext(options = {}) {
-        const context = await browser.newContext({
-          baseURL: web.url,
-          viewport: options.viewport ?? { width: 390, height: 844 },
-          colorScheme: options.colorScheme ?? 'light',
-          locale: 'en-US',
-          serviceWorkers: 'block',
-        });
-        context.setDefaultTimeout(10_000);
-        // tsx compiles the tests with named-function helpers; functions sent to the page need the helper too.
-        await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-        await context.route(
-          (url) => !isLocal(url),
-          (route) => {
-            blocked.push(route.request().url());
-            return route.abort('blockedbyclient');
-          },
-        );
-        return context;
-      },
-      close,
-    };
-  } catch (error) {
-    await close();
-    throw error;
-  }
+  await context.route(
+    (url) => !isLocal(url),
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  await context.route(
+    (url) => target(url.href) !== null,
+    (route) => route.continue({ url: target(route.request().url()) ?? undefined }),
+  );
 }

@@ -1,6 +1,6 @@
 // Reads back everything a page keeps on the device (localStorage, sessionStorage, every IndexedDB database,
 // cookies and the address) as text, so a test can look for secrets in it.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export type StoredText = { where: string; text: string };
 

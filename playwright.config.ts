@@ -1,0 +1,43 @@
+// Browser roads (test/e2e/*.e2e.ts) on the system Chromium. The web export is built once in global setup;
+// each worker gets its own simulator and web server (test/e2e/fixtures.ts), each test its own context.
+import os from 'node:os';
+
+import { defineConfig, type ReporterDescription } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from './test/e2e/chromium';
+
+const summary = process.env.KAVRA_TEST_SUMMARY;
+const reporter: ReporterDescription[] = [['list']];
+if (summary) reporter.push(['json', { outputFile: summary }]);
+
+// Leave cores to the bundler, Jest and other work on the machine.
+const workers =
+  Number(process.env.KAVRA_E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(os.cpus().length / 3)));
+
+export default defineConfig({
+  testDir: './test/e2e',
+  testMatch: '*.e2e.ts',
+  globalSetup: './test/e2e/global-setup.ts',
+  outputDir: './test-artifacts/results',
+  preserveOutput: 'failures-only',
+  fullyParallel: true,
+  workers,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  reporter,
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    colorScheme: 'light',
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});

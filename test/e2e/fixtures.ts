@@ -1,0 +1,119 @@
+// The browser roads' fixtures. A road is one file, test/e2e/<road>.e2e.ts:
+//
+//   import { expect, test, expectAccessible, saveScreenshot, signInAsDemo } from './fixtures';
+//
+//   test('opening settings shows the account', async ({ signedInPage: page, sim }) => {
+//     await page.goto('/settings');
+//     await expect(page.getByText('Settings', { exact: true }).first()).toBeVisible();
+//     await expectAccessible(page);                     // fails on serious or critical axe findings
+//     await saveScreenshot(page, 'settings-light');     // test-artifacts/settings-light.png
+//     expect(sim.programs()).toHaveLength(2);           // the worker's simulator, seeded with the demo account
+//   });
+//
+// Fixtures: `page`/`context` (a fresh context per test, already routed to the worker's simulator), `stack`
+// (simulator, web server, build settings), `sim`, `baseUrl` (page.goto takes paths), `signedInPage` (signed in
+// as the demo account, on the albums home). The simulator is shared by the tests of one worker; a file whose
+// tests change the account starts with `test.use({ freshStack: true })` to get its own per test.
+// Run one road: `npx playwright test <file>` or `--grep '<title words>'`. A failure keeps its trace,
+// screenshot and the page's console under test-artifacts/results/.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { signInAsDemo } from './pages';
+import { ARTIFACTS_DIR, routeToStack, startStack, type E2eStack } from './stack';
+
+export { expect };
+export { DEMO_ACCOUNT } from './stack';
+export { signInAsDemo } from './pages';
+
+type TestFixtures = {
+  /** Give this test a simulator and web server of its own instead of the worker's. */
+  freshStack: boolean;
+  stack: E2eStack;
+  sim: E2eStack['sim'];
+  baseUrl: string;
+  signedInPage: Page;
+  pageNotes: string[];
+};
+type WorkerFixtures = { workerStack: E2eStack };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  workerStack: [
+    async ({}, provide) => {
+      const stack = await startStack();
+      await provide(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+  freshStack: [false, { option: true }],
+  stack: async ({ freshStack, workerStack }, provide) => {
+    if (!freshStack) {
+      await provide(workerStack);
+      return;
+    }
+    const own = await startStack();
+    await provide(own);
+    await own.close();
+  },
+  sim: async ({ stack }, provide) => provide(stack.sim),
+  baseUrl: async ({ stack }, provide) => provide(stack.baseUrl),
+  baseURL: async ({ stack }, provide) => provide(stack.baseUrl),
+  // What the page said and what it was refused; written next to the trace when the test fails.
+  pageNotes: async ({}, provide) => provide([]),
+  context: async ({ context, stack, pageNotes }, provide, testInfo) => {
+    const blocked: string[] = [];
+    await routeToStack(context, stack, blocked);
+    context.on('weberror', (e) => pageNotes.push(`page error: ${e.error().message}`));
+    context.on('console', (m) => pageNotes.push(`console.${m.type()}: ${m.text()}`));
+    context.on('requestfailed', (r) =>
+      pageNotes.push(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
+    );
+    context.on('response', (r) => {
+      if (r.status() >= 400) pageNotes.push(`response ${r.status()}: ${r.request().method()} ${r.url()}`);
+    });
+    await provide(context);
+    if (blocked.length > 0) {
+      testInfo.annotations.push({
+        type: 'refused beyond this machine',
+        description: [...new Set(blocked)].join(', '),
+      });
+    }
+    if (testInfo.status !== testInfo.expectedStatus && pageNotes.length > 0) {
+      const file = testInfo.outputPath('console.txt');
+      await writeFile(file, `${pageNotes.join('\n')}\n`);
+      await testInfo.attach('console', { path: file, contentType: 'text/plain' });
+    }
+  },
+  signedInPage: async ({ page }, provide) => {
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/sign-in');
+    await signInAsDemo(page);
+    await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
+    await provide(page);
+  },
+});
+
+/** Fails on any serious or critical axe finding on the page as it is now; `exclude` takes CSS selectors. */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const described = grave.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`,
+  );
+  expect(grave, `axe violations:\n${described.join('\n')}`).toHaveLength(0);
+  expect(results.passes.length, 'axe ran no checks on the page').toBeGreaterThan(0);
+}
+
+/** Saves a picture of the page for review as test-artifacts/<name>.png. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
