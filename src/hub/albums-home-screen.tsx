@@ -1,22 +1,167 @@
 import { useRouter } from 'expo-router';
+import Plus from 'lucide-react-native/icons/plus';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
+import { platform } from '../platform';
 import { useThemeColors } from '../shell/theme/use-appearance';
-import { ScreenHeader } from '../ui';
+import { ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
+import { hubMessages as m } from './messages';
+import { SlideshowCard } from './slideshow-card';
+import { SlideshowCardMenu } from './slideshow-card-menu';
+import { UnfinishedSendBar } from './unfinished-send-bar';
+import { useSlideshows } from './use-slideshows';
 
-/** The albums home; for now its header with the way to settings. */
+const MAX_CONTENT = 720;
+const SIDE = 16;
+const GAP = 12;
+const NO_FRAMES: Frame[] = [];
+const SKELETON_COUNT = 6;
+
+/** Two square columns in at most 720, 16 free at each side and 12 between. */
+export function gridGeometry(windowWidth: number): { cardSize: number; sidePadding: number } {
+  const column = Math.min(windowWidth, MAX_CONTENT);
+  return {
+    cardSize: Math.max(0, (column - 2 * SIDE - GAP) / 2),
+    sidePadding: (windowWidth - column) / 2 + SIDE,
+  };
+}
+
+function RowGap() {
+  return <View style={{ height: GAP }} />;
+}
+
+function SkeletonGrid({ size }: { size: number }) {
+  return (
+    <View style={styles.skeletons} testID="albums-skeleton">
+      {Array.from({ length: SKELETON_COUNT }, (_, i) => (
+        <Skeleton key={i} style={{ width: size, height: size }} />
+      ))}
+    </View>
+  );
+}
+
+/** The albums of the account as cover cards, with what each frame does with them. */
 export function Home() {
   const router = useRouter();
   const colors = useThemeColors();
+  const { width, height } = useWindowDimensions();
+  const { provider, providerKind } = useProvider();
+  const { frames, slideshows, loading, error, refresh } = useSlideshows();
+  const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
+  const drive = (providerKind ?? provider.providerKind) === 'google-drive';
+  const { cardSize, sidePadding } = gridGeometry(width);
+  const rowsInWindow = Math.max(1, Math.ceil(height / Math.max(1, cardSize + GAP)));
+
+  const openAlbum = useCallback(
+    (album: SlideshowSummary) => router.push(`/slideshow/${encodeURIComponent(album.id)}`),
+    [router],
+  );
+
+  const noFrames = frames !== null && frames.length === 0 && !loading && !error;
+  const errorLine = error !== null && slideshows !== null;
+  const header = (
+    <View style={styles.notices}>
+      <UnfinishedSendBar />
+      {noFrames ? (
+        <Text variant="muted" style={{ color: colors.mutedForeground }}>
+          {drive ? m.noFramesDrive : m.noFramesLedCloud(platform().settings.serviceDomain)}
+        </Text>
+      ) : null}
+      {errorLine ? (
+        <Text role="alert" style={{ color: colors.destructive }}>
+          {describeError(error)}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  let empty: ReactElement | null = null;
+  if (slideshows === null) {
+    empty = error ? (
+      <View style={styles.centred}>
+        <Text role="alert" style={[styles.centredText, { color: colors.foreground }]}>
+          {describeError(error)}
+        </Text>
+        <TitledButton title={m.retry} onPress={refresh} />
+      </View>
+    ) : (
+      <SkeletonGrid size={cardSize} />
+    );
+  } else if (!loading) {
+    empty = (
+      <View style={styles.centred}>
+        <Wordmark size={56} />
+        <Text style={[styles.centredText, { color: colors.mutedForeground }]}>{m.emptyAlbums}</Text>
+      </View>
+    );
+  }
+
   return (
     <View role="main" style={[styles.root, { backgroundColor: colors.background }]}>
-      <ScreenHeader
-        title="Albums"
-        right={{ label: 'Settings', icon: Settings, onPress: () => router.push('/settings') }}
+      <View style={styles.headerColumn}>
+        <ScreenHeader
+          title={m.albums}
+          style={styles.header}
+          right={[
+            {
+              label: m.newAlbum,
+              icon: Plus,
+              variant: 'primary',
+              disabled: frames === null || (!drive && frames.length === 0),
+              onPress: () => router.push('/intake'),
+            },
+            { label: m.refreshAlbums, icon: RefreshCw, disabled: loading, onPress: refresh },
+            { label: m.settings, icon: Settings, onPress: () => router.push('/settings') },
+          ]}
+        />
+      </View>
+      <FlatList
+        data={slideshows ?? []}
+        numColumns={2}
+        keyExtractor={(album) => album.id}
+        renderItem={({ item }) => (
+          <SlideshowCard
+            album={item}
+            frames={frames ?? NO_FRAMES}
+            size={cardSize}
+            onOpen={openAlbum}
+            onMenu={setMenuAlbum}
+          />
+        )}
+        columnWrapperStyle={styles.row}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={[styles.content, { paddingHorizontal: sidePadding }]}
+        refreshing={loading}
+        onRefresh={refresh}
+        initialNumToRender={2 * (rowsInWindow + 1)}
+        maxToRenderPerBatch={2 * rowsInWindow}
+        windowSize={5}
+        testID="albums-grid"
+      />
+      <SlideshowCardMenu
+        album={menuAlbum}
+        frames={frames ?? NO_FRAMES}
+        onClose={() => setMenuAlbum(null)}
+        onChanged={refresh}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  headerColumn: { width: '100%', maxWidth: MAX_CONTENT, alignSelf: 'center' },
+  header: { paddingHorizontal: SIDE },
+  content: { paddingBottom: SIDE, flexGrow: 1 },
+  row: { gap: GAP },
+  notices: { gap: GAP, paddingBottom: GAP },
+  skeletons: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centredText: { textAlign: 'center', fontSize: 16, maxWidth: 360 },
+});

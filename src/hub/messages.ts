@@ -19,6 +19,7 @@ export const hubMessages = {
   sendFailed: 'Send failed',
   waiting: 'Waiting',
   downloading: (percent: number) => `Downloading ${percent}%`,
+  albumOptions: 'Album options',
   playNow: 'Play now',
   addPhotos: 'Add photos',
   rename: 'Rename',

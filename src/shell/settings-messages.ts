@@ -29,4 +29,12 @@ export const settingsMessages = {
   signOutText: "You'll need to sign in again to manage your frames.",
   cancel: 'Cancel',
   disconnect: 'Disconnect',
+  groupFrame: 'Frame',
+  frameName: 'Name',
+  serial: 'Serial',
+  frameId: 'Frame ID',
+  status: 'Status',
+  online: 'Online',
+  offline: 'Offline',
+  unknown: 'Unknown',
 } as const;

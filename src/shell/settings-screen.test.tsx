@@ -3,9 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { APPEARANCE_STORAGE_KEY, kv } from '../connection';
+import { APPEARANCE_STORAGE_KEY, kv, type Frame, type Provider } from '../connection';
 import { ProviderProvider } from '../connection/provider-provider';
 import { installPlatform } from '../platform';
 import { OverlayHost } from '../ui';
@@ -56,7 +56,92 @@ async function open(double: ReturnType<typeof connectionDouble>) {
   return { pathWithParams: () => result.getPathnameWithParams() };
 }
 
+function framesProvider(frames: Frame[]): Provider {
+  return {
+    providerKind: 'led-cloud',
+    listFrames: async () => frames,
+    listSlideshows: async () => [],
+  } as unknown as Provider;
+}
+
+const KITCHEN: Frame = { id: 'VZ30A1B2C002', name: 'Kitchen', online: true };
+const HALL: Frame = { id: 'VZ30A1B2C003', name: 'Hallway', online: false };
+const ATTIC: Frame = { id: 'VZ30A1B2C004', name: 'Attic' };
+
 describe('settings', () => {
+  it.each<[string, Frame[], [string, [string, string][]][]]>([
+    [
+      'one frame',
+      [KITCHEN],
+      [
+        [
+          'FRAME',
+          [
+            ['Name', 'Kitchen'],
+            ['Serial', 'VZ30A1B2C002'],
+            ['Status', 'Online'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'three frames, offline and unreported',
+      [KITCHEN, HALL, ATTIC],
+      [
+        [
+          'KITCHEN',
+          [
+            ['Name', 'Kitchen'],
+            ['Serial', 'VZ30A1B2C002'],
+            ['Status', 'Online'],
+          ],
+        ],
+        [
+          'HALLWAY',
+          [
+            ['Name', 'Hallway'],
+            ['Serial', 'VZ30A1B2C003'],
+            ['Status', 'Offline'],
+          ],
+        ],
+        [
+          'ATTIC',
+          [
+            ['Name', 'Attic'],
+            ['Serial', 'VZ30A1B2C004'],
+            ['Status', 'Unknown'],
+          ],
+        ],
+      ],
+    ],
+  ])('lists led-cloud frames with serial and status: %s', async (_case, frames, groups) => {
+    await open(
+      connectionDouble({
+        status: 'ready',
+        providerKind: 'led-cloud',
+        session: SESSION,
+        provider: framesProvider(frames),
+      }),
+    );
+    expect(await screen.findByText(groups[0][0])).toBeOnTheScreen();
+    for (const [title, rows] of groups) {
+      const heading = screen.getByRole('heading', { name: title });
+      const group = heading.parent as NonNullable<typeof heading.parent>;
+      const texts = within(group)
+        .getAllByText(/.+/)
+        .map((t) => t.props.children as string)
+        .filter((t) => typeof t === 'string' && t !== title);
+      expect(texts).toEqual(rows.flat());
+    }
+    // Nothing a led-cloud frame cannot do is offered.
+    expect(screen.queryByText('Frame ID')).toBeNull();
+    expect(screen.queryByText('Currently playing')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rename / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    expect(screen.getByText('Username')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+  });
+
   it('shows the led-cloud account, the version and the footer with the service domain', async () => {
     await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
     expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();

@@ -19,7 +19,9 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from '../ui';
+import { useFrames } from '../hub/use-frames';
 import { checkForAppUpdate } from './app-update';
+import { FrameStatusValue } from './frame-status-value';
 import { SettingsGroup, SettingsRow } from './settings-rows';
 import { settingsMessages as m } from './settings-messages';
 import { setAppearancePreference } from './theme/appearance';
@@ -46,6 +48,7 @@ export function Settings() {
   const preference = useAppearancePreference();
   const { serviceDomain, serviceSiteUrl, appVersion } = platform().settings;
   const drive = providerKind === 'google-drive';
+  const { frames } = useFrames();
 
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -118,6 +121,20 @@ export function Settings() {
               }}
             />
           </SettingsGroup>
+
+          {(frames ?? []).map((frame, _i, all) => (
+            <SettingsGroup key={`frame-${frame.id}`} title={all.length > 1 ? frame.name : m.groupFrame}>
+              <SettingsRow key="name" label={m.frameName} value={frame.name} />
+              <SettingsRow key="id" label={drive ? m.frameId : m.serial} value={frame.id} />
+              {drive ? null : (
+                <SettingsRow
+                  key="status"
+                  label={m.status}
+                  value={<FrameStatusValue online={frame.online} />}
+                />
+              )}
+            </SettingsGroup>
+          ))}
 
           <SettingsGroup title={m.groupAppearance}>
             <View key="scheme" style={styles.choice}>

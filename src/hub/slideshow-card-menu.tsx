@@ -1,0 +1,222 @@
+import { useRouter } from 'expo-router';
+import ImageIcon from 'lucide-react-native/icons/image';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Play from 'lucide-react-native/icons/play';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import type { LucideIcon } from 'lucide-react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
+import {
+  clearDriveMutationKey,
+  driveMutationOptions,
+  frameAssignmentIntent,
+  type MutationKeyHolder,
+} from '../drive';
+import { canManageAlbum } from '../jobs';
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
+import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
+import { deleteSlideshowCopy } from './hub-texts';
+import { hubMessages as m } from './messages';
+
+type View = 'menu' | 'play' | 'rename' | 'delete';
+
+export type SlideshowCardMenuProps = {
+  /** The album whose menu is open, or null when it is closed. */
+  album: SlideshowSummary | null;
+  frames: readonly Frame[];
+  onClose(): void;
+  /** After a successful action, so the home shows its outcome. */
+  onChanged(): void;
+};
+
+function MenuItem({
+  icon,
+  label,
+  destructive = false,
+  onPress,
+}: {
+  icon: LucideIcon;
+  label: string;
+  destructive?: boolean;
+  onPress(): void;
+}) {
+  const colors = useThemeColors();
+  const color = destructive ? colors.destructive : colors.foreground;
+  return (
+    <Button variant="ghost" onPress={onPress} style={styles.item} textStyle={{ color }}>
+      <Icon as={icon} size={20} color={color} />
+      <Text>{label}</Text>
+    </Button>
+  );
+}
+
+/** Play, add photos, rename and delete for one album, each behind its own confirmation. */
+export function SlideshowCardMenu({ album, frames, onClose, onChanged }: SlideshowCardMenuProps) {
+  const router = useRouter();
+  const colors = useThemeColors();
+  const { provider, providerKind } = useProvider();
+  const kind = providerKind ?? provider.providerKind;
+
+  const [heldId, setHeldId] = useState<string | null>(null);
+  const [view, setView] = useState<View>('menu');
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [selected, setSelected] = useState<string[]>([]);
+  const playKey = useRef<MutationKeyHolder>({});
+  const renameKey = useRef<MutationKeyHolder>({});
+  const deleteKey = useRef<MutationKeyHolder>({});
+
+  // Opening for another album starts over with that album.
+  if (album && album.id !== heldId) {
+    setHeldId(album.id);
+    setView('menu');
+    setName(album.name);
+    setError(null);
+    setBusy(false);
+    setSelected(frames.map((f) => f.id));
+  }
+
+  const close = () => {
+    clearDriveMutationKey(playKey.current);
+    clearDriveMutationKey(renameKey.current);
+    clearDriveMutationKey(deleteKey.current);
+    setView('menu');
+    setError(null);
+    setBusy(false);
+    setHeldId(null);
+    onClose();
+  };
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+      onChanged();
+      close();
+    } catch (failure) {
+      setError(describeError(failure));
+      setBusy(false);
+    }
+  };
+
+  if (!album) return null;
+  const manageable = canManageAlbum(album);
+  const open = heldId === album.id;
+
+  const play = () =>
+    run(() =>
+      provider.assign(
+        album.id,
+        selected,
+        'replace',
+        driveMutationOptions(
+          kind,
+          playKey.current,
+          'hub_play',
+          frameAssignmentIntent(album.id, selected, 'replace'),
+        ),
+      ),
+    );
+  const rename = () => {
+    const trimmed = name.trim();
+    return run(async () => {
+      await provider.updateSlideshow(
+        album.id,
+        { name: trimmed },
+        driveMutationOptions(kind, renameKey.current, 'hub_rename', JSON.stringify([album.id, trimmed])),
+      );
+    });
+  };
+  const remove = () =>
+    run(() =>
+      provider.deleteSlideshow(
+        album.id,
+        driveMutationOptions(kind, deleteKey.current, 'hub_delete', album.id),
+      ),
+    );
+
+  return (
+    <>
+      <Sheet
+        open={open && view === 'menu'}
+        onOpenChange={(next) => {
+          if (!next) close();
+        }}
+      >
+        <SheetContent>
+          <SheetHeader>
+            <SheetTitle numberOfLines={2}>{album.name}</SheetTitle>
+          </SheetHeader>
+          {frames.length > 0 ? (
+            <MenuItem
+              icon={Play}
+              label={m.playNow}
+              onPress={() => {
+                setSelected(frames.map((f) => f.id));
+                setView('play');
+              }}
+            />
+          ) : null}
+          {manageable ? (
+            <>
+              <MenuItem
+                icon={ImageIcon}
+                label={m.addPhotos}
+                onPress={() => {
+                  close();
+                  router.push({ pathname: '/intake', params: { slideshowId: album.id } });
+                }}
+              />
+              <MenuItem icon={Pencil} label={m.rename} onPress={() => setView('rename')} />
+              <Separator />
+              <MenuItem icon={Trash2} label={m.delete} destructive onPress={() => setView('delete')} />
+            </>
+          ) : (
+            <Text variant="muted" style={{ color: colors.mutedForeground }}>
+              {album.editability?.reason || m.readOnlyAlbum}
+            </Text>
+          )}
+        </SheetContent>
+      </Sheet>
+      <PlayDialog
+        open={open && view === 'play'}
+        album={album}
+        busy={busy}
+        error={error}
+        onCancel={close}
+        frames={frames}
+        selected={selected}
+        onSelect={setSelected}
+        onConfirm={() => void play()}
+      />
+      <RenameDialog
+        open={open && view === 'rename'}
+        album={album}
+        busy={busy}
+        error={error}
+        onCancel={close}
+        name={name}
+        onChangeName={setName}
+        onSave={() => void rename()}
+      />
+      <DeleteDialog
+        open={open && view === 'delete'}
+        album={album}
+        busy={busy}
+        error={error}
+        onCancel={close}
+        copy={deleteSlideshowCopy(album.name, album.frameIds, kind)}
+        onDelete={() => void remove()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { justifyContent: 'flex-start', gap: 12, paddingHorizontal: 8 },
+});
