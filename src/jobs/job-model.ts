@@ -1,13 +1,8 @@
 import type { PhotoRef, PlayHours, ProviderConnection } from '../connection';
+import type { PickedPhoto } from '../photos';
 
-/** A photo of a send: where the app can read it and the name shown and uploaded. */
-export type PickedPhoto = {
-  uri: string;
-  name: string;
-  width?: number;
-  height?: number;
-  mimeType?: string;
-};
+// The photo type belongs to photo intake; jobs re-export it for the callers that meet it here.
+export type { PickedPhoto };
 
 export type JobTarget =
   | { kind: 'new'; name: string; mode: 'replace' | 'add' }

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../jobs';
+import type { PickedPhoto } from './picked-photo';
 import { platform } from '../platform';
 
 const positive = (n: number | undefined): number | undefined =>

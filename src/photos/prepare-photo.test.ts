@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { HEIC_HEADER_BYTES, jpegSize, makeJpeg, writeJpeg } from '../../test/support/jpeg-fixtures';
 import { nodeImageOps } from '../../test/support/node-image-ops';
 import { createNodePlatform } from '../../test/support/node-platform';
-import type { PickedPhoto } from '../jobs';
+import type { PickedPhoto } from './picked-photo';
 import { installPlatform, type ImageOps } from '../platform';
 import { fitWithin, HEIC_UNSUPPORTED_MESSAGE, prepareAll, preparePhoto, UnsupportedPhotoError } from '.';
 

@@ -1,5 +1,5 @@
 import type { PreparedPhoto } from '../connection';
-import type { PickedPhoto } from '../jobs';
+import type { PickedPhoto } from './picked-photo';
 import { platform, type ImageSize } from '../platform';
 import { mapLimit } from '../shared';
 import { fitWithin } from './fit-within';

@@ -1,14 +1,14 @@
-import type { VadOzizuClient } from './client';
 import { MESSAGES } from './messages';
 import type { VadOzizuResource } from './program-types';
 import { entryByUuid } from './resources';
+import type { UploadClient } from './upload-client';
 import { runMultipartUpload, type PartSender, type ResourceLookup } from './upload';
 import { VadOzizuError } from './vadozizu-error';
 
 // The client's own upload from bytes in memory; the app uses the file-backed path (vadOzizuUpload).
 
 /** Sends a part as an in-memory blob named after the photo; the client signs the request itself. */
-function memoryPartSender(client: VadOzizuClient, filename: string): PartSender {
+function memoryPartSender(client: UploadClient, filename: string): PartSender {
   return (fields, chunk) => {
     const form = new FormData();
     for (const [key, value] of fields) form.append(key, value);
@@ -26,7 +26,7 @@ function byUuidOrName(filename: string): ResourceLookup {
 }
 
 export function uploadInMemory(
-  client: VadOzizuClient,
+  client: UploadClient,
   filename: string,
   bytes: Uint8Array,
 ): Promise<VadOzizuResource> {

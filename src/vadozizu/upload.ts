@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import type { VadOzizuClient } from './client';
 import { sleep } from './clock';
 import { isEnvelopeSuccess, isRecord, parseJsonOrRaw, recordOr, type JsonRecord } from './json';
 import { MESSAGES } from './messages';
@@ -17,6 +16,7 @@ import {
   resourceFromEntry,
   uploadSessionOf,
 } from './resources';
+import type { UploadClient } from './upload-client';
 import { VadOzizuError } from './vadozizu-error';
 
 // The app's upload path: the three-step multipart protocol with cancellation, a part sender that sends
@@ -32,7 +32,7 @@ export type PartSender = (
 ) => Promise<unknown>;
 
 export type UploadAdapter = (
-  client: VadOzizuClient,
+  client: UploadClient,
   filename: string,
   bytes: Uint8Array,
   signal?: AbortSignal,
@@ -72,7 +72,7 @@ const byUuid: ResourceLookup = {
 
 /** Init, the parts one after another, complete, then the look-up of the resource with growing waits. */
 export async function runMultipartUpload(
-  client: VadOzizuClient,
+  client: UploadClient,
   filename: string,
   bytes: Uint8Array,
   { sendPart, lookup, signal }: MultipartSteps,
@@ -118,7 +118,7 @@ export async function runMultipartUpload(
 
 /** The app's multipart upload: cancellable, and the resource is found by its uuid alone. */
 export function uploadMultipart(
-  client: VadOzizuClient,
+  client: UploadClient,
   filename: string,
   bytes: Uint8Array,
   sendPart: PartSender,
@@ -134,7 +134,7 @@ async function formValueOf(path: string, name: string): Promise<Blob> {
 }
 
 /** Sends one part from a temporary file in the cache directory; the file never outlives the request. */
-export function filePartSender(client: VadOzizuClient): PartSender {
+export function filePartSender(client: UploadClient): PartSender {
   return async (fields, chunk, authorization, signal) => {
     const fs = platform().fileSystem;
     const directory = `${fs.cacheDirectory}${UPLOAD_TEMP_DIRECTORY}`;

@@ -1,5 +1,5 @@
 import { kv } from '../../connection';
-import type { PickedPhoto } from '../../jobs';
+import type { PickedPhoto } from '../picked-photo';
 import { platform } from '../../platform';
 import { photoMessages } from '../messages';
 import { isValidShareId, PENDING_SHARE_KEY, shareDirectory, sharedPhotosRoute } from './share-id';
