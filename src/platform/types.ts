@@ -120,6 +120,26 @@ export type Clock = {
   clearTimeout(handle: unknown): void;
 };
 
+/** What a Google sign-in answered; `scopes` are the granted ones on success. */
+export type GoogleSignInResult = { type: string; scopes?: string[] };
+
+/** Google sign-in with Google Play services on the phone, the token client in the browser, a stand-in in tests. */
+export type GoogleSignInService = {
+  configure(options: {
+    webClientId: string;
+    iosClientId?: string;
+    scopes: string[];
+    offlineAccess: boolean;
+  }): void;
+  signInSilently(): Promise<GoogleSignInResult>;
+  hasPlayServices(): Promise<boolean>;
+  signIn(): Promise<GoogleSignInResult>;
+  addScopes(scopes: string[]): Promise<GoogleSignInResult>;
+  getTokens(): Promise<{ accessToken: string }>;
+  clearCachedAccessToken(token: string): Promise<void>;
+  signOut(): Promise<void>;
+};
+
 /** Values fixed at build time (see app.config.ts). */
 export type BuildSettings = {
   edition: string;
@@ -153,4 +173,6 @@ export type Platform = {
   clipboard: Clipboard;
   browser: Browser;
   clock: Clock;
+  /** Absent where the platform offers no Google sign-in; the Drive code then uses the simulator's stand-in. */
+  googleSignIn?: GoogleSignInService;
 };

@@ -1,8 +1,9 @@
 import { createConnectionController, product, type ConnectionController } from '../connection';
+import { createDriveKit } from '../drive';
 import { AlbumCommands } from '../jobs';
 import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../vadozizu';
 
-/** The app's one connection controller, built from the real led-cloud pieces and album commands. */
+/** The app's one connection controller, built from the real led-cloud and Drive pieces and album commands. */
 export function createAppConnectionController(): ConnectionController {
   return createConnectionController({
     product,
@@ -12,5 +13,6 @@ export function createAppConnectionController(): ConnectionController {
         { ...options, uploadImage: vadOzizuUpload },
       ),
     createAlbumCommands: (options) => new AlbumCommands(options),
+    drive: createDriveKit(),
   });
 }

@@ -1,0 +1,269 @@
+import { ProviderError } from '../connection';
+import { canonicalCopy, canonicalJson } from './canonical-json';
+import { CURRENT_DOCUMENT_MARKER, JSON_MIME_TYPE, MAX_DOCUMENT_BYTES } from './drive-constants';
+import type { DriveSnapshot } from './drive-snapshots';
+import { DriveTransactionLock, type DriveLockHandle } from './drive-transaction-lock';
+import type { DriveFile, GoogleDriveClient } from './google-drive-client';
+import { driveMessages as m } from './messages';
+
+export const DRIVE_CURRENT_FORMAT = 'dev.kavra.drive/current';
+export const DRIVE_PROJECTION_FORMAT = 'dev.kavra.drive/projection';
+
+export type DriveReceipt = { transactionId: string; intent: string };
+
+export type DriveCurrentDocument = {
+  format: typeof DRIVE_CURRENT_FORMAT;
+  schemaVersion: 1;
+  documentId: string;
+  version: number;
+  transactionId: string;
+  updatedAt: string;
+  snapshot: DriveSnapshot;
+  previous: { version: number; transactionId: string; snapshot: DriveSnapshot } | null;
+  receipts: DriveReceipt[];
+};
+
+export type DriveCurrentTarget = {
+  folderId: string;
+  resourceKey?: string;
+  documentId: string;
+  name: string;
+  /** The folder's properties when the caller already read them, so the marker needs no second read. */
+  folderProperties?: Record<string, string>;
+};
+
+export type CurrentDocumentClient = Pick<
+  GoogleDriveClient,
+  | 'listChildren'
+  | 'getFile'
+  | 'downloadFile'
+  | 'generateFileId'
+  | 'createJsonFile'
+  | 'updateJsonFile'
+  | 'updateFileAppProperties'
+  | 'createFolder'
+  | 'trashFile'
+>;
+
+export type SnapshotValidator = (snapshot: unknown) => DriveSnapshot;
+
+const conflict = (message: string) => new ProviderError('conflict', message);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const isText = (v: unknown, min: number, max: number): v is string =>
+  typeof v === 'string' && v.length >= min && v.length <= max;
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** One document's present state in one JSON file, changed under the folder's transaction lock. */
+export class DriveCurrentDocumentStore {
+  readonly #client: CurrentDocumentClient;
+  readonly target: DriveCurrentTarget;
+  readonly #validate: SnapshotValidator;
+  readonly #lock: DriveTransactionLock;
+  #markedCurrent = false;
+  #cached: { fileId: string; version: string; document: DriveCurrentDocument } | undefined;
+
+  constructor(
+    client: CurrentDocumentClient,
+    target: DriveCurrentTarget,
+    validate: SnapshotValidator,
+    lock?: DriveTransactionLock,
+  ) {
+    this.#client = client;
+    this.target = target;
+    this.#validate = validate;
+    this.#lock = lock ?? new DriveTransactionLock(client);
+    if (target.folderProperties?.[CURRENT_DOCUMENT_MARKER] === '1') this.#markedCurrent = true;
+  }
+
+  get #folder() {
+    return { id: this.target.folderId, resourceKey: this.target.resourceKey };
+  }
+
+  async #folderMarked(): Promise<boolean> {
+    if (this.#markedCurrent) return true;
+    const folder = await this.#client.getFile(this.target.folderId, this.target.resourceKey);
+    return folder.appProperties?.[CURRENT_DOCUMENT_MARKER] === '1';
+  }
+
+  async load(useCache = false): Promise<{ file: DriveFile; document: DriveCurrentDocument | null } | null> {
+    const children = await this.#client.listChildren(this.#folder, { name: this.target.name });
+    const files = children.filter(
+      (f) => !f.trashed && (f.parents ?? []).includes(this.target.folderId) && f.name === this.target.name,
+    );
+    if (files.length === 0) {
+      if (await this.#folderMarked()) throw conflict(m.currentMissing);
+      return null;
+    }
+    if (files.length > 1 || files[0].mimeType !== JSON_MIME_TYPE) throw conflict(m.multipleCurrent);
+    const file = files[0];
+    if (
+      useCache &&
+      file.version &&
+      this.#cached?.fileId === file.id &&
+      this.#cached.version === file.version
+    ) {
+      return { file, document: canonicalCopy(this.#cached.document) };
+    }
+    this.#cached = undefined;
+    const bytes = await this.#client.downloadFile(file.id, file.resourceKey, MAX_DOCUMENT_BYTES);
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (this.#isOwnProjection(value)) {
+      if (await this.#folderMarked()) throw conflict(m.replacedByProjection);
+      return { file, document: null };
+    }
+    const document = this.parse(value);
+    if (useCache && file.version) {
+      const again = await this.#client.getFile(file.id, file.resourceKey);
+      if (
+        again.version === file.version &&
+        !again.trashed &&
+        again.name === this.target.name &&
+        (again.parents ?? []).includes(this.target.folderId) &&
+        again.mimeType === JSON_MIME_TYPE
+      ) {
+        this.#cached = { fileId: file.id, version: file.version, document: canonicalCopy(document) };
+      }
+    }
+    return { file, document };
+  }
+
+  #isOwnProjection(value: unknown): boolean {
+    if (!isObject(value) || value.format !== DRIVE_PROJECTION_FORMAT || value.authoritative !== false)
+      return false;
+    const doc = value.document;
+    return isObject(doc) && `${String(doc.kind)}:${String(doc.id)}` === this.target.documentId;
+  }
+
+  parse(value: unknown): DriveCurrentDocument {
+    if (!isObject(value)) throw conflict(m.invalidCurrent);
+    const v = value;
+    const receipts = v.receipts;
+    const headerOk =
+      v.format === DRIVE_CURRENT_FORMAT &&
+      v.schemaVersion === 1 &&
+      v.documentId === this.target.documentId &&
+      typeof v.version === 'number' &&
+      Number.isSafeInteger(v.version) &&
+      v.version >= 1 &&
+      isText(v.transactionId, 1, 128) &&
+      typeof v.updatedAt === 'string' &&
+      !Number.isNaN(Date.parse(v.updatedAt)) &&
+      'snapshot' in v &&
+      (v.previous === null || isObject(v.previous));
+    const receiptsOk =
+      Array.isArray(receipts) &&
+      receipts.length >= 1 &&
+      receipts.length <= 32 &&
+      receipts.every(
+        (r) => isObject(r) && isText(r.transactionId, 1, Infinity) && isText(r.intent, 0, 256),
+      ) &&
+      new Set(receipts.map((r) => (r as DriveReceipt).transactionId)).size === receipts.length &&
+      (receipts[receipts.length - 1] as DriveReceipt).transactionId === v.transactionId;
+    if (!headerOk || !receiptsOk) throw conflict(m.invalidCurrent);
+    const version = v.version as number;
+    if (v.previous === null && version !== 1) throw conflict(m.missingRecovery);
+    const previous = v.previous as Record<string, unknown> | null;
+    if (
+      previous !== null &&
+      (previous.version !== version - 1 ||
+        !isText(previous.transactionId, 1, Infinity) ||
+        !('snapshot' in previous))
+    ) {
+      throw conflict(m.invalidRecovery);
+    }
+    return {
+      format: DRIVE_CURRENT_FORMAT,
+      schemaVersion: 1,
+      documentId: v.documentId as string,
+      version,
+      transactionId: v.transactionId as string,
+      updatedAt: v.updatedAt as string,
+      snapshot: this.#validate(v.snapshot),
+      previous:
+        previous === null
+          ? null
+          : {
+              version: version - 1,
+              transactionId: previous.transactionId as string,
+              snapshot: this.#validate(previous.snapshot),
+            },
+      receipts: (receipts as DriveReceipt[]).map((r) => ({
+        transactionId: r.transactionId,
+        intent: r.intent,
+      })),
+    };
+  }
+
+  async read(): Promise<DriveCurrentDocument | null> {
+    const loaded = await this.load(true);
+    if (!loaded?.document) return null;
+    await this.markCurrent();
+    return loaded.document;
+  }
+
+  async change(request: {
+    transactionId: string;
+    intent: string;
+    expectedVersion: number | null;
+    update: (snapshot: DriveSnapshot | null) => DriveSnapshot | Promise<DriveSnapshot>;
+  }): Promise<DriveCurrentDocument> {
+    const { transactionId, intent } = request;
+    if (!isText(transactionId, 1, 128) || !isText(intent, 1, 256)) throw new Error(m.boundedTransaction);
+    return this.#lock.run(this.#folder, async (handle) => {
+      const present = await this.load(false);
+      const document = present?.document ?? null;
+      const receipt = document?.receipts.find((r) => r.transactionId === transactionId);
+      if (document && receipt) {
+        if (receipt.intent !== intent) throw conflict(m.transactionReused);
+        await this.markCurrent(handle);
+        return document;
+      }
+      if ((document?.version ?? null) !== request.expectedVersion) throw conflict(m.changedElsewhere);
+      const base = document ? canonicalCopy(document.snapshot) : null;
+      const next = this.parse({
+        format: DRIVE_CURRENT_FORMAT,
+        schemaVersion: 1,
+        documentId: this.target.documentId,
+        version: (document?.version ?? 0) + 1,
+        transactionId,
+        updatedAt: new Date().toISOString(),
+        snapshot: this.#validate(await request.update(base)),
+        previous: document
+          ? { version: document.version, transactionId: document.transactionId, snapshot: document.snapshot }
+          : null,
+        receipts: [...(document?.receipts.slice(-31) ?? []), { transactionId, intent }],
+      });
+      const text = canonicalJson(next);
+      if (utf8Length(text) > MAX_DOCUMENT_BYTES) throw new Error(m.documentTooLarge);
+      await handle.assertOwned();
+      if (present) {
+        await this.#client.updateJsonFile(present.file.id, present.file.resourceKey, text);
+      } else {
+        await this.#client.createJsonFile({
+          id: await this.#client.generateFileId(),
+          name: this.target.name,
+          parent: this.#folder,
+          text,
+        });
+      }
+      const reloaded = await this.load(false);
+      if (!reloaded?.document || canonicalJson(reloaded.document) !== text) throw conflict(m.notConfirmed);
+      await this.markCurrent(handle);
+      return reloaded.document;
+    });
+  }
+
+  async markCurrent(handle?: DriveLockHandle): Promise<void> {
+    if (this.#markedCurrent) return;
+    const folder = await this.#client.getFile(this.target.folderId, this.target.resourceKey);
+    if (folder.appProperties?.[CURRENT_DOCUMENT_MARKER] !== '1') {
+      if (handle) await handle.assertOwned();
+      await this.#client.updateFileAppProperties(folder.id, folder.resourceKey ?? this.target.resourceKey, {
+        ...(folder.appProperties ?? {}),
+        [CURRENT_DOCUMENT_MARKER]: '1',
+      });
+    }
+    this.#markedCurrent = true;
+  }
+}

@@ -1,0 +1,483 @@
+import { platform, type HttpFetch } from '../platform';
+import { GOOGLE_DRIVE_FOLDER_MIME_TYPE } from './drive-constants';
+import { GoogleDriveHttpError, driveErrorFromBody } from './google-drive-http-error';
+
+export type DriveFile = {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents?: string[];
+  appProperties?: Record<string, string>;
+  resourceKey?: string;
+  trashed?: boolean;
+  version?: string;
+  size?: string;
+  createdTime?: string;
+  thumbnailLink?: string;
+};
+
+export type DriveFolderRef = { id: string; resourceKey?: string };
+
+export type DriveAccessTokens = { getAccessToken(options: { forceRefresh: boolean }): Promise<string> };
+
+export type GoogleDriveClientOptions = {
+  tokenSource: DriveAccessTokens;
+  fetch?: HttpFetch;
+  /** Metadata address, e.g. "https://www.googleapis.com/drive/v3"; defaults to the build settings. */
+  apiBase?: string;
+  /** Upload address, e.g. "https://www.googleapis.com/upload/drive/v3"; defaults to the build settings. */
+  uploadBase?: string;
+  /** Retries of a request that met a rate limit, a server failure or a lost connection (default 2). */
+  retries?: number;
+  sleep?: (ms: number) => Promise<void>;
+};
+
+export const DRIVE_UPLOAD_LIMIT = 5 * 1024 * 1024;
+const FILE_FIELDS =
+  'id,name,mimeType,parents,appProperties,resourceKey,trashed,version,size,createdTime,thumbnailLink';
+const LIST_FIELDS = `nextPageToken,files(${FILE_FIELDS})`;
+const ID_BATCH = 10;
+
+/** The platform's HTTP fetch, for the Drive client. */
+export const driveFetch: HttpFetch = (input, init) => platform().fetch(input, init);
+
+/** A value inside a `q` string: single-quoted, with backslashes and quotes escaped. */
+export function driveQueryValue(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function propertiesQuery(properties: Record<string, string> | undefined): string[] {
+  return Object.entries(properties ?? {}).map(
+    ([key, value]) => `appProperties has { key=${driveQueryValue(key)} and value=${driveQueryValue(value)} }`,
+  );
+}
+
+type Request = {
+  operation: string;
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  url: string;
+  body?: BodyInit;
+  contentType?: string;
+  /** Files the request names, for the resource-key header. */
+  keys?: (DriveFolderRef | undefined)[];
+  /** Whether the request may be sent again after an unclear outcome. */
+  repeatable: boolean;
+};
+
+const RETRIED_STATUS = new Set([429, 500, 502, 503, 504]);
+
+function isRetriedFailure(error: GoogleDriveHttpError): boolean {
+  if (error.status === 0 || RETRIED_STATUS.has(error.status)) return true;
+  return error.status === 403 && /rateLimit/i.test(error.reason ?? '');
+}
+
+function encodeText(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Drive v3 over fetch, as Google documents it: field masks, escaped queries, multipart uploads, resource keys. */
+export class GoogleDriveClient {
+  readonly #tokens: DriveAccessTokens;
+  readonly #fetch: HttpFetch;
+  readonly #apiBase: string;
+  readonly #uploadBase: string;
+  readonly #retries: number;
+  readonly #sleep: (ms: number) => Promise<void>;
+  #ids: string[] = [];
+  #idBatch: Promise<void> | null = null;
+
+  constructor(options: GoogleDriveClientOptions) {
+    const origin = () => platform().settings.driveApiBase.replace(/\/+$/, '');
+    this.#tokens = options.tokenSource;
+    this.#fetch = options.fetch ?? driveFetch;
+    this.#apiBase = (options.apiBase ?? `${origin()}/drive/v3`).replace(/\/+$/, '');
+    this.#uploadBase = (options.uploadBase ?? `${origin()}/upload/drive/v3`).replace(/\/+$/, '');
+    this.#retries = options.retries ?? 2;
+    this.#sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  #url(base: 'api' | 'upload', path: string, query: Record<string, string | undefined> = {}): string {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) if (value !== undefined) params.set(key, value);
+    const text = params.toString();
+    return `${base === 'api' ? this.#apiBase : this.#uploadBase}${path}${text ? `?${text}` : ''}`;
+  }
+
+  async #send(request: Request, token: string): Promise<Response> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (request.contentType) headers['Content-Type'] = request.contentType;
+    const keys = (request.keys ?? []).filter((k): k is Required<DriveFolderRef> => !!k && !!k.resourceKey);
+    if (keys.length > 0) {
+      headers['X-Goog-Drive-Resource-Keys'] = [...new Set(keys.map((k) => `${k.id}/${k.resourceKey}`))].join(
+        ',',
+      );
+    }
+    try {
+      return await this.#fetch(request.url, { method: request.method, headers, body: request.body });
+    } catch (cause) {
+      if (cause instanceof Error && cause.name === 'AbortError') throw cause;
+      throw new GoogleDriveHttpError(
+        0,
+        `Google Drive ${request.operation} could not reach Drive`,
+        'networkError',
+      );
+    }
+  }
+
+  /** One request with a fresh token after a 401 and bounded backoff on rate limits and server failures. */
+  async #request(request: Request): Promise<Response> {
+    let forceRefresh = false;
+    let refreshed = false;
+    for (let attempt = 0; ; attempt += 1) {
+      const token = await this.#tokens.getAccessToken({ forceRefresh });
+      let failure: GoogleDriveHttpError;
+      try {
+        const response = await this.#send(request, token);
+        if (response.ok) return response;
+        failure = driveErrorFromBody(
+          response.status,
+          request.operation,
+          await response.text().catch(() => ''),
+        );
+      } catch (cause) {
+        if (!(cause instanceof GoogleDriveHttpError)) throw cause;
+        failure = cause;
+      }
+      if (failure.status === 401 && !refreshed) {
+        refreshed = true;
+        forceRefresh = true;
+        continue;
+      }
+      forceRefresh = false;
+      const retry =
+        attempt < this.#retries && isRetriedFailure(failure) && (request.repeatable || failure.status !== 0);
+      if (!retry) throw failure;
+      await this.#sleep(2 ** attempt * 1000 + Math.floor(Math.random() * 250));
+    }
+  }
+
+  async #json<T>(request: Request): Promise<T> {
+    const response = await this.#request(request);
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new GoogleDriveHttpError(
+        response.status,
+        `Google Drive ${request.operation} gave an unreadable answer`,
+        'invalidResponse',
+      );
+    }
+  }
+
+  getFile(fileId: string, resourceKey?: string): Promise<DriveFile> {
+    return this.#json<DriveFile>({
+      operation: 'files.get',
+      method: 'GET',
+      url: this.#url('api', `/files/${encodeURIComponent(fileId)}`, { fields: FILE_FIELDS }),
+      keys: [{ id: fileId, resourceKey }],
+      repeatable: true,
+    });
+  }
+
+  async #list(q: string, keys: (DriveFolderRef | undefined)[]): Promise<DriveFile[]> {
+    const files: DriveFile[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await this.#json<{ files?: DriveFile[]; nextPageToken?: string }>({
+        operation: 'files.list',
+        method: 'GET',
+        url: this.#url('api', '/files', {
+          q,
+          fields: LIST_FIELDS,
+          pageSize: '1000',
+          spaces: 'drive',
+          pageToken,
+        }),
+        keys,
+        repeatable: true,
+      });
+      files.push(...(page.files ?? []));
+      pageToken = page.nextPageToken || undefined;
+    } while (pageToken);
+    return files;
+  }
+
+  /** The items directly inside the folder that are not trashed, optionally with these properties. */
+  listChildren(
+    folder: DriveFolderRef,
+    filter: { appProperties?: Record<string, string>; name?: string } = {},
+  ) {
+    const terms = [
+      `${driveQueryValue(folder.id)} in parents`,
+      'trashed = false',
+      ...propertiesQuery(filter.appProperties),
+    ];
+    if (filter.name !== undefined) terms.push(`name = ${driveQueryValue(filter.name)}`);
+    return this.#list(terms.join(' and '), [folder]);
+  }
+
+  /** Every item the app can see with this MIME type and these properties, not trashed. */
+  listFiles(filter: { mimeType: string; appProperties?: Record<string, string> }): Promise<DriveFile[]> {
+    const terms = [
+      `mimeType = ${driveQueryValue(filter.mimeType)}`,
+      'trashed = false',
+      ...propertiesQuery(filter.appProperties),
+    ];
+    return this.#list(terms.join(' and '), []);
+  }
+
+  async #readLimited(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+    const declared = Number(response.headers.get('content-length'));
+    const tooLarge = () => new RangeError('The Google Drive file is larger than this download allows');
+    if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+    const reader = response.body?.getReader?.();
+    if (!reader) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (maxBytes !== undefined && bytes.length > maxBytes) throw tooLarge();
+      return bytes;
+    }
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (maxBytes !== undefined && total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      parts.push(value);
+    }
+    return concat(parts);
+  }
+
+  async downloadFile(fileId: string, resourceKey: string | undefined, maxBytes: number): Promise<Uint8Array> {
+    const response = await this.#request({
+      operation: 'files.get media',
+      method: 'GET',
+      url: this.#url('api', `/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
+      keys: [{ id: fileId, resourceKey }],
+      repeatable: true,
+    });
+    return this.#readLimited(response, maxBytes);
+  }
+
+  /** A thumbnail link is short-lived and needs the bearer token. */
+  async downloadThumbnail(link: string, maxBytes?: number): Promise<{ bytes: Uint8Array; mimeType: string }> {
+    const response = await this.#request({
+      operation: 'thumbnail',
+      method: 'GET',
+      url: link,
+      repeatable: true,
+    });
+    const bytes = await this.#readLimited(response, maxBytes);
+    return { bytes, mimeType: response.headers.get('content-type')?.split(';')[0].trim() || 'image/jpeg' };
+  }
+
+  /** A file id from Drive for a create that may be repeated safely; ids are fetched ten at a time. */
+  async generateFileId(): Promise<string> {
+    while (this.#ids.length === 0) {
+      this.#idBatch ??= this.#json<{ ids?: string[] }>({
+        operation: 'files.generateIds',
+        method: 'GET',
+        url: this.#url('api', '/files/generateIds', {
+          count: String(ID_BATCH),
+          space: 'drive',
+          type: 'files',
+        }),
+        repeatable: true,
+      })
+        .then((answer) => {
+          if (
+            !Array.isArray(answer.ids) ||
+            answer.ids.length === 0 ||
+            !answer.ids.every((id) => typeof id === 'string')
+          ) {
+            throw new GoogleDriveHttpError(200, 'Google Drive gave no file ids', 'invalidResponse');
+          }
+          this.#ids.push(...answer.ids);
+        })
+        .finally(() => {
+          this.#idBatch = null;
+        });
+      await this.#idBatch;
+    }
+    return this.#ids.shift() as string;
+  }
+
+  /** A create with a pre-generated id: when an earlier attempt already made the file, Drive answers 409. */
+  async #create(request: Request, id: string, resourceKey?: string): Promise<DriveFile> {
+    try {
+      return await this.#json<DriveFile>(request);
+    } catch (error) {
+      if (error instanceof GoogleDriveHttpError && error.status === 409) return this.getFile(id, resourceKey);
+      throw error;
+    }
+  }
+
+  async createFolder(input: {
+    name: string;
+    parent?: DriveFolderRef;
+    appProperties?: Record<string, string>;
+  }): Promise<DriveFile> {
+    const id = await this.generateFileId();
+    const metadata = {
+      id,
+      name: input.name,
+      mimeType: GOOGLE_DRIVE_FOLDER_MIME_TYPE,
+      ...(input.parent ? { parents: [input.parent.id] } : {}),
+      ...(input.appProperties ? { appProperties: input.appProperties } : {}),
+    };
+    return this.#create(
+      {
+        operation: 'files.create',
+        method: 'POST',
+        url: this.#url('api', '/files', { fields: FILE_FIELDS }),
+        body: JSON.stringify(metadata),
+        contentType: 'application/json; charset=UTF-8',
+        keys: [input.parent],
+        repeatable: true,
+      },
+      id,
+    );
+  }
+
+  /** Metadata and bytes in one multipart request; content over 5 MiB is refused before anything is sent. */
+  async createFile(input: {
+    id: string;
+    name: string;
+    parent: DriveFolderRef;
+    mimeType: string;
+    bytes: Uint8Array;
+    appProperties?: Record<string, string>;
+  }): Promise<DriveFile> {
+    if (input.bytes.length > DRIVE_UPLOAD_LIMIT) {
+      throw new RangeError('Content over 5 MiB needs a resumable upload');
+    }
+    const metadata = {
+      id: input.id,
+      name: input.name,
+      mimeType: input.mimeType,
+      parents: [input.parent.id],
+      ...(input.appProperties ? { appProperties: input.appProperties } : {}),
+    };
+    const boundary = `kavra_${platform().crypto.randomUUID().replace(/-/g, '')}`;
+    const body = concat([
+      encodeText(
+        `--${boundary}\r\nContent-Type: application/json; charset=UTF-8\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+          `--${boundary}\r\nContent-Type: ${input.mimeType}\r\n\r\n`,
+      ),
+      input.bytes,
+      encodeText(`\r\n--${boundary}--`),
+    ]);
+    return this.#create(
+      {
+        operation: 'files.create upload',
+        method: 'POST',
+        url: this.#url('upload', '/files', { uploadType: 'multipart', fields: FILE_FIELDS }),
+        body: body as unknown as BodyInit,
+        contentType: `multipart/related; boundary=${boundary}`,
+        keys: [input.parent],
+        repeatable: true,
+      },
+      input.id,
+    );
+  }
+
+  createJsonFile(input: {
+    id: string;
+    name: string;
+    parent: DriveFolderRef;
+    text: string;
+    appProperties?: Record<string, string>;
+  }): Promise<DriveFile> {
+    return this.createFile({
+      id: input.id,
+      name: input.name,
+      parent: input.parent,
+      mimeType: 'application/json',
+      bytes: encodeText(input.text),
+      ...(input.appProperties ? { appProperties: input.appProperties } : {}),
+    });
+  }
+
+  /** Replaces a JSON file's content (a new revision); the same text sent twice leaves the same content. */
+  updateJsonFile(fileId: string, resourceKey: string | undefined, text: string): Promise<DriveFile> {
+    const bytes = encodeText(text);
+    if (bytes.length > DRIVE_UPLOAD_LIMIT)
+      throw new RangeError('Content over 5 MiB needs a resumable upload');
+    return this.#json<DriveFile>({
+      operation: 'files.update upload',
+      method: 'PATCH',
+      url: this.#url('upload', `/files/${encodeURIComponent(fileId)}`, {
+        uploadType: 'media',
+        fields: FILE_FIELDS,
+      }),
+      body: bytes as unknown as BodyInit,
+      contentType: 'application/json',
+      keys: [{ id: fileId, resourceKey }],
+      repeatable: true,
+    });
+  }
+
+  #patch(
+    fileId: string,
+    resourceKey: string | undefined,
+    body: object,
+    operation: string,
+  ): Promise<DriveFile> {
+    return this.#json<DriveFile>({
+      operation,
+      method: 'PATCH',
+      url: this.#url('api', `/files/${encodeURIComponent(fileId)}`, { fields: FILE_FIELDS }),
+      body: JSON.stringify(body),
+      contentType: 'application/json; charset=UTF-8',
+      keys: [{ id: fileId, resourceKey }],
+      repeatable: true,
+    });
+  }
+
+  /** Sets these properties; Drive merges the map key by key, so callers pass every key they mean to keep. */
+  updateFileAppProperties(
+    fileId: string,
+    resourceKey: string | undefined,
+    appProperties: Record<string, string>,
+  ) {
+    return this.#patch(fileId, resourceKey, { appProperties }, 'files.update');
+  }
+
+  async trashFile(fileId: string, resourceKey?: string): Promise<void> {
+    await this.#patch(fileId, resourceKey, { trashed: true }, 'files.update trash');
+  }
+
+  restoreFolderFromTrash(folderId: string, resourceKey?: string): Promise<DriveFile> {
+    return this.#patch(folderId, resourceKey, { trashed: false }, 'files.update untrash');
+  }
+
+  /** Anyone with the link may edit; the folder stays out of search. */
+  createAnyonePermission(
+    fileId: string,
+    resourceKey?: string,
+  ): Promise<{ id: string; type: string; role: string }> {
+    return this.#json({
+      operation: 'permissions.create',
+      method: 'POST',
+      url: this.#url('api', `/files/${encodeURIComponent(fileId)}/permissions`, { fields: 'id,type,role' }),
+      body: JSON.stringify({ type: 'anyone', role: 'writer', allowFileDiscovery: false }),
+      contentType: 'application/json; charset=UTF-8',
+      keys: [{ id: fileId, resourceKey }],
+      repeatable: false,
+    });
+  }
+}
