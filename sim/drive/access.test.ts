@@ -1,0 +1,120 @@
+import { FOLDER_MIME_TYPE, DRIVE_FILE_SCOPE, startDriveSim, type DriveSim } from './index';
+import { driveApi } from './sim-client';
+
+describe('Drive simulator access: drive.file, resource keys, tokens', () => {
+  let sim: DriveSim;
+  let now: number;
+
+  beforeEach(async () => {
+    now = Date.parse('2026-12-23T10:00:00Z');
+    sim = await startDriveSim({ now: () => now, tokenLifetimeSeconds: 60 });
+  });
+  afterEach(() => sim.close());
+
+  it('shows an app only the files it created or was granted; others answer 404 notFound', async () => {
+    const app = driveApi(sim, sim.issueToken());
+    const otherApp = driveApi(
+      sim,
+      sim.issueToken({ clientId: '999999999999-other.apps.googleusercontent.com' }),
+    );
+    const mine = (await app.postJson('/drive/v3/files', { name: 'Kavra', mimeType: FOLDER_MIME_TYPE })).body
+      .id;
+    const foreign = sim.putFile({ name: 'Someone else', mimeType: FOLDER_MIME_TYPE, grantedTo: [] }).id;
+
+    expect((await app.get(`/drive/v3/files/${foreign}`)).status).toBe(404);
+    expect((await otherApp.get(`/drive/v3/files/${mine}`)).body.error.errors[0]).toMatchObject({
+      reason: 'notFound',
+      location: 'fileId',
+    });
+    const listed = await app.get('/drive/v3/files?fields=files(id,isAppAuthorized)');
+    expect(listed.body.files).toEqual([{ id: mine, isAppAuthorized: true }]);
+
+    sim.grantFile(foreign);
+    expect((await app.get(`/drive/v3/files/${foreign}?fields=id`)).body).toEqual({ id: foreign });
+    // The full Drive scope sees everything of the account.
+    const full = driveApi(
+      sim,
+      sim.issueToken({
+        clientId: '999999999999-other.apps.googleusercontent.com',
+        scopes: ['https://www.googleapis.com/auth/drive'],
+      }),
+    );
+    expect((await full.get(`/drive/v3/files/${mine}`)).status).toBe(200);
+  });
+
+  it('needs the resource key of a link-shared file of another user, once', async () => {
+    const shared = sim.putFile({
+      name: 'Shared Kavra',
+      mimeType: FOLDER_MIME_TYPE,
+      owner: 'owner@kavra.test',
+      withResourceKey: true,
+      permissions: [{ type: 'anyone', role: 'writer', allowFileDiscovery: false }],
+      grantedTo: [],
+    });
+    sim.grantFile(shared.id, sim.clientId, 'demo@kavra.test');
+    const api = driveApi(sim, sim.issueToken());
+    expect((await api.get(`/drive/v3/files/${shared.id}`)).status).toBe(404);
+    expect(
+      (
+        await api.get(`/drive/v3/files/${shared.id}`, {
+          'X-Goog-Drive-Resource-Keys': `${shared.id}/0-wrong`,
+        })
+      ).status,
+    ).toBe(404);
+    const keyed = await api.get(`/drive/v3/files/${shared.id}?fields=id,resourceKey,webViewLink,ownedByMe`, {
+      'X-Goog-Drive-Resource-Keys': `${shared.id}/${shared.resourceKey}`,
+    });
+    expect(keyed.body).toEqual({
+      id: shared.id,
+      resourceKey: shared.resourceKey,
+      webViewLink: `https://drive.google.com/drive/folders/${shared.id}?resourcekey=${shared.resourceKey}`,
+      ownedByMe: false,
+    });
+    // Its writer may add to it, but only its owner may trash it.
+    const child = await api.postJson('/drive/v3/files?fields=id,parents', {
+      name: 'kavra.json',
+      mimeType: 'application/json',
+      parents: [shared.id],
+    });
+    expect(child.status).toBe(200);
+    expect(
+      (await api.patchJson(`/drive/v3/files/${shared.id}`, { trashed: true })).body.error.errors[0].reason,
+    ).toBe('insufficientFilePermissions');
+  });
+
+  it('ends a token at expiry and at revocation with 401 authError; a token without a Drive scope gets 403', async () => {
+    const token = sim.issueToken();
+    const api = driveApi(sim, token);
+    expect((await api.get('/drive/v3/files')).status).toBe(200);
+    now += 61_000;
+    const expired = await api.get('/drive/v3/files');
+    expect(expired.status).toBe(401);
+    expect(expired.body.error.errors[0]).toMatchObject({ reason: 'authError', location: 'Authorization' });
+
+    const second = sim.issueToken({ lifetimeSeconds: 3600 });
+    const third = sim.issueToken({ lifetimeSeconds: 3600 });
+    sim.revokeToken(second);
+    expect((await driveApi(sim, second).get('/drive/v3/files')).status).toBe(401);
+    // Revoking ends the app's grant, so every token of it goes.
+    expect((await driveApi(sim, third).get('/drive/v3/files')).status).toBe(401);
+
+    const noDrive = sim.issueToken({ scopes: ['email', 'profile'] });
+    const refused = await driveApi(sim, noDrive).get('/drive/v3/files');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.errors[0].reason).toBe('insufficientPermissions');
+    expect(DRIVE_FILE_SCOPE).toBe('https://www.googleapis.com/auth/drive.file');
+  });
+
+  it('logs every request with its status, masking tokens', async () => {
+    const token = sim.issueToken();
+    await fetch(`${sim.apiBase}/files?access_token=${token}&pageSize=5`);
+    expect(sim.requests.at(-1)).toMatchObject({
+      method: 'GET',
+      path: '/drive/v3/files',
+      query: { access_token: '***', pageSize: '5' },
+      status: 200,
+      account: 'demo@kavra.test',
+    });
+    expect(JSON.stringify(sim.requests)).not.toContain(token);
+  });
+});

@@ -1,0 +1,360 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Accounts, type SignInBehaviour } from './accounts';
+import { DriveApiError } from './errors';
+import { DriveFaults } from './faults';
+import { errorReply, PageTokens } from './http';
+import { readRoutes } from './routes-read';
+import { permissionRoutes } from './routes-permissions';
+import { writeRoutes } from './routes-write';
+import { handle, type SimRequestRecord } from './server';
+import { DriveState, FOLDER_MIME_TYPE, grantKey, revisionOf, type StoredFile } from './state';
+import { Thumbnails } from './thumbnails';
+import { DEFAULT_ACCOUNT, DRIVE_FILE_SCOPE, TokenStore } from './tokens';
+
+export type { DriveFault, DriveFaultSetting } from './faults';
+export type { SignInBehaviour } from './accounts';
+export type { SimRequestRecord } from './server';
+export { DRIVE_FILE_SCOPE, DRIVE_SCOPE, DEFAULT_ACCOUNT } from './tokens';
+export { FOLDER_MIME_TYPE } from './state';
+
+export const DEFAULT_CLIENT_ID = '123456789012-kavrasimulator.apps.googleusercontent.com';
+// Google's guidance for simple and multipart uploads: 5 MB or less.
+export const SIMPLE_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+export type DriveSimOptions = {
+  port?: number;
+  latencyMs?: number;
+  tokenLifetimeSeconds?: number;
+  /** The app's OAuth client; tokens of other clients see only what was granted to them. */
+  clientId?: string;
+  /** Clock in milliseconds (token expiry, thumbnail links, file times). */
+  now?: () => number;
+  /** The most media a simple or multipart upload may carry (default 5 MiB). */
+  uploadLimitBytes?: number;
+  /** Pages of files.list hold at most this many files whatever pageSize asks (default 1000). */
+  pageSizeCap?: number;
+  thumbnailLinkLifetimeSeconds?: number;
+  /** Page origins besides loopback ones that may use the sign-in stand-in. */
+  allowedOrigins?: string[];
+};
+
+export type DriveSimPermission = {
+  id: string;
+  type: string;
+  role: string;
+  emailAddress?: string;
+  allowFileDiscovery?: boolean;
+};
+
+export type DriveSimFile = {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents: string[];
+  owner: string;
+  /** Private properties of the simulator's own client (`clientId`). */
+  appProperties: Record<string, string>;
+  appPropertiesByClient: Record<string, Record<string, string>>;
+  properties: Record<string, string>;
+  trashed: boolean;
+  explicitlyTrashed: boolean;
+  version: number;
+  /** Bytes of content; absent for folders. */
+  size?: number;
+  createdTime: string;
+  modifiedTime: string;
+  resourceKey?: string;
+  headRevisionId?: string;
+  md5Checksum?: string;
+  permissions: DriveSimPermission[];
+  /** drive.file grants as "account clientId" pairs. */
+  grants: { account: string; clientId: string }[];
+  isRoot: boolean;
+};
+
+export type PutFileInput = Partial<Omit<DriveSimFile, 'grants' | 'permissions' | 'size' | 'version'>> & {
+  name: string;
+  mimeType: string;
+  parents?: string[];
+  content?: Buffer;
+  /** Which app's private properties `appProperties` are (default the simulator's client). */
+  clientId?: string;
+  /** Apps of the owner that may see the file (default the simulator's client); [] for another app's file. */
+  grantedTo?: string[];
+  /** Give the file a resource key, as Drive has for some older link-shared files. */
+  withResourceKey?: boolean;
+  permissions?: Omit<DriveSimPermission, 'id'>[];
+};
+
+export type DriveSim = {
+  url: string;
+  apiBase: string;
+  uploadBase: string;
+  accountsUrl: string;
+  clientId: string;
+  /** Mints an access token for an account (default "demo@kavra.test") with the drive.file scope. */
+  issueToken(options?: {
+    account?: string;
+    clientId?: string;
+    lifetimeSeconds?: number;
+    scopes?: string[];
+  }): string;
+  expireToken(token: string): void;
+  revokeToken(token: string): void;
+  /** Makes a file visible to an app as the picker would (drive.file grant). */
+  grantFile(fileId: string, clientId?: string, account?: string): void;
+  /** Registers another OAuth client for the sign-in stand-in. */
+  addClient(clientId: string): void;
+  /** What the next interactive browser sign-in does. */
+  setSignIn(behaviour: Partial<SignInBehaviour>): void;
+  setLatency(ms: number): void;
+  faults: DriveFaults;
+  /** Every request: method, path, query, status; tokens masked. */
+  requests: readonly SimRequestRecord[];
+  resetRequests(): void;
+  /** All files (including trashed and roots), with metadata, parents, appProperties, version, content length. */
+  files(): readonly DriveSimFile[];
+  file(id: string): DriveSimFile | undefined;
+  fileContent(id: string): Buffer | undefined;
+  /** The My Drive folder id of an account. */
+  rootFolderId(account?: string): string;
+  /**
+   * Writes a file directly (as another app or device would), for tests of outside changes. With the id
+   * of an existing file it changes that file (its version moves on).
+   */
+  putFile(file: PutFileInput): DriveSimFile;
+  close(): Promise<void>;
+};
+
+export async function startDriveSim(options: DriveSimOptions = {}): Promise<DriveSim> {
+  const host = '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+  const state = new DriveState(now);
+  const tokens = new TokenStore(now);
+  const faults = new DriveFaults();
+  const requests: SimRequestRecord[] = [];
+  const clients = new Set([clientId]);
+  const lifetime = Math.max(1, options.tokenLifetimeSeconds ?? 3600);
+  let latencyMs = Math.max(0, options.latencyMs ?? 0);
+  const signIn: SignInBehaviour = { account: DEFAULT_ACCOUNT, outcome: 'grant' };
+  const timers = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          timers.delete(entry);
+          resolve();
+        }, ms),
+        done: resolve,
+      };
+      timers.add(entry);
+    });
+
+  // The addresses are known only once the port is; the server reads them through this holder.
+  const addresses = { url: '', apiBase: '', uploadBase: '', accountsUrl: '' };
+  let parts: Parameters<typeof handle>[0] | null = null;
+  const server: Server = createServer((req, res) => {
+    if (!parts) {
+      res.destroy();
+      return;
+    }
+    handle(parts, req, res).catch(() => {
+      if (!res.headersSent && !res.destroyed) {
+        const reply = errorReply(new DriveApiError(500, 'backendError', 'Backend Error'));
+        res.writeHead(reply.status, reply.headers).end(reply.body);
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  addresses.url = `http://${host}:${port}`;
+  addresses.apiBase = `${addresses.url}/drive/v3`;
+  addresses.uploadBase = `${addresses.url}/upload/drive/v3`;
+  addresses.accountsUrl = `${addresses.url}/accounts`;
+
+  const accounts = new Accounts({
+    tokens,
+    clients,
+    lifetimeSeconds: () => lifetime,
+    signIn,
+    accountsUrl: addresses.accountsUrl,
+    allowedOrigins: options.allowedOrigins ?? [],
+    now,
+  });
+  parts = {
+    state,
+    tokens,
+    faults,
+    accounts,
+    thumbnails: new Thumbnails(addresses.url, now, (options.thumbnailLinkLifetimeSeconds ?? 4 * 3600) * 1000),
+    routes: [...readRoutes, ...permissionRoutes, ...writeRoutes],
+    requests,
+    latencyMs: () => latencyMs,
+    sleep,
+    uploadLimitBytes: options.uploadLimitBytes ?? SIMPLE_UPLOAD_LIMIT_BYTES,
+    pageSizeCap: Math.max(1, options.pageSizeCap ?? 1000),
+    pageTokens: new PageTokens(),
+    apiBase: addresses.apiBase,
+    uploadBase: addresses.uploadBase,
+    clientIdDefault: clientId,
+  };
+
+  const view = (f: StoredFile): DriveSimFile => {
+    const out: DriveSimFile = {
+      id: f.id,
+      name: f.name,
+      mimeType: f.mimeType,
+      parents: [...f.parents],
+      owner: f.owner,
+      appProperties: { ...(f.appProperties.get(clientId) ?? {}) },
+      appPropertiesByClient: Object.fromEntries([...f.appProperties].map(([k, v]) => [k, { ...v }])),
+      properties: { ...f.properties },
+      trashed: state.isTrashed(f),
+      explicitlyTrashed: f.explicitlyTrashed,
+      version: f.version,
+      createdTime: f.createdTime,
+      modifiedTime: f.modifiedTime,
+      permissions: f.permissions.map((p) => ({ ...p })),
+      grants: [...f.grants].map((g) => {
+        const [account, client] = g.split('\u0000');
+        return { account, clientId: client };
+      }),
+      isRoot: f.isRoot,
+    };
+    if (f.mimeType !== FOLDER_MIME_TYPE) out.size = f.content?.length ?? 0;
+    if (f.resourceKey) out.resourceKey = f.resourceKey;
+    if (f.revision) {
+      out.headRevisionId = f.revision.id;
+      out.md5Checksum = f.revision.md5;
+    }
+    return out;
+  };
+
+  const putFile = (input: PutFileInput): DriveSimFile => {
+    const existing = input.id ? state.files.get(input.id) : undefined;
+    const owner = input.owner ?? existing?.owner ?? DEFAULT_ACCOUNT;
+    const parents = (input.parents ?? existing?.parents ?? ['root']).map((p) => state.resolve(p, owner));
+    const time = state.stamp();
+    const file: StoredFile = existing ?? {
+      id: input.id ?? state.newId(),
+      name: input.name,
+      mimeType: input.mimeType,
+      parents,
+      owner,
+      isRoot: false,
+      appProperties: new Map(),
+      properties: {},
+      explicitlyTrashed: false,
+      version: 0,
+      createdTime: input.createdTime ?? time,
+      modifiedTime: time,
+      permissions: [],
+      grants: new Set(),
+      starred: false,
+      thumbnailVersion: 0,
+    };
+    file.name = input.name;
+    file.mimeType = input.mimeType;
+    file.parents = parents;
+    if (input.appProperties) file.appProperties.set(input.clientId ?? clientId, { ...input.appProperties });
+    if (input.properties) file.properties = { ...input.properties };
+    if (input.trashed !== undefined) file.explicitlyTrashed = input.trashed;
+    if (input.content) {
+      file.content = Buffer.from(input.content);
+      file.revision = revisionOf(file.content);
+      file.thumbnailVersion += 1;
+    } else if (!existing && input.mimeType !== FOLDER_MIME_TYPE) {
+      file.content = Buffer.alloc(0);
+      file.revision = revisionOf(file.content);
+    }
+    if (input.withResourceKey && !file.resourceKey)
+      file.resourceKey = `0-${randomBytes(16).toString('base64url')}`;
+    if (input.resourceKey) file.resourceKey = input.resourceKey;
+    if (input.permissions) {
+      file.permissions = input.permissions.map((p) => ({
+        ...p,
+        id:
+          p.type === 'anyone'
+            ? p.allowFileDiscovery
+              ? 'anyone'
+              : 'anyoneWithLink'
+            : `perm-${p.emailAddress ?? p.type}`,
+        type: p.type as 'user',
+        role: p.role as 'writer',
+      }));
+    }
+    for (const app of input.grantedTo ?? (existing ? [] : [clientId])) file.grants.add(grantKey(owner, app));
+    file.version += 1;
+    file.modifiedTime = input.modifiedTime ?? time;
+    state.files.set(file.id, file);
+    state.markUsed(file.id);
+    return view(file);
+  };
+
+  return {
+    ...addresses,
+    clientId,
+    issueToken: (opts = {}) => {
+      const app = opts.clientId ?? clientId;
+      clients.add(app);
+      return tokens.issue(
+        opts.account ?? DEFAULT_ACCOUNT,
+        app,
+        opts.scopes ?? [DRIVE_FILE_SCOPE],
+        opts.lifetimeSeconds ?? lifetime,
+      );
+    },
+    expireToken: (token) => tokens.expire(token),
+    revokeToken: (token) => {
+      const info = tokens.info(token);
+      if (info) accounts.revokeGrant(info.account, info.clientId);
+    },
+    grantFile: (fileId, app = clientId, account = DEFAULT_ACCOUNT) => {
+      const file = state.files.get(fileId);
+      if (!file) throw new Error(`No file ${fileId}`);
+      file.grants.add(grantKey(account, app));
+    },
+    addClient: (id) => {
+      clients.add(id);
+    },
+    setSignIn: (behaviour) => Object.assign(signIn, behaviour),
+    setLatency: (ms) => {
+      latencyMs = Math.max(0, ms);
+    },
+    faults,
+    requests,
+    resetRequests: () => {
+      requests.length = 0;
+    },
+    files: () => [...state.files.values()].map(view),
+    file: (id) => {
+      const f = state.files.get(id);
+      return f ? view(f) : undefined;
+    },
+    fileContent: (id) => {
+      const content = state.files.get(id)?.content;
+      return content ? Buffer.from(content) : undefined;
+    },
+    rootFolderId: (account = DEFAULT_ACCOUNT) => state.rootOf(account).id,
+    putFile,
+    close: async () => {
+      for (const entry of timers) {
+        clearTimeout(entry.timer);
+        entry.done();
+      }
+      timers.clear();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,268 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { fileNotFound } from './errors';
+
+export const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
+
+export type Role = 'owner' | 'organizer' | 'fileOrganizer' | 'writer' | 'commenter' | 'reader';
+export const ROLES: readonly Role[] = [
+  'owner',
+  'organizer',
+  'fileOrganizer',
+  'writer',
+  'commenter',
+  'reader',
+];
+const RANK: Record<Role, number> = {
+  owner: 6,
+  organizer: 5,
+  fileOrganizer: 4,
+  writer: 3,
+  commenter: 2,
+  reader: 1,
+};
+
+export type StoredPermission = {
+  id: string;
+  type: 'user' | 'group' | 'domain' | 'anyone';
+  role: Role;
+  emailAddress?: string;
+  domain?: string;
+  allowFileDiscovery?: boolean;
+};
+
+export type Revision = { id: string; md5: string; sha1: string; sha256: string };
+
+export type StoredFile = {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents: string[];
+  owner: string;
+  isRoot: boolean;
+  /** Private properties, by the OAuth client that wrote them. */
+  appProperties: Map<string, Record<string, string>>;
+  properties: Record<string, string>;
+  explicitlyTrashed: boolean;
+  trashedTime?: string;
+  version: number;
+  createdTime: string;
+  modifiedTime: string;
+  content?: Buffer;
+  revision?: Revision;
+  resourceKey?: string;
+  permissions: StoredPermission[];
+  /** drive.file grants: `account \u0000 clientId`. */
+  grants: Set<string>;
+  description?: string;
+  starred: boolean;
+  originalFilename?: string;
+  thumbnailVersion: number;
+};
+
+/** Who is asking: the token's account and app, and the resource keys the request carried. */
+export type Caller = {
+  account: string;
+  clientId: string;
+  /** The full Drive scope sees every file of the account; drive.file only granted ones. */
+  fullDrive: boolean;
+  keys: Map<string, string>;
+};
+
+export const grantKey = (account: string, clientId: string): string => `${account}\u0000${clientId}`;
+
+export function isGoogleAppsType(mimeType: string): boolean {
+  return mimeType.startsWith('application/vnd.google-apps.');
+}
+
+export function revisionOf(content: Buffer): Revision {
+  const digest = (algorithm: string) => createHash(algorithm).update(content).digest('hex');
+  return {
+    id: `0B${randomBytes(24).toString('base64url')}`,
+    md5: digest('md5'),
+    sha1: digest('sha1'),
+    sha256: digest('sha256'),
+  };
+}
+
+/** Every file of every account, with the ids handed out by generateIds. */
+export class DriveState {
+  readonly files = new Map<string, StoredFile>();
+  private readonly roots = new Map<string, string>();
+  private readonly generated = new Map<string, string>();
+  private readonly usedIds = new Set<string>();
+  /** Link-shared files an account has opened with their resource key: Drive asks for it only once. */
+  private readonly viewed = new Set<string>();
+  private lastTime = 0;
+
+  constructor(readonly now: () => number) {}
+
+  /** A strictly increasing time, so that creation order is visible in `createdTime`. */
+  stamp(): string {
+    const t = Math.max(this.now(), this.lastTime + 1);
+    this.lastTime = t;
+    return new Date(t).toISOString();
+  }
+
+  newId(): string {
+    for (;;) {
+      const id = `1${randomBytes(24).toString('base64url').slice(0, 32)}`;
+      if (!this.files.has(id) && !this.generated.has(id) && !this.usedIds.has(id)) return id;
+    }
+  }
+
+  generateIds(account: string, count: number): string[] {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = this.newId();
+      this.generated.set(id, account);
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  /** 'ok' when the account may create a file under this id; otherwise why not. */
+  claimId(id: string, account: string): 'ok' | 'used' | 'unknown' {
+    if (this.files.has(id) || this.usedIds.has(id)) return 'used';
+    if (this.generated.get(id) !== account) return 'unknown';
+    this.generated.delete(id);
+    this.usedIds.add(id);
+    return 'ok';
+  }
+
+  markUsed(id: string): void {
+    this.usedIds.add(id);
+  }
+
+  rootOf(account: string): StoredFile {
+    const known = this.roots.get(account);
+    if (known) return this.files.get(known)!;
+    const time = this.stamp();
+    const root: StoredFile = {
+      id: `0A${randomBytes(12).toString('base64url')}Uk9PVA`,
+      name: 'My Drive',
+      mimeType: FOLDER_MIME_TYPE,
+      parents: [],
+      owner: account,
+      isRoot: true,
+      appProperties: new Map(),
+      properties: {},
+      explicitlyTrashed: false,
+      version: 1,
+      createdTime: time,
+      modifiedTime: time,
+      permissions: [],
+      grants: new Set(),
+      starred: false,
+      thumbnailVersion: 0,
+    };
+    this.files.set(root.id, root);
+    this.roots.set(account, root.id);
+    return root;
+  }
+
+  /** `root` stands for the caller's My Drive anywhere an id is taken. */
+  resolve(id: string, account: string): string {
+    return id === 'root' ? this.rootOf(account).id : id;
+  }
+
+  ancestors(file: StoredFile): StoredFile[] {
+    const out: StoredFile[] = [];
+    const seen = new Set([file.id]);
+    let layer = file.parents;
+    while (layer.length > 0) {
+      const next: string[] = [];
+      for (const id of layer) {
+        const parent = this.files.get(id);
+        if (!parent || seen.has(id)) continue;
+        seen.add(id);
+        out.push(parent);
+        next.push(...parent.parents);
+      }
+      layer = next;
+    }
+    return out;
+  }
+
+  isTrashed(file: StoredFile): boolean {
+    return file.explicitlyTrashed || this.ancestors(file).some((a) => a.explicitlyTrashed);
+  }
+
+  descendants(folder: StoredFile): StoredFile[] {
+    const out: StoredFile[] = [];
+    const seen = new Set([folder.id]);
+    let layer = [folder.id];
+    while (layer.length > 0) {
+      const next: string[] = [];
+      for (const f of this.files.values()) {
+        if (seen.has(f.id) || !f.parents.some((p) => layer.includes(p))) continue;
+        seen.add(f.id);
+        out.push(f);
+        next.push(f.id);
+      }
+      layer = next;
+    }
+    return out;
+  }
+
+  /** The best role the account holds on the file, directly or through a folder above it. */
+  roleOf(file: StoredFile, account: string): Role | null {
+    if (file.owner === account) return 'owner';
+    let best: Role | null = null;
+    for (const f of [file, ...this.ancestors(file)]) {
+      for (const p of f.permissions) {
+        const applies = p.type === 'anyone' || (p.type === 'user' && p.emailAddress === account);
+        if (applies && (best === null || RANK[p.role] > RANK[best])) best = p.role;
+      }
+    }
+    return best;
+  }
+
+  canWrite(file: StoredFile, account: string): boolean {
+    const role = this.roleOf(file, account);
+    return role !== null && RANK[role] >= RANK.writer;
+  }
+
+  private directlyShared(file: StoredFile, account: string): boolean {
+    return [file, ...this.ancestors(file)].some((f) =>
+      f.permissions.some((p) => p.type === 'user' && p.emailAddress === account),
+    );
+  }
+
+  /** Whether the caller may see the file at all: access, trash, the app's grant, the resource key. */
+  canSee(file: StoredFile, caller: Caller): boolean {
+    if (file.isRoot) return file.owner === caller.account;
+    if (this.roleOf(file, caller.account) === null) return false;
+    if (file.owner !== caller.account && this.isTrashed(file)) return false;
+    if (!caller.fullDrive && !file.grants.has(grantKey(caller.account, caller.clientId))) return false;
+    if (file.resourceKey && file.owner !== caller.account && !this.directlyShared(file, caller.account)) {
+      const seenKey = `${caller.account}\u0000${file.id}`;
+      if (!this.viewed.has(seenKey)) {
+        if (caller.keys.get(file.id) !== file.resourceKey) return false;
+        this.viewed.add(seenKey);
+      }
+    }
+    return true;
+  }
+
+  /** The file the caller names, or Drive's 404. */
+  visible(id: string, caller: Caller): StoredFile {
+    const file = this.files.get(this.resolve(id, caller.account));
+    if (!file || !this.canSee(file, caller)) throw fileNotFound(id);
+    return file;
+  }
+
+  isAppAuthorized(file: StoredFile, caller: Caller): boolean {
+    return file.grants.has(grantKey(caller.account, caller.clientId));
+  }
+
+  appPropertiesOf(file: StoredFile, clientId: string): Record<string, string> {
+    return file.appProperties.get(clientId) ?? {};
+  }
+
+  /** Records a change: the version moves on every one. */
+  touch(file: StoredFile, options: { modified?: boolean } = {}): void {
+    file.version += 1;
+    if (options.modified !== false) file.modifiedTime = this.stamp();
+  }
+}
