@@ -12,7 +12,7 @@ import { resolveBuildSettings } from '../src/platform/build-settings';
 export const EXPORT_STAMP = '.kavra-export.json';
 
 // What goes into the bundle. Tests beside the code do not.
-const SOURCE_DIRS = ['routes', 'src', 'app', 'assets'];
+const SOURCE_DIRS = ['routes', 'src', 'app', 'assets', 'public'];
 const SOURCE_FILES = [
   'app.config.ts',
   'app.json',

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -12,6 +13,7 @@ import { createNodePlatform } from '../../test/support/node-platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { Dialog, DialogContent, OverlayHost } from '../ui';
 import { Gate, type GateProps } from './gate';
+import { NotFound } from './not-found-screen';
 
 let tmp: string;
 
@@ -49,6 +51,7 @@ function routes(double: ReturnType<typeof connectionDouble>, gate: GateProps = {
     intake: screenNamed('intake'),
     'slideshow/[id]': screenNamed('editor'),
     'upload/[jobId]': screenNamed('upload'),
+    '+not-found': NotFound,
   };
 }
 
@@ -129,7 +132,8 @@ describe('root gate', () => {
     const double = connectionDouble({ status: 'needsAuthorization' });
     const r = await start(double, '/settings');
     expect(screen.getByTestId('reconnect-overlay')).toBeOnTheScreen();
-    expect(screen.getByText('screen:settings')).toBeOnTheScreen();
+    // Still there under the overlay, only hidden from screen readers while it is up.
+    expect(screen.getByText('screen:settings', { includeHiddenElements: true })).toBeOnTheScreen();
     await act(async () => router.replace('/sign-in'));
     await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
     expect(screen.queryByTestId('reconnect-overlay')).toBeNull();
@@ -168,6 +172,69 @@ describe('reconnect overlay', () => {
     expect(screen.queryByTestId('reconnect-overlay')).toBeNull();
     expect(r.getPathname()).toBe('/slideshow/7');
     expect(screen.getByText('screen:editor')).toBeOnTheScreen();
+  });
+});
+
+describe('an unknown path', () => {
+  it('signed in, says the page does not exist and leads to the albums home', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    const r = await start(double, '/does-not-exist');
+    expect(screen.getByRole('heading', { name: "This page doesn't exist" })).toBeOnTheScreen();
+    // The screen's own button; the test renderer also draws the hidden header's back control.
+    const home = screen.getByTestId('not-found-home');
+    expect(home).toHaveAccessibleName('Back to albums');
+    await fireEvent.press(home);
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+    expect(screen.getByText('screen:home')).toBeOnTheScreen();
+  });
+
+  it('signed out, asks to sign in like any other app path', async () => {
+    const double = connectionDouble({ status: 'needsConnection' });
+    const r = await start(double, '/does-not-exist');
+    await waitFor(() => expect(r.getPathnameWithParams()).toBe('/sign-in?returnTo=%2Fdoes-not-exist'));
+    expect(screen.getByText('screen:sign-in')).toBeOnTheScreen();
+    expect(screen.queryByText("This page doesn't exist")).toBeNull();
+  });
+});
+
+describe('screens under an overlay', () => {
+  it('are hidden from phone screen readers while a dialog or the reconnect overlay is open', async () => {
+    const double = connectionDouble({ status: 'ready' });
+    let setOpen: (open: boolean) => void = () => undefined;
+    await renderRouter(
+      {
+        _layout: () => (
+          <ProviderProvider controller={double.controller}>
+            <Gate>
+              <OverlayHost />
+            </Gate>
+          </ProviderProvider>
+        ),
+        index: function WithDialog() {
+          const [open, set] = useState(false);
+          setOpen = set;
+          return (
+            <>
+              <Text>screen:home</Text>
+              <Dialog open={open} onOpenChange={set}>
+                <DialogContent>
+                  <Text>dialog</Text>
+                </DialogContent>
+              </Dialog>
+            </>
+          );
+        },
+      },
+      { initialUrl: '/' },
+    );
+    const heard = (text: string) => screen.queryByText(text, { includeHiddenElements: false }) !== null;
+    expect(heard('screen:home')).toBe(true);
+    await act(async () => setOpen(true));
+    expect([heard('screen:home'), heard('dialog')]).toEqual([false, true]);
+    await act(async () => setOpen(false));
+    expect(heard('screen:home')).toBe(true);
+    await act(async () => double.setStatus('needsAuthorization'));
+    expect([heard('screen:home'), heard('Reconnect Google Drive')]).toEqual([false, true]);
   });
 });
 

@@ -1,8 +1,9 @@
-import { Stack, useGlobalSearchParams, usePathname, useRouter, type Href } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments, type Href } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useProvider } from '../connection/provider-provider';
+import { useOverlayOpen } from '../ui';
 import {
   appLocation,
   canUseAppRoutes,
@@ -12,12 +13,22 @@ import {
   lostConnectionRedirect,
   shouldAskForSharedPhotos,
   showAuthorizationOverlay,
+  type RouteParams,
 } from './gate-rules';
 import { BackControl, CloseControl, DriveSetupBackControl } from './header-controls';
 import { LoadingCover } from './loading-cover';
 import { shellMessages } from './messages';
 import { ReconnectOverlay } from './reconnect-overlay';
 import { useThemeColors } from './theme/use-appearance';
+
+const NOT_FOUND_ROUTE = '+not-found';
+
+// The not-found route holds the unknown path as its own parameter too; the path says it already.
+function withoutNotFoundPath(params: RouteParams, segments: readonly string[]): RouteParams {
+  if (segments[0] !== NOT_FOUND_ROUTE) return params;
+  const { [NOT_FOUND_ROUTE.slice(1)]: _path, ...rest } = params;
+  return rest;
+}
 
 export type GateProps = {
   /** The route of photos shared into the app and not yet taken, if any. */
@@ -30,13 +41,17 @@ export type GateProps = {
 export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
   const { status } = useProvider();
   const pathname = usePathname();
-  const params = useGlobalSearchParams();
+  const params = withoutNotFoundPath(useGlobalSearchParams(), useSegments());
   const router = useRouter();
   const colors = useThemeColors();
   const lastAppLocation = useRef('/');
   const onConnectionRoute = isConnectionRoute(pathname);
   const returnTo = params.returnTo;
   const locationNow = onConnectionRoute ? null : appLocation(pathname, params);
+  const reconnecting = showAuthorizationOverlay(status, onConnectionRoute);
+  // A surface in the overlay host is no sibling of the screens, so phone screen readers would still walk
+  // the screens under it; browsers have aria-modal and the focus scope for that.
+  const screensHidden = (useOverlayOpen() || reconnecting) && Platform.OS !== 'web';
 
   // Recorded before the effects below run, so a lost connection returns to the screen just left.
   useLayoutEffect(() => {
@@ -69,52 +84,59 @@ export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
 
   return (
     <View style={styles.root}>
-      <Stack
-        screenOptions={{
-          headerTitleAlign: 'center',
-          headerStyle: { backgroundColor: colors.card },
-          headerTintColor: colors.foreground,
-          headerTitleStyle: { color: colors.foreground },
-          headerBackVisible: false,
-          headerLeft: (props) => <BackControl tintColor={colors.foreground} canGoBack={props.canGoBack} />,
-          contentStyle: { backgroundColor: colors.background },
-        }}
+      <View
+        style={styles.root}
+        importantForAccessibility={screensHidden ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={screensHidden}
       >
-        <Stack.Protected guard={canUseConnectionRoutes(status)}>
-          <Stack.Screen name="sign-in" options={{ headerShown: false }} />
-        </Stack.Protected>
-        <Stack.Protected guard={canUseDriveSetupRoute(status)}>
-          <Stack.Screen
-            name="drive-setup"
-            options={{
-              title: shellMessages.titleDriveSetup,
-              headerLeft: () => <DriveSetupBackControl tintColor={colors.foreground} />,
-            }}
-          />
-        </Stack.Protected>
-        <Stack.Protected guard={canUseAppRoutes(status)}>
-          <Stack.Screen name="index" options={{ headerShown: false }} />
-          <Stack.Screen name="send" options={{ headerShown: false }} />
-          <Stack.Screen name="settings" options={{ title: shellMessages.titleSettings }} />
-          <Stack.Screen name="slideshow/[id]" options={{ title: shellMessages.titleAlbum }} />
-          <Stack.Screen
-            name="intake"
-            options={{
-              title: shellMessages.titleAddPhotos,
-              presentation: 'modal',
-              headerLeft: () => null,
-              headerRight: () => <CloseControl tintColor={colors.foreground} />,
-            }}
-          />
-          <Stack.Screen
-            name="upload/[jobId]"
-            options={{ title: shellMessages.titleSending, headerLeft: () => null, gestureEnabled: false }}
-          />
-        </Stack.Protected>
-      </Stack>
+        <Stack
+          screenOptions={{
+            headerTitleAlign: 'center',
+            headerStyle: { backgroundColor: colors.card },
+            headerTintColor: colors.foreground,
+            headerTitleStyle: { color: colors.foreground },
+            headerBackVisible: false,
+            headerLeft: (props) => <BackControl tintColor={colors.foreground} canGoBack={props.canGoBack} />,
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        >
+          <Stack.Protected guard={canUseConnectionRoutes(status)}>
+            <Stack.Screen name="sign-in" options={{ headerShown: false }} />
+          </Stack.Protected>
+          <Stack.Protected guard={canUseDriveSetupRoute(status)}>
+            <Stack.Screen
+              name="drive-setup"
+              options={{
+                title: shellMessages.titleDriveSetup,
+                headerLeft: () => <DriveSetupBackControl tintColor={colors.foreground} />,
+              }}
+            />
+          </Stack.Protected>
+          <Stack.Protected guard={canUseAppRoutes(status)}>
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="send" options={{ headerShown: false }} />
+            <Stack.Screen name="settings" options={{ title: shellMessages.titleSettings }} />
+            <Stack.Screen name="slideshow/[id]" options={{ title: shellMessages.titleAlbum }} />
+            <Stack.Screen
+              name="intake"
+              options={{
+                title: shellMessages.titleAddPhotos,
+                presentation: 'modal',
+                headerLeft: () => null,
+                headerRight: () => <CloseControl tintColor={colors.foreground} />,
+              }}
+            />
+            <Stack.Screen
+              name="upload/[jobId]"
+              options={{ title: shellMessages.titleSending, headerLeft: () => null, gestureEnabled: false }}
+            />
+            <Stack.Screen name={NOT_FOUND_ROUTE} options={{ headerShown: false }} />
+          </Stack.Protected>
+        </Stack>
+      </View>
       {children}
       {status === 'loading' ? <LoadingCover /> : null}
-      {showAuthorizationOverlay(status, onConnectionRoute) ? <ReconnectOverlay /> : null}
+      {reconnecting ? <ReconnectOverlay /> : null}
     </View>
   );
 }

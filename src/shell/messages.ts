@@ -11,6 +11,7 @@ export const shellMessages = {
   backToSettings: 'Back to settings',
   close: 'Close',
   loading: 'Loading',
+  notFound: "This page doesn't exist",
   updateReady: 'A new version is ready — tap to update',
   reconnectTitle: 'Reconnect Google Drive',
   reconnectText:

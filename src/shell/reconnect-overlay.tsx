@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useProvider } from '../connection/provider-provider';
-import { Text, TitledButton } from '../ui';
+import { Text, TitledButton, useWebFocusScope } from '../ui';
 import { useThemeColors } from './theme/use-appearance';
 import { shellMessages } from './messages';
 
@@ -18,6 +18,9 @@ export function ReconnectOverlay() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = error || authorizationError;
+  // Tab must not reach the screen under the dimming, which waits for the new access.
+  const card = useRef<View>(null);
+  useWebFocusScope(card, true);
 
   const reconnect = async () => {
     setBusy(true);
@@ -34,6 +37,8 @@ export function ReconnectOverlay() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="reconnect-overlay">
       <View
+        ref={card}
+        tabIndex={-1}
         role="alertdialog"
         aria-modal
         aria-labelledby="reconnect-title"

@@ -8,6 +8,13 @@ describe('returnTo after connecting', () => {
     ['//evil.example', '/'],
     ['//evil.example/settings', '/'],
     ['/\\evil.example', '/'],
+    // Dot segments resolve before the path is used, so these reach another site's address.
+    ['/..//evil.example', '/'],
+    ['/.//evil.example', '/'],
+    ['/a/../..//evil.example', '/'],
+    ['/%2e%2e//evil.example', '/'],
+    ['/.%2E//evil.example', '/'],
+    ['/a/../settings', '/a/../settings'],
     ['/a\\b', '/'],
     ['https://x', '/'],
     ['/a:b', '/'],

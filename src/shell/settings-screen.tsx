@@ -141,6 +141,7 @@ export function Settings() {
               <ToggleGroup
                 type="single"
                 variant="outline"
+                accessibilityLabel={m.groupAppearance}
                 value={preference}
                 onValueChange={(value) => {
                   if (isPreference(value)) setAppearancePreference(value);

@@ -7,6 +7,8 @@ export type { ButtonProps, ButtonSize, ButtonVariant } from './button';
 export { TitledButton } from './titled-button';
 export type { TitledButtonProps, TitledButtonVariant } from './titled-button';
 export { OverlayHost, Portal, requestCloseTopmost, useOverlayOpen } from './overlay-host';
+export { useWebFocusScope } from './use-web-focus-scope';
+export { FOCUSABLE_HEADING, useFocusOnShow } from './use-focus-on-show';
 export {
   Dialog,
   DialogClose,
@@ -57,6 +59,8 @@ export { ToggleGroup, ToggleGroupIcon, ToggleGroupItem, toggleGroupVariants } fr
 export type { ToggleGroupItemProps, ToggleGroupProps, ToggleGroupVariant } from './toggle-group';
 export { Input } from './input';
 export type { InputProps } from './input';
+export { Form } from './form';
+export type { FormHandle, FormProps } from './form';
 export { TextField } from './text-field';
 export type { TextFieldProps, TrailingToggle } from './text-field';
 export { Badge, badgeVariants } from './badge';

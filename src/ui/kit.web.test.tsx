@@ -1,7 +1,17 @@
 import Plus from 'lucide-react-native/icons/plus';
-import { act, type ReactElement, type ReactNode } from 'react';
+import { act, useState, type ReactElement } from 'react';
 
-import { AlertDialog, AlertDialogContent, AlertDialogTitle } from './alert-dialog';
+import { pressKey, setWindowWidth, showInDom, type DomRoot } from '../../test/support/dom-root';
+
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogFooter,
+  AlertDialogTitle,
+} from './alert-dialog';
+import { ConfirmSheet } from './confirm-sheet';
 import { Button } from './button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from './dialog';
 import { Icon } from './icon';
@@ -16,34 +26,22 @@ import { Wordmark } from './wordmark';
 // What react-native-web makes of the kit in a DOM: the roles, states and labels a browser and its screen
 // reader see.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// The project carries no typings for react-dom; these two calls are all the test needs.
-type Root = { render(node: ReactNode): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-let root: Root | null = null;
+let dom: DomRoot | null = null;
 let container: HTMLElement;
 
 async function show(element: ReactElement): Promise<void> {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(element));
+  dom = await showInDom(element);
+  container = dom.container;
 }
 
+const root = { render: (element: ReactElement) => dom!.render(element) };
+
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  container.remove();
+  await dom?.unmount();
+  dom = null;
 });
 
-const one = (selector: string): HTMLElement => {
-  const found = container.querySelectorAll<HTMLElement>(selector);
-  if (found.length !== 1) throw new Error(`${found.length} elements match ${selector}`);
-  return found[0];
-};
+const one = (selector: string): HTMLElement => dom!.one(selector);
 
 describe('the kit on the web', () => {
   it('gives buttons, switches and toggle items their roles, states and labels', async () => {
@@ -213,7 +211,7 @@ describe('the kit on the web', () => {
     await show(<Screen open={false} />);
     const opener = one('[role="button"]');
     await act(async () => opener.focus());
-    await act(async () => root!.render(<Screen open />));
+    await root.render(<Screen open />);
     const dialog = one('[role="dialog"]');
     expect(document.activeElement).toBe(dialog.querySelector('input'));
     // The dimming layer is no stop on the way.
@@ -226,7 +224,102 @@ describe('the kit on the web', () => {
     expect(tab.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(dialog.querySelector('input'));
 
-    await act(async () => root!.render(<Screen open={false} />));
+    await root.render(<Screen open={false} />);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('makes a single-choice toggle group one Tab stop whose arrow keys move the choice', async () => {
+    const reported: (string | undefined)[] = [];
+    function Appearance() {
+      const [value, setValue] = useState<string | undefined>('light');
+      return (
+        <ToggleGroup
+          type="single"
+          value={value}
+          accessibilityLabel="Appearance"
+          onValueChange={(next) => {
+            reported.push(next);
+            if (next) setValue(next);
+          }}
+        >
+          {['system', 'light', 'dark'].map((v, i) => (
+            <ToggleGroupItem key={v} value={v} isFirst={i === 0} isLast={i === 2}>
+              <Text>{v}</Text>
+            </ToggleGroupItem>
+          ))}
+        </ToggleGroup>
+      );
+    }
+    await show(<Appearance />);
+    expect(one('[role="radiogroup"]').getAttribute('aria-label')).toBe('Appearance');
+    const radios = () => Array.from(container.querySelectorAll<HTMLElement>('[role="radio"]'));
+    const stops = () =>
+      radios()
+        .filter((r) => r.tabIndex >= 0)
+        .map((r) => r.textContent);
+    expect(stops()).toEqual(['light']);
+
+    await act(async () => radios()[1].focus());
+    await act(async () => void pressKey('ArrowRight'));
+    expect(document.activeElement?.textContent).toBe('dark');
+    expect(stops()).toEqual(['dark']);
+    // Past the end the choice wraps round, both ways.
+    await act(async () => void pressKey('ArrowDown'));
+    expect(document.activeElement?.textContent).toBe('system');
+    await act(async () => void pressKey('ArrowLeft'));
+    await act(async () => void pressKey('ArrowUp'));
+    expect(document.activeElement?.textContent).toBe('light');
+    expect(reported).toEqual(['dark', 'system', 'dark', 'light']);
+    expect(radios().find((r) => r.getAttribute('aria-checked') === 'true')?.textContent).toBe('light');
+  });
+
+  describe.each([390, 1024])('in a window %i wide', (width) => {
+    beforeEach(() => setWindowWidth(width));
+    afterEach(() => setWindowWidth(0));
+
+    const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+    it('opens a confirm dialog with the focus on its least destructive action', async () => {
+      const signOut = jest.fn();
+      await show(
+        <>
+          <AlertDialog open onOpenChange={() => undefined}>
+            <AlertDialogContent>
+              <AlertDialogTitle>Sign out?</AlertDialogTitle>
+              <AlertDialogFooter>
+                <AlertDialogCancel>
+                  <Text>Cancel</Text>
+                </AlertDialogCancel>
+                <AlertDialogAction variant="destructive" onPress={signOut}>
+                  <Text>Sign out</Text>
+                </AlertDialogAction>
+              </AlertDialogFooter>
+            </AlertDialogContent>
+          </AlertDialog>
+          <OverlayHost />
+        </>,
+      );
+      expect(focusedText()).toBe('Cancel');
+    });
+
+    it('opens a confirm sheet with the focus on its cancel button', async () => {
+      await show(
+        <>
+          <ConfirmSheet
+            visible
+            title="Delete album?"
+            body="The photos stay in the service."
+            confirmLabel="Delete"
+            destructive
+            extraLabel="Keep photos"
+            onExtra={() => undefined}
+            onConfirm={() => undefined}
+            onCancel={() => undefined}
+          />
+          <OverlayHost />
+        </>,
+      );
+      expect(focusedText()).toBe('Cancel');
+    });
   });
 });

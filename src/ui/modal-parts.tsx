@@ -67,8 +67,12 @@ export function ModalFooter({ children, style }: { children: ReactNode; style?: 
   const layout = footerLayout(width);
   const items = Children.toArray(children);
   // Reordering the children (not only the boxes) keeps the focus order the same as the order on screen.
+  // The mark tells the focus scope which end holds the least destructive button.
   return (
-    <View style={[layout.direction === 'row' ? styles.row : styles.column, style]}>
+    <View
+      style={[layout.direction === 'row' ? styles.row : styles.column, style]}
+      {...({ dataSet: { modalFooter: layout.reversed ? 'reversed' : 'inOrder' } } as object)}
+    >
       {layout.reversed ? items.reverse() : items}
     </View>
   );

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type Ref } from 'react';
 import {
   Platform,
   Text as RNText,
@@ -50,7 +50,7 @@ export const textVariants: Readonly<Record<TextVariant, (c: ThemeColors) => Text
 
 const HEADING_LEVEL: Partial<Record<TextVariant, number>> = { h1: 1, h2: 2, h3: 3, h4: 4 };
 
-export type TextProps = RNTextProps & { variant?: TextVariant };
+export type TextProps = RNTextProps & { variant?: TextVariant; ref?: Ref<RNText> };
 
 export function Text({ variant = 'default', style, ...props }: TextProps) {
   const colors = useThemeColors();

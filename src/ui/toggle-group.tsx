@@ -1,6 +1,14 @@
 import type { LucideIcon } from 'lucide-react-native';
-import { createContext, useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ThemeColors } from '../shell/theme/colors';
 import { useThemeColors } from '../shell/theme/use-appearance';
@@ -12,12 +20,26 @@ import { useSpacePress } from './use-space-press';
 
 export type ToggleGroupVariant = 'default' | 'outline';
 
+type Focusable = { focus(): void };
+type Registered = { disabled: boolean; target: { current: Focusable | null } };
+
 type GroupValue = {
   type: 'single' | 'multiple';
   variant: ToggleGroupVariant;
   value: string | string[] | undefined;
   onValueChange: (value: never) => void;
   disabled: boolean;
+  /** The single-choice items in the order drawn, for the arrow keys. */
+  items: Map<string, Registered>;
+  /** Chooses the enabled item `step` places from `value`, round the ends, and focuses it. */
+  step(value: string, step: 1 | -1): void;
+};
+
+const ARROW_STEP: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
 };
 
 const GroupContext = createContext<GroupValue | null>(null);
@@ -70,12 +92,22 @@ export function ToggleGroup({
   children,
   ...props
 }: ToggleGroupProps) {
+  const [items] = useState(() => new Map<string, Registered>());
   const group: GroupValue = {
     type: props.type,
     variant,
     value: props.value,
     onValueChange: props.onValueChange as (value: never) => void,
     disabled,
+    items,
+    step(from, by) {
+      const enabled = [...items].filter(([v, item]) => v === from || !item.disabled);
+      const at = enabled.findIndex(([v]) => v === from);
+      const [next, item] = enabled[(at + by + enabled.length) % enabled.length] ?? [];
+      if (next === undefined || next === from) return;
+      (props.onValueChange as (v: string) => void)(next);
+      item?.target.current?.focus();
+    },
   };
   return (
     <GroupContext.Provider value={group}>
@@ -127,10 +159,37 @@ export function ToggleGroupItem({
     }
   };
   const spacePress = useSpacePress(press, inactive);
+  const target = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!single) return;
+    group.items.set(value, { disabled: inactive, target });
+    return () => {
+      group.items.delete(value);
+    };
+  }, [single, group.items, value, inactive]);
+  // A single choice is one Tab stop (the chosen item, or the first when none is); arrows move within it.
+  const roving = single && Platform.OS === 'web';
+  const tabStop = selected || (group.value === undefined && isFirst);
+  const keys = roving
+    ? {
+        tabIndex: tabStop ? 0 : -1,
+        onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?(): void }) => {
+          const key = event.key ?? event.nativeEvent?.key ?? '';
+          const by = ARROW_STEP[key];
+          if (by === undefined) {
+            (spacePress as { onKeyDown?: (e: typeof event) => void }).onKeyDown?.(event);
+            return;
+          }
+          event.preventDefault?.();
+          if (!group.disabled) group.step(value, by);
+        },
+      }
+    : spacePress;
   const corner = colors.radius;
   return (
     <TextClassContext.Provider value={[styles.label, look.text]}>
       <Pressable
+        ref={target}
         role={single ? 'radio' : 'checkbox'}
         accessibilityRole={single ? 'radio' : 'checkbox'}
         accessibilityLabel={accessibilityLabel}
@@ -138,7 +197,7 @@ export function ToggleGroupItem({
         aria-checked={selected}
         disabled={inactive}
         onPress={press}
-        {...spacePress}
+        {...keys}
         style={(state) => [
           styles.item,
           look.box,

@@ -8,6 +8,19 @@ const FOCUSABLE =
 const scopes: HTMLElement[] = [];
 
 /**
+ * The first control, except that the focus never starts on a confirming button: narrow windows stack a
+ * footer with its confirming button on top, so there the first control would be the one an Enter confirms.
+ * The footer's first given button (the cancel) takes the focus instead.
+ */
+function initialFocus(items: HTMLElement[]): HTMLElement | undefined {
+  const first = items[0];
+  const footer = first?.closest('[data-modal-footer="reversed"]');
+  if (!footer) return first;
+  const inFooter = items.filter((el) => footer.contains(el));
+  return inFooter[inFooter.length - 1];
+}
+
+/**
  * In a browser, an open modal surface takes the focus, keeps Tab inside itself and gives the focus back to
  * where it was when it closes. Phones move screen-reader focus through `accessibilityViewIsModal`.
  */
@@ -21,7 +34,7 @@ export function useWebFocusScope(ref: RefObject<unknown>, active: boolean): void
       Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
         (el) => el.getAttribute('aria-disabled') !== 'true',
       );
-    if (!scope.contains(document.activeElement)) (focusables()[0] ?? scope).focus();
+    if (!scope.contains(document.activeElement)) (initialFocus(focusables()) ?? scope).focus();
 
     scopes.push(scope);
     const onKey = (event: KeyboardEvent): void => {

@@ -1,15 +1,29 @@
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type Text as RNText, type TextStyle } from 'react-native';
 
 import { useThemeColors } from '../../shell/theme/use-appearance';
-import { Text, TitledButton } from '../../ui';
+import { FOCUSABLE_HEADING, Text, TitledButton, useFocusOnShow } from '../../ui';
 import { signInMessages as m } from './messages';
 
 // The views' headings are the page's headings for screen readers, drawn a little smaller than the kit's.
 export const headingStyle: TextStyle = { fontSize: 26, lineHeight: 32 };
 const cardTitleStyle: TextStyle = { fontSize: 19, lineHeight: 24 };
 
+/** A view's heading, which takes the focus when the view replaces another. */
+export function ViewHeading({ text, focusOnShow }: { text: string; focusOnShow: boolean }) {
+  const ref = useRef<RNText>(null);
+  useFocusOnShow(ref, focusOnShow);
+  return (
+    <Text ref={ref} variant="h1" style={headingStyle} {...FOCUSABLE_HEADING}>
+      {text}
+    </Text>
+  );
+}
+
 export type ReconnectViewProps = {
   folderName: string;
+  /** Whether the view replaced another, so the focus moves to its heading. */
+  focusOnShow: boolean;
   connecting: boolean;
   onReconnect(): void;
   onUseDifferentProvider(): void;
@@ -17,6 +31,7 @@ export type ReconnectViewProps = {
 
 export function ReconnectView({
   folderName,
+  focusOnShow,
   connecting,
   onReconnect,
   onUseDifferentProvider,
@@ -24,9 +39,7 @@ export function ReconnectView({
   const colors = useThemeColors();
   return (
     <View style={styles.view}>
-      <Text variant="h1" style={headingStyle}>
-        {m.reconnectHeading}
-      </Text>
+      <ViewHeading text={m.reconnectHeading} focusOnShow={focusOnShow} />
       <Text variant="muted">{m.reconnectText}</Text>
       <View
         style={[
@@ -58,13 +71,21 @@ export function ReconnectView({
 
 export type ChoiceViewProps = {
   serviceDomain: string;
+  focusOnShow: boolean;
   folderName: string | null;
   connecting: boolean;
   onDrive(): void;
   onLedCloud(): void;
 };
 
-export function ChoiceView({ serviceDomain, folderName, connecting, onDrive, onLedCloud }: ChoiceViewProps) {
+export function ChoiceView({
+  serviceDomain,
+  focusOnShow,
+  folderName,
+  connecting,
+  onDrive,
+  onLedCloud,
+}: ChoiceViewProps) {
   const colors = useThemeColors();
   const card = [
     styles.card,
@@ -72,9 +93,7 @@ export function ChoiceView({ serviceDomain, folderName, connecting, onDrive, onL
   ];
   return (
     <View style={styles.view}>
-      <Text variant="h1" style={headingStyle}>
-        {m.choiceHeading}
-      </Text>
+      <ViewHeading text={m.choiceHeading} focusOnShow={focusOnShow} />
       <Text variant="muted">{m.choiceText}</Text>
       <View style={card}>
         <Text variant="h2" style={cardTitleStyle}>

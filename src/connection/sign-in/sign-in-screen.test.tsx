@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text, TextInput } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { installPlatform } from '../../platform';
@@ -164,6 +164,23 @@ describe('sign-in, restricted edition', () => {
     await act(async () => finish());
   });
 
+  it("moves from the user name's submit key to the password field, and submits from there", async () => {
+    let double: Double;
+    const signIn = succeedingSignIn(() => double);
+    double = connectionDouble({ status: 'needsConnection', signIn });
+    await open(double);
+    const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await fireEvent(screen.getByLabelText('Username'), 'submitEditing');
+    expect(signIn).not.toHaveBeenCalled();
+    const focused = focus.mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props);
+    expect(focused.map((p) => p.accessibilityLabel)).toEqual(['Password']);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
   it('shows and hides the password with its toggle', async () => {
     const double = connectionDouble({ status: 'needsConnection' });
     await open(double);
@@ -217,13 +234,21 @@ describe('sign-in, full edition', () => {
     expect(screen.getByText('screen:drive-setup')).toBeOnTheScreen();
   });
 
-  it('goes to the led-cloud form and back to the choice', async () => {
+  it('goes to the led-cloud form and back to the choice, the focus following to each new view', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const double = connectionDouble({ status: 'needsConnection' });
     await open(double);
+    // The first view is where a screen reader starts anyway.
+    expect(announce).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Use led-cloud' }));
     expect(screen.getByText('Sign in to led-cloud')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Username')).toHaveProp('autoFocus', true);
     await fireEvent.press(screen.getByRole('button', { name: 'Back to provider options' }));
     expect(screen.getByText('Choose where Kavra stores albums')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledTimes(1);
+    const [target, kind] = announce.mock.calls[0] as unknown as [{ props: { children?: unknown } }, string];
+    expect([target?.props?.children, kind]).toEqual(['Choose where Kavra stores albums', 'focus']);
+    announce.mockRestore();
   });
 
   it('reconnects a remembered Drive folder, or leaves for another provider', async () => {

@@ -36,6 +36,8 @@ export function SignIn() {
   const [connecting, setConnecting] = useState(false);
   const [choice, setChoice] = useState<Choice>(restricted ? 'led-cloud' : null);
   const [otherProviderWanted, setOtherProviderWanted] = useState(false);
+  // Set once the user has moved from one view to another; each view shown after that takes the focus.
+  const [switched, setSwitched] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const leave = () => router.replace(returnTarget(returnTo) as Href);
@@ -91,8 +93,10 @@ export function SignIn() {
         folderName={driveConnection.folderName}
         connecting={connecting}
         onReconnect={() => void connectDrive()}
+        focusOnShow={switched}
         onUseDifferentProvider={() => {
           setError(null);
+          setSwitched(true);
           setOtherProviderWanted(true);
         }}
       />
@@ -101,11 +105,13 @@ export function SignIn() {
     view = (
       <ChoiceView
         serviceDomain={serviceDomain}
+        focusOnShow={switched}
         folderName={driveConnection?.folderName ?? null}
         connecting={connecting}
         onDrive={() => void connectDrive()}
         onLedCloud={() => {
           setError(null);
+          setSwitched(true);
           setChoice('led-cloud');
         }}
       />
@@ -117,6 +123,7 @@ export function SignIn() {
         username={username}
         password={password}
         signingIn={signingIn}
+        focusOnShow={switched}
         onUsernameChange={setUsername}
         onPasswordChange={setPassword}
         onSubmit={() => void submit()}
@@ -125,6 +132,7 @@ export function SignIn() {
             ? undefined
             : () => {
                 setError(null);
+                setSwitched(true);
                 setChoice(null);
               }
         }
