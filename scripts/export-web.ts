@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { resolveBuildSettings } from '../src/platform/build-settings';
+import { BUILD_INFO_FILE, buildIdFromHtml, buildInfoText } from '../src/shell/web-update';
 
 /** Written into the export after a build that finished; its time and settings decide whether to rebuild. */
 export const EXPORT_STAMP = '.kavra-export.json';
@@ -121,6 +122,17 @@ async function bundlerTempDir(projectRoot: string, env: Env): Promise<string> {
   return dir;
 }
 
+/**
+ * Writes the export's id (its entry bundle's name, which carries a hash of its content) beside index.html,
+ * where the web server serves it to tabs asking whether a newer export is deployed.
+ */
+export async function writeBuildInfo(outDir: string): Promise<string> {
+  const buildId = buildIdFromHtml(await readFile(path.join(outDir, 'index.html'), 'utf8'));
+  if (!buildId) throw new Error('The web export loads no entry bundle');
+  await writeFile(path.join(outDir, BUILD_INFO_FILE), buildInfoText(buildId));
+  return buildId;
+}
+
 export async function exportWeb(options: ExportWebOptions): Promise<ExportWebResult> {
   const projectRoot = path.resolve(options.projectRoot);
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
@@ -134,6 +146,7 @@ export async function exportWeb(options: ExportWebOptions): Promise<ExportWebRes
   if (options.force) args.push('--clear');
   const tmp = await bundlerTempDir(projectRoot, env);
   await run(process.execPath, args, projectRoot, { ...env, TMPDIR: tmp }, options.output ?? 'ignore');
+  await writeBuildInfo(outDir);
   const stampPath = path.join(outDir, EXPORT_STAMP);
   await writeFile(stampPath, stampFor(env));
   // Dated to the start of the build, so a source saved while it ran makes the next call build again.

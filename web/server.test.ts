@@ -106,6 +106,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'assets/logo.0123456789abcdef0123456789abcdef.png'), randomBytes(300));
   await writeFile(path.join(root, 'assets/back.0123456789abcdef0123456789abcdef@2x.png'), randomBytes(300));
   await writeFile(path.join(root, 'favicon.ico'), randomBytes(100));
+  await writeFile(path.join(root, 'kavra-build.json'), '{"buildId":"entry-0123456789abcdef0123456789abcdef"}\n');
   await writeFile(path.join(root, '.build-stamp'), 'private');
   await writeFile(path.join(dir, 'outside.txt'), 'outside the export');
 
@@ -334,6 +335,15 @@ describe('serving the export', () => {
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it('never lets anything keep the deployed build id, so a tab always learns of a new export', async () => {
+    const reply = await send(web.port, '/kavra-build.json');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers.etag).toBeUndefined();
+    expect(JSON.parse(reply.body.toString())).toEqual({ buildId: 'entry-0123456789abcdef0123456789abcdef' });
   });
 
   it('answers 404 for a missing asset rather than the app page', async () => {

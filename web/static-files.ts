@@ -8,6 +8,8 @@ import { pipeline } from 'node:stream';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
+import { BUILD_INFO_PATH } from '../src/shell/web-update';
+
 const gzipAsync = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -138,16 +140,18 @@ export function createStaticFiles(rootDir: string): StaticFiles {
     }
 
     const ext = path.extname(info.file).toLowerCase();
+    // The deployed build's id is asked for to learn of a new export: no copy of it may be kept anywhere.
+    const uncached = servedPath === BUILD_INFO_PATH;
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers: http.OutgoingHttpHeaders = {
       'content-type': contentTypeFor(info.file),
-      'cache-control': isHashedAsset(servedPath) ? IMMUTABLE : 'no-cache',
-      etag,
+      'cache-control': uncached ? 'no-store' : isHashedAsset(servedPath) ? IMMUTABLE : 'no-cache',
+      ...(uncached ? null : { etag }),
       'x-content-type-options': 'nosniff',
     };
     const compressible = COMPRESSIBLE.has(ext) && info.size >= MIN_GZIP_BYTES;
     if (compressible) headers.vary = 'Accept-Encoding';
-    if (req.headers['if-none-match'] === etag) {
+    if (!uncached && req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;

@@ -1,19 +1,16 @@
-/** What asking for an update gave: a newer version was installed, there is none, or the build cannot tell. */
-export type AppUpdateAnswer = 'updated' | 'upToDate' | 'unsupported';
+import type { AppUpdateAnswer } from './app-update-types';
 
-/**
- * The platform's update hook. Neither build updates itself: the phone app comes from its store, and the
- * browser build loads the newest export on every visit. So the answer is always "unsupported", and no
- * update is ever waiting.
- */
+export type { AppUpdateAnswer, WaitingAppUpdate } from './app-update-types';
+
+// The phone's update hook: the app comes from its store and never updates itself, so it cannot tell.
+
 export async function checkForAppUpdate(): Promise<AppUpdateAnswer> {
   return 'unsupported';
 }
 
-/** A newer version waiting to take over, and the step that switches to it. */
-export type WaitingAppUpdate = { apply(): void };
-
-/** The update waiting to be applied, which the root layout offers in its banner: never one, as above. */
-export function waitingAppUpdate(): WaitingAppUpdate | null {
-  return null;
+/** Whether a newer version waits to be applied: never on a phone. */
+export async function newerVersionWaiting(): Promise<boolean> {
+  return false;
 }
+
+export function applyWaitingVersion(): void {}

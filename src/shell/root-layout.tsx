@@ -7,23 +7,24 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ProviderProvider } from '../connection/provider-provider';
 import { pendingSharedPhotoRoute } from '../photos';
 import { OverlayHost } from '../ui';
-import { waitingAppUpdate } from './app-update';
 import { createAppConnectionController } from './connection-wiring';
 import { Gate } from './gate';
 import { GestureRoot } from './gesture-root';
 import { NAV_THEME } from './theme/nav-theme';
 import { useSyncColorScheme } from './theme/use-sync-color-scheme';
 import { UpdateBanner } from './update-banner';
+import { useWaitingAppUpdate } from './use-waiting-app-update';
 
 export function RootLayout() {
   const scheme = useSyncColorScheme();
+  const update = useWaitingAppUpdate();
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <ThemeProvider value={NAV_THEME[scheme]}>
           <ProviderProvider create={createAppConnectionController}>
-            <UpdateBanner update={waitingAppUpdate()} />
+            <UpdateBanner update={update} />
             <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute}>
               <OverlayHost />
             </Gate>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { waitingAppUpdate } from './app-update';
+import { checkForAppUpdate } from './app-update';
+import { useWaitingAppUpdate } from './use-waiting-app-update';
 import { UpdateBanner } from './update-banner';
 
 describe('update banner', () => {
@@ -11,9 +12,12 @@ describe('update banner', () => {
     expect(apply).toHaveBeenCalledTimes(1);
   });
 
-  it('draws nothing while no update waits, which is always so on these builds', async () => {
-    expect(waitingAppUpdate()).toBeNull();
-    await render(<UpdateBanner update={waitingAppUpdate()} />);
+  it('draws nothing while no update waits, which is always so on a phone', async () => {
+    await expect(checkForAppUpdate()).resolves.toBe('unsupported');
+    function Root() {
+      return <UpdateBanner update={useWaitingAppUpdate()} />;
+    }
+    await render(<Root />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText(/new version/)).toBeNull();
   });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Text } from '../ui';
-import type { WaitingAppUpdate } from './app-update';
+import type { WaitingAppUpdate } from './app-update-types';
 import { shellMessages } from './messages';
 import { useThemeColors } from './theme/use-appearance';
 

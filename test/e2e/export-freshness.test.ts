@@ -1,9 +1,9 @@
 // The export is skipped only when it is newer than every bundled source and was built with the same settings.
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EXPORT_STAMP, isExportFresh, stampFor } from '../../scripts/export-web';
+import { EXPORT_STAMP, isExportFresh, stampFor, writeBuildInfo } from '../../scripts/export-web';
 
 let root: string;
 let dist: string;
@@ -59,5 +59,23 @@ describe('isExportFresh', () => {
   it('is stale without a stamp, as after an export that did not finish', async () => {
     await rm(path.join(dist, EXPORT_STAMP));
     expect(await isExportFresh(root, dist, env)).toBe(false);
+  });
+});
+
+describe('writeBuildInfo', () => {
+  it('names the export by its entry bundle, where the web server serves it', async () => {
+    const html =
+      '<!DOCTYPE html><html><body><div id="root"></div>' +
+      '<script src="/_expo/static/js/web/entry-a221994e7afa91557d2e8b681defc455.js" defer></script></body></html>';
+    await writeFile(path.join(dist, 'index.html'), html);
+    await expect(writeBuildInfo(dist)).resolves.toBe('entry-a221994e7afa91557d2e8b681defc455');
+    expect(JSON.parse(await readFile(path.join(dist, 'kavra-build.json'), 'utf8'))).toEqual({
+      buildId: 'entry-a221994e7afa91557d2e8b681defc455',
+    });
+  });
+
+  it('refuses an export that loads no bundle rather than naming it wrongly', async () => {
+    await writeFile(path.join(dist, 'index.html'), '<html><body></body></html>');
+    await expect(writeBuildInfo(dist)).rejects.toThrow('loads no entry bundle');
   });
 });
