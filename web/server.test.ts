@@ -106,7 +106,10 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'assets/logo.0123456789abcdef0123456789abcdef.png'), randomBytes(300));
   await writeFile(path.join(root, 'assets/back.0123456789abcdef0123456789abcdef@2x.png'), randomBytes(300));
   await writeFile(path.join(root, 'favicon.ico'), randomBytes(100));
-  await writeFile(path.join(root, 'kavra-build.json'), '{"buildId":"entry-0123456789abcdef0123456789abcdef"}\n');
+  await writeFile(
+    path.join(root, 'kavra-build.json'),
+    '{"buildId":"entry-0123456789abcdef0123456789abcdef"}\n',
+  );
   await writeFile(path.join(root, '.build-stamp'), 'private');
   await writeFile(path.join(dir, 'outside.txt'), 'outside the export');
 
