@@ -1,17 +1,30 @@
+import * as fs from 'node:fs/promises';
+
 import { preparePhoto } from '../photos';
-import type { JobTarget } from './index';
+import { resetFailed, type JobPhase, type JobTarget } from './index';
 import { programsOfJob, startSendHarness, type CrashGate, type SendHarness } from './testing/send-harness';
 
 const USER = 'owner@kavra.test';
 const isPost = (method: string, pathname: string, prefix: string) =>
   method === 'POST' && pathname.startsWith(prefix);
 
+type Loaded = { phase: JobPhase; pendingSave?: true; pendingSend?: true };
+
+/** What a row's hooks may use: the harness, and for a matched send the way to take the photo out. */
+type RowContext = { h: SendHarness; gate: CrashGate; removeMatched: () => Promise<void> };
+
 type Row = {
   step: string;
   existing?: boolean;
+  /** The send's first photo is already in the album (matched by its fingerprint) and leaves it. */
+  matched?: boolean;
   /** The save already reached the album: the next run must see its key and not update it again. */
   saveLanded?: boolean;
-  arm(gate: CrashGate): void;
+  /** The record as the next start loads it from disk. */
+  loaded: Loaded;
+  arm(ctx: RowContext): void;
+  /** Runs before the user's retry when a run ended without the crash (the crash comes in a later run). */
+  between?(ctx: RowContext): Promise<void>;
 };
 
 const nth = (n: number, test: (method: string, pathname: string) => boolean) => {
@@ -19,45 +32,88 @@ const nth = (n: number, test: (method: string, pathname: string) => boolean) => 
   return (method: string, pathname: string) => test(method, pathname) && ++seen === n;
 };
 
+const INIT = '/v1/resource/upload/multipart/init';
+const isInit = (m: string, p: string) => isPost(m, p, INIT);
+const interrupted: Loaded = { phase: 'idle' };
+const saveInterrupted: Loaded = { phase: 'failed', pendingSave: true };
+const sendInterrupted: Loaded = { phase: 'failed', pendingSend: true };
+
 const ROWS: Row[] = [
-  { step: 'during preparation', arm: (g) => (g.onPrepare = (n) => n === 3) },
-  {
-    step: 'during uploads',
-    arm: (g) => (g.before = nth(3, (m, p) => isPost(m, p, '/v1/resource/upload/multipart/init'))),
-  },
+  { step: 'during preparation', loaded: interrupted, arm: ({ gate }) => (gate.onPrepare = (n) => n === 3) },
+  { step: 'during uploads', loaded: interrupted, arm: ({ gate }) => (gate.before = nth(3, isInit)) },
   {
     step: 'after the job was written, before the create',
-    arm: (g) => (g.before = (m, p) => isPost(m, p, '/v1/program/add')),
+    loaded: saveInterrupted,
+    arm: ({ gate }) => (gate.before = (m, p) => isPost(m, p, '/v1/program/add')),
   },
   {
     step: 'after the create reached the service, reply lost',
-    arm: (g) => (g.after = (m, p) => isPost(m, p, '/v1/program/add')),
+    loaded: saveInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/program/add')),
   },
   {
     step: 'after the save, before the job was written',
-    arm: (g) => (g.after = (m, p) => isPost(m, p, '/v1/program/update/')),
+    loaded: saveInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/program/update/')),
   },
   {
     step: 'existing album: after the save, before the job was written',
     existing: true,
     saveLanded: true,
-    arm: (g) => (g.after = (m, p) => isPost(m, p, '/v1/program/update/')),
+    loaded: saveInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/program/update/')),
   },
   {
     step: 'during the publish, reply lost',
-    arm: (g) => (g.after = (m, p) => isPost(m, p, '/v1/task/add/program')),
+    loaded: sendInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/task/add/program')),
   },
   {
     step: 'existing album: during the publish, reply lost',
     existing: true,
-    arm: (g) => (g.after = (m, p) => isPost(m, p, '/v1/task/add/program')),
+    loaded: sendInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/task/add/program')),
+  },
+  {
+    step: 'matched photo removed after a failed save: crash during its second upload',
+    existing: true,
+    matched: true,
+    loaded: { phase: 'idle', pendingSave: true },
+    arm: ({ h, gate }) => {
+      h.sim.faults.add({ kind: 'http', method: 'POST', path: '/v1/program/update/', status: 500 });
+      // The first upload is the new photo's; the second is the matched photo's, sent again.
+      gate.before = nth(2, isInit);
+    },
+    between: ({ removeMatched }) => removeMatched(),
+  },
+  {
+    step: 'matched photo removed during the send: update reply lost',
+    existing: true,
+    matched: true,
+    saveLanded: true,
+    loaded: saveInterrupted,
+    arm: ({ gate, removeMatched }) => {
+      let inits = 0;
+      gate.before = async (m, p) => {
+        if (isInit(m, p) && ++inits === 1) await removeMatched();
+        return false;
+      };
+      gate.after = (m, p) => isPost(m, p, '/v1/program/update/');
+    },
   },
 ];
 
 const matrix: string[] = [];
 
 afterAll(() => {
-  const header = ['crash point', 'runs after restart', 'albums', 'photos once, in order', 'frames told'];
+  const header = [
+    'crash point',
+    'loaded as',
+    'runs after restart',
+    'albums',
+    'photos once, in order',
+    'frames told',
+  ];
   const lines = [header, ...matrix.map((m) => m.split('\t'))];
   const widths = header.map((_, i) => Math.max(...lines.map((l) => (l[i] ?? '').length)));
   const text = lines.map((l) => l.map((c, i) => c.padEnd(widths[i])).join(' | ')).join('\n');
@@ -72,23 +128,53 @@ describe('a send survives a crash at every step boundary', () => {
     h = await startSendHarness();
     let target: JobTarget = { kind: 'new', name: 'Holiday', mode: 'replace' };
     let earlier: string[] = [];
+    let removeMatched = async () => undefined;
+    let seedId = '';
     if (row.existing) {
-      const seedId = await h.createJob(3, { kind: 'new', name: 'Family', mode: 'add' }, []);
+      seedId = await h.createJob(3, { kind: 'new', name: 'Family', mode: 'add' }, []);
       const seeded = await h.run(seedId);
-      target = { kind: 'existing', slideshowId: seeded.result!.slideshowId, slideshowName: 'Family' };
-      earlier = seeded.photos.map((p) => p.name);
+      const albumId = seeded.result!.slideshowId;
+      target = { kind: 'existing', slideshowId: albumId, slideshowName: 'Family' };
+      const before = await h.raw.getSlideshow(albumId, { fresh: true });
+      earlier = before.photos.map((p) => p.name);
+      if (row.matched) {
+        const kept = [before.photos[0], before.photos[2]];
+        removeMatched = async () => {
+          await h.elsewhere.updateSlideshow(albumId, {
+            photos: kept.map((p) => ({ kind: 'existing', id: p.id })),
+          });
+        };
+        earlier = kept.map((p) => p.name);
+      }
     }
     const programsBefore = h.sim.programs(USER).length;
-    const id = await h.createJob(5, target);
+    const id = await h.createJob(row.matched ? 2 : 5, target);
+    if (row.matched) {
+      await fs.copyFile(h.picked.get(seedId)![1], h.job(id).photos[0].uri);
+      h.picked.get(id)![0] = h.picked.get(seedId)![1];
+    }
     const names = h.job(id).photos.map((p) => p.name);
     const originals = h.picked.get(id)!;
 
-    row.arm(h.gate);
-    await h.run(id);
+    const ctx: RowContext = { h, gate: h.gate, removeMatched };
+    row.arm(ctx);
+    for (let before = 0; !h.gate.crashed && before < 3; before += 1) {
+      await h.run(id);
+      if (h.gate.crashed) break;
+      await row.between?.(ctx);
+      h.store.getState().update(id, (j) => ({ ...(j.pendingSave ? j : resetFailed(j)), phase: 'idle' }));
+    }
     expect(h.gate.crashed).toBe(true);
 
     await h.restart();
-    expect(h.job(id)).toBeDefined();
+    const loaded = h.job(id);
+    expect(loaded).toBeDefined();
+    expect({
+      phase: loaded.phase,
+      pendingSave: loaded.pendingSave ? true : undefined,
+      pendingSend: loaded.pendingSend ? true : undefined,
+    }).toEqual({ pendingSave: undefined, pendingSend: undefined, ...row.loaded });
+    if (loaded.pendingSave) expect(loaded.pendingSend).toBeUndefined();
     h.sim.resetRequests();
     const { job, runs } = await h.runUntilDone(id);
     expect(job.phase).toBe('done');
@@ -96,7 +182,7 @@ describe('a send survives a crash at every step boundary', () => {
       expect(h.sim.requests.filter((r) => isPost(r.method, r.pathname, '/v1/program/update/'))).toHaveLength(
         0,
       );
-      expect(job.result).toMatchObject({ uploaded: 0, reused: earlier.length + names.length });
+      expect(job.result).toMatchObject({ uploaded: names.length, reused: earlier.length });
     }
 
     const albumId = job.result!.slideshowId;
@@ -118,6 +204,9 @@ describe('a send survives a crash at every step boundary', () => {
     matrix.push(
       [
         row.step,
+        [row.loaded.phase, row.loaded.pendingSave && 'pendingSave', row.loaded.pendingSend && 'pendingSend']
+          .filter(Boolean)
+          .join(' + '),
         String(runs),
         String(programs.length - programsBefore + (row.existing ? 1 : 0)),
         `${album.photos.length - earlier.length}/${names.length}`,

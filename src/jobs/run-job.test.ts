@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { describeError, type Slideshow } from '../connection';
 import { preparePhoto } from '../photos';
-import { runJob, type SendJob } from './index';
+import { resetFailed, runJob, type SendJob } from './index';
 import { programsOfJob, startSendHarness, type SendHarness } from './testing/send-harness';
 
 const USER = 'owner@kavra.test';
@@ -93,6 +93,87 @@ describe('send job runner against the led-cloud simulator', () => {
     const after = await album(h, albumId);
     expect(after.photos.map((p) => p.name)).toEqual([...kept.map((p) => p.name), job.photos[0].name]);
     expect(after.photos.slice(0, 2).map((p) => p.id)).toEqual(kept.map((p) => p.id));
+  });
+
+  describe('a matched photo that left the album and cannot be sent again at once', () => {
+    const INIT = '/v1/resource/upload/multipart/init';
+
+    /** An album of three, a send of two whose first photo is the album's second; yields ids and names. */
+    async function matchedSend() {
+      const firstId = await h.createJob(3, { kind: 'new', name: 'Shelf', mode: 'add' }, []);
+      const albumId = (await h.run(firstId)).result!.slideshowId;
+      const before = await album(h, albumId);
+      const id = await h.createJob(2, { kind: 'existing', slideshowId: albumId, slideshowName: 'Shelf' });
+      await fs.copyFile(h.picked.get(firstId)![1], h.job(id).photos[0].uri);
+      const kept = [before.photos[0], before.photos[2]];
+      const removeMatched = () =>
+        h.elsewhere.updateSlideshow(albumId, { photos: kept.map((p) => ({ kind: 'existing', id: p.id })) });
+      return { id, albumId, kept, removeMatched };
+    }
+
+    async function expectWholeAlbum(id: string, albumId: string, kept: { name: string }[]) {
+      const job = h.job(id);
+      expect(job.phase).toBe('done');
+      expect(job.statuses).toEqual(['done', 'done']);
+      const after = await album(h, albumId);
+      expect(after.photos.map((p) => p.name)).toEqual([
+        ...kept.map((p) => p.name),
+        ...job.photos.map((p) => p.name),
+      ]);
+    }
+
+    it('continues after an authorization failure by sending it before the save', async () => {
+      const { id, albumId, kept, removeMatched } = await matchedSend();
+      let inits = 0;
+      h.gate.before = async (method, pathname) => {
+        if (method !== 'POST' || pathname !== INIT) return false;
+        inits += 1;
+        // The new photo goes up first; the matched one leaves the album before the save reads it.
+        if (inits === 1) await removeMatched();
+        if (inits === 2) h.sim.faults.add({ kind: 'unauthorized', path: INIT, times: Infinity });
+        return false;
+      };
+      let job = await h.run(id, jest.fn());
+      expect(job).toMatchObject({ phase: 'failed', needsAuth: true, pendingSave: {} });
+      expect(job.statuses).toEqual(['pending', 'done']);
+      expect((await album(h, albumId)).photos.map((p) => p.name)).toEqual(kept.map((p) => p.name));
+
+      h.sim.faults.clear();
+      h.gate.before = undefined;
+      h.store.getState().update(id, (j) => ({ ...j, needsAuth: false, phase: 'idle' }));
+      job = await h.run(id);
+      await expectWholeAlbum(id, albumId, kept);
+      expect(job.result).toMatchObject({ uploaded: 2, reused: 2, count: 4 });
+    });
+
+    it('keeps offering retry and skip when its upload fails after an earlier save failed', async () => {
+      const { id, albumId, kept, removeMatched } = await matchedSend();
+      h.sim.faults.add({ kind: 'http', method: 'POST', path: '/v1/program/update/', status: 500 });
+      let job = await h.run(id);
+      expect(job).toMatchObject({ phase: 'failed', pendingSave: {} });
+      await removeMatched();
+      h.sim.faults.add({ kind: 'http', method: 'POST', path: INIT, status: 500 });
+      const rerun = async () => {
+        h.store.getState().update(id, (j) => ({ ...j, phase: 'idle' }));
+        return h.run(id);
+      };
+      job = await rerun();
+      expect(job).toMatchObject({
+        phase: 'failed',
+        error: "1 photo(s) couldn't be sent. Retry them, or send without them.",
+      });
+      expect(job.statuses).toEqual(['failed', 'done']);
+      // "Try again" without retrying the photo must not save the album without it.
+      h.sim.resetRequests();
+      job = await rerun();
+      expect(job.phase).toBe('failed');
+      expect(job.error).toBe("1 photo(s) couldn't be sent. Retry them, or send without them.");
+      expect(calls(h, 'POST', '/v1/program/update/')).toHaveLength(0);
+
+      h.store.getState().update(id, (j) => resetFailed(j));
+      await rerun();
+      await expectWholeAlbum(id, albumId, kept);
+    });
   });
 
   it('stops before saving when a photo fails to prepare, then sends without it', async () => {

@@ -3,6 +3,7 @@ import type { PhotoRef, Slideshow, UploadedPhoto } from '../connection';
 import type { SendJob } from './job-model';
 import { applyPhotoEvent, applyResult, withoutFields } from './job-records';
 import { ALBUM_GONE, NOTHING_TO_SEND, photosFailed } from './messages';
+import { planReuse } from './plan-reuse';
 import { isAuthFailure, photoFailureText, type RunContext } from './run-context';
 import { prepareOne, uploadMany, type PreparedSet } from './run-photos';
 import { runSend } from './run-send';
@@ -19,7 +20,7 @@ const failedCount = (job: SendJob): number => job.statuses.filter((s) => s === '
 
 /** Creates or updates the album with the job's photos, then goes on to the frames. */
 export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet = new Map()): Promise<void> {
-  if (j.results.every((r) => r === null)) {
+  if (j.results.every((r) => r === null) && !j.statuses.includes('pending')) {
     run.fail(NOTHING_TO_SEND);
     return;
   }
@@ -31,18 +32,20 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
     if (!read) return;
     album = read;
     if (album.lastMutationKey === saveKey(j.id)) {
-      // The save of an earlier run reached the album.
+      // The save of an earlier run reached the album: report what this send put there.
+      const uploaded = j.results.filter((r) => r?.kind === 'uploaded').length;
       await runSend(run, album.id, {
         slideshowId: album.id,
         name: album.name,
         count: album.photoCount,
-        uploaded: 0,
-        reused: album.photoCount,
+        uploaded,
+        reused: Math.max(0, album.photoCount - uploaded),
       });
       return;
     }
-    if (!(await resendStaleReuses(run, album, prepared))) return;
+    markStaleReuses(run, album);
   }
+  if (!(await sendOutstanding(run, album, prepared))) return;
 
   const k = run.job();
   if (!k) return;
@@ -129,39 +132,60 @@ async function readExistingAlbum(run: RunContext, id: string): Promise<Slideshow
   }
 }
 
-/**
- * Photos matched to album photos that have since left the album are sent again. False when the run
- * ended here.
- */
-async function resendStaleReuses(run: RunContext, album: Slideshow, prepared: PreparedSet): Promise<boolean> {
+/** Photos matched to album photos that have since left the album go back to pending, to be sent again. */
+function markStaleReuses(run: RunContext, album: Slideshow): void {
   const job = run.job();
-  if (!job) return false;
+  if (!job) return;
   const inAlbum = new Set(album.photos.map((p) => p.id));
   const stale = job.results.flatMap((r, i) => (r?.kind === 'existing' && !inAlbum.has(r.id) ? [i] : []));
-  if (stale.length === 0) return true;
+  if (stale.length === 0) return;
   run.update((j) => {
-    let next: SendJob = { ...j, phase: 'uploading' };
+    let next: SendJob = j;
     for (const i of stale) next = applyResult(applyPhotoEvent(next, i, 'pending'), i, null);
     return next;
   });
-  const again: PreparedSet = new Map();
-  for (const i of stale) {
-    const ready = prepared.get(i);
-    if (ready) {
-      again.set(i, ready);
-      continue;
+}
+
+/**
+ * The album is never saved while a photo of the send is still to go: pending photos (matched ones that left
+ * the album, or uploads an earlier run did not finish) are sent first, and failed ones stop the run unless
+ * the user chose to send without them. False when the run ended here.
+ */
+async function sendOutstanding(
+  run: RunContext,
+  album: Slideshow | undefined,
+  prepared: PreparedSet,
+): Promise<boolean> {
+  const job = run.job();
+  if (!job) return false;
+  const pending = job.statuses.flatMap((s, i) => (s === 'pending' ? [i] : []));
+  if (pending.length > 0) {
+    run.update((j) => ({ ...j, phase: 'uploading' }));
+    const again: PreparedSet = new Map();
+    for (const i of pending) {
+      const ready = prepared.get(i);
+      if (ready) {
+        again.set(i, ready);
+        continue;
+      }
+      run.photo(i, 'preparing');
+      try {
+        again.set(i, await prepareOne(run, i));
+      } catch (failure) {
+        run.photo(i, 'failed', photoFailureText(failure));
+      }
     }
-    run.photo(i, 'preparing');
-    try {
-      again.set(i, await prepareOne(run, i));
-    } catch (failure) {
-      run.photo(i, 'failed', photoFailureText(failure));
+    const reuse = new Map<string, PhotoRef>();
+    if (album) {
+      for (const entry of planReuse(album.photos, [...again.values()])) {
+        if (entry.existing) reuse.set(entry.prepared.hash, entry.existing);
+      }
     }
-  }
-  const authFailure = await uploadMany(run, stale, again, new Map());
-  if (authFailure) {
-    run.authorizationFailure({ pendingSave: {} });
-    return false;
+    const authFailure = await uploadMany(run, pending, again, reuse);
+    if (authFailure) {
+      run.authorizationFailure({ pendingSave: run.job()?.pendingSave ?? {} });
+      return false;
+    }
   }
   const after = run.job();
   if (!after) return false;
@@ -170,6 +194,6 @@ async function resendStaleReuses(run: RunContext, album: Slideshow, prepared: Pr
     run.fail(photosFailed(failed));
     return false;
   }
-  run.update((j) => ({ ...j, phase: 'saving' }));
+  if (pending.length > 0) run.update((j) => ({ ...j, phase: 'saving' }));
   return true;
 }

@@ -22,7 +22,8 @@ import { setupTempPlatform, writePhotos, type TempPlatform } from './temp-platfo
  */
 export class CrashGate {
   crashed = false;
-  before?: (method: string, pathname: string) => boolean;
+  /** May be asynchronous, to act on the service (as another phone would) before the request goes out. */
+  before?: (method: string, pathname: string) => boolean | Promise<boolean>;
   after?: (method: string, pathname: string) => boolean;
   onPrepare?: (count: number) => boolean;
   prepares = 0;
@@ -82,7 +83,7 @@ function gatedFetch(gate: CrashGate, apiBase: string): VadOzizuFetch {
     const pathname = (url.startsWith(apiBase) ? url.slice(apiBase.length) : new URL(url).pathname).split(
       '?',
     )[0];
-    if (gate.before?.(request.method, pathname)) gate.trip();
+    if (await gate.before?.(request.method, pathname)) gate.trip();
     gate.check();
     const response = await platform().fetch(url, request);
     if (gate.after?.(request.method, pathname)) {
@@ -102,6 +103,8 @@ export type SendHarness = {
   /** The unbound facade of the album commands, as the controller publishes it. */
   provider: Provider;
   raw: VadOzizuProvider;
+  /** The same account signed in elsewhere (another phone): its changes pass no crash gate. */
+  elsewhere: VadOzizuProvider;
   connection: ProviderConnection;
   frames: string[];
   library: string;
@@ -133,6 +136,10 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
 
   let root: string | undefined;
   const h = {} as SendHarness;
+  const elsewhere = new VadOzizuProvider(
+    { fetch: (url, request) => fetch(url, request), rsaEncryptPkcs1 },
+    { apiBase: sim.apiBase, clientId: sim.clientId, ossBase: sim.ossBase },
+  );
 
   const boot = async (): Promise<void> => {
     const gate = new CrashGate();
@@ -174,9 +181,11 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
     });
   };
   await boot();
+  await elsewhere.signIn({ username, password });
 
   Object.assign(h, {
     sim,
+    elsewhere,
     picked: new Map<string, string[]>(),
     connection,
     frames,
