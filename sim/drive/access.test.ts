@@ -19,7 +19,7 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
     );
     const mine = (await app.postJson('/drive/v3/files', { name: 'Kavra', mimeType: FOLDER_MIME_TYPE })).body
       .id;
-    const foreign = sim.putFile({ name: 'Someone else', mimeType: FOLDER_MIME_TYPE, grantedTo: [] }).id;
+    const foreign = sim.putFile({ name: 'Someone else', mimeType: FOLDER_MIME_TYPE, createdBy: [] }).id;
 
     expect((await app.get(`/drive/v3/files/${foreign}`)).status).toBe(404);
     expect((await otherApp.get(`/drive/v3/files/${mine}`)).body.error.errors[0]).toMatchObject({
@@ -49,7 +49,7 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
       owner: 'owner@kavra.test',
       withResourceKey: true,
       permissions: [{ type: 'anyone', role: 'writer', allowFileDiscovery: false }],
-      grantedTo: [],
+      createdBy: [],
     });
     sim.grantFile(shared.id, sim.clientId, 'demo@kavra.test');
     const api = driveApi(sim, sim.issueToken());
@@ -116,5 +116,70 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
       account: 'demo@kavra.test',
     });
     expect(JSON.stringify(sim.requests)).not.toContain(token);
+  });
+});
+
+describe('Drive simulator access: a folder shared by link with a second user of the app', () => {
+  let sim: DriveSim;
+  beforeEach(async () => {
+    sim = await startDriveSim();
+  });
+  afterEach(() => sim.close());
+
+  it('lets the second user reach what the app made once the folder is picked, and no other app', async () => {
+    const owner = driveApi(sim, sim.issueToken());
+    const root = (await owner.postJson('/drive/v3/files', { name: 'Kavra', mimeType: FOLDER_MIME_TYPE })).body
+      .id;
+    const doc = (
+      await owner.postJson('/drive/v3/files', {
+        name: 'kavra.json',
+        mimeType: 'application/json',
+        parents: [root],
+      })
+    ).body.id;
+    await owner.postJson(`/drive/v3/files/${root}/permissions`, {
+      type: 'anyone',
+      role: 'writer',
+      allowFileDiscovery: false,
+    });
+
+    const guestToken = sim.issueToken({ account: 'guest@kavra.test' });
+    const guest = driveApi(sim, guestToken);
+    const children = () =>
+      guest.get(
+        `/drive/v3/files?q=${encodeURIComponent(`'${root}' in parents and trashed = false`)}&fields=files(id)`,
+      );
+    // Link-only: reachable by id, but not found by search until the guest opens the folder with the app.
+    expect((await guest.get(`/drive/v3/files/${root}`)).status).toBe(200);
+    expect((await children()).body.files).toEqual([]);
+    sim.grantFile(root, sim.clientId, 'guest@kavra.test');
+    expect((await children()).body.files).toEqual([{ id: doc }]);
+    expect(
+      (await guest.patchJson(`/drive/v3/files/${doc}?fields=version`, { appProperties: { a: 'b' } })).body,
+    ).toEqual({ version: '2' });
+    // Another app of the guest sees nothing of it.
+    const other = driveApi(
+      sim,
+      sim.issueToken({
+        account: 'guest@kavra.test',
+        clientId: '999999999999-other.apps.googleusercontent.com',
+      }),
+    );
+    expect((await other.get(`/drive/v3/files/${doc}`)).status).toBe(404);
+  });
+
+  it('treats another platform client of the same app as the same app', async () => {
+    const android = '123456789012-android.apps.googleusercontent.com';
+    sim.addClient(android, { sameAppAs: sim.clientId });
+    const web = driveApi(sim, sim.issueToken());
+    const made = await web.postJson('/drive/v3/files?fields=id', {
+      name: 'Kavra',
+      mimeType: FOLDER_MIME_TYPE,
+      appProperties: { k: 'v' },
+    });
+    const phone = driveApi(sim, sim.issueToken({ clientId: android }));
+    expect((await phone.get(`/drive/v3/files/${made.body.id}?fields=appProperties`)).body).toEqual({
+      appProperties: { k: 'v' },
+    });
   });
 });

@@ -70,20 +70,24 @@ export type DriveSimFile = {
   headRevisionId?: string;
   md5Checksum?: string;
   permissions: DriveSimPermission[];
-  /** drive.file grants as "account clientId" pairs. */
-  grants: { account: string; clientId: string }[];
+  /** Apps (by the simulator's client id of each) that created the file and so reach it for every user. */
+  createdBy: string[];
+  /** Picker grants: one user's use of one app. */
+  grants: { account: string; app: string }[];
   isRoot: boolean;
 };
 
-export type PutFileInput = Partial<Omit<DriveSimFile, 'grants' | 'permissions' | 'size' | 'version'>> & {
+export type PutFileInput = Partial<
+  Omit<DriveSimFile, 'grants' | 'createdBy' | 'permissions' | 'size' | 'version'>
+> & {
   name: string;
   mimeType: string;
   parents?: string[];
   content?: Buffer;
   /** Which app's private properties `appProperties` are (default the simulator's client). */
   clientId?: string;
-  /** Apps of the owner that may see the file (default the simulator's client); [] for another app's file. */
-  grantedTo?: string[];
+  /** Apps that made the file (default the simulator's own); [] for a file of another app. */
+  createdBy?: string[];
   /** Give the file a resource key, as Drive has for some older link-shared files. */
   withResourceKey?: boolean;
   permissions?: Omit<DriveSimPermission, 'id'>[];
@@ -104,10 +108,13 @@ export type DriveSim = {
   }): string;
   expireToken(token: string): void;
   revokeToken(token: string): void;
-  /** Makes a file visible to an app as the picker would (drive.file grant). */
+  /** Makes a file visible to an app as the picker would (drive.file grant to one user, by default demo@kavra.test). */
   grantFile(fileId: string, clientId?: string, account?: string): void;
-  /** Registers another OAuth client for the sign-in stand-in. */
-  addClient(clientId: string): void;
+  /**
+   * Registers another OAuth client. With `sameAppAs`, it is another platform's client of that app (one Cloud
+   * project): it shares the app's grants and private properties.
+   */
+  addClient(clientId: string, options?: { sameAppAs?: string }): void;
   /** What the next interactive browser sign-in does. */
   setSignIn(behaviour: Partial<SignInBehaviour>): void;
   setLatency(ms: number): void;
@@ -138,6 +145,8 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
   const faults = new DriveFaults();
   const requests: SimRequestRecord[] = [];
   const clients = new Set([clientId]);
+  const apps = new Map<string, string>();
+  const appOf = (id: string) => apps.get(id) ?? id;
   const lifetime = Math.max(1, options.tokenLifetimeSeconds ?? 3600);
   let latencyMs = Math.max(0, options.latencyMs ?? 0);
   const signIn: SignInBehaviour = { account: DEFAULT_ACCOUNT, outcome: 'grant' };
@@ -207,6 +216,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     apiBase: addresses.apiBase,
     uploadBase: addresses.uploadBase,
     clientIdDefault: clientId,
+    appOf,
   };
 
   const view = (f: StoredFile): DriveSimFile => {
@@ -216,7 +226,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       mimeType: f.mimeType,
       parents: [...f.parents],
       owner: f.owner,
-      appProperties: { ...(f.appProperties.get(clientId) ?? {}) },
+      appProperties: { ...(f.appProperties.get(appOf(clientId)) ?? {}) },
       appPropertiesByClient: Object.fromEntries([...f.appProperties].map(([k, v]) => [k, { ...v }])),
       properties: { ...f.properties },
       trashed: state.isTrashed(f),
@@ -225,9 +235,10 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       createdTime: f.createdTime,
       modifiedTime: f.modifiedTime,
       permissions: f.permissions.map((p) => ({ ...p })),
+      createdBy: [...f.createdBy],
       grants: [...f.grants].map((g) => {
-        const [account, client] = g.split('\u0000');
-        return { account, clientId: client };
+        const [account, app] = g.split('\u0000');
+        return { account, app };
       }),
       isRoot: f.isRoot,
     };
@@ -259,6 +270,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       createdTime: input.createdTime ?? time,
       modifiedTime: time,
       permissions: [],
+      createdBy: new Set(),
       grants: new Set(),
       starred: false,
       thumbnailVersion: 0,
@@ -266,7 +278,8 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     file.name = input.name;
     file.mimeType = input.mimeType;
     file.parents = parents;
-    if (input.appProperties) file.appProperties.set(input.clientId ?? clientId, { ...input.appProperties });
+    if (input.appProperties)
+      file.appProperties.set(appOf(input.clientId ?? clientId), { ...input.appProperties });
     if (input.properties) file.properties = { ...input.properties };
     if (input.trashed !== undefined) file.explicitlyTrashed = input.trashed;
     if (input.content) {
@@ -293,7 +306,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
         role: p.role as 'writer',
       }));
     }
-    for (const app of input.grantedTo ?? (existing ? [] : [clientId])) file.grants.add(grantKey(owner, app));
+    for (const app of input.createdBy ?? (existing ? [] : [clientId])) file.createdBy.add(appOf(app));
     file.version += 1;
     file.modifiedTime = input.modifiedTime ?? time;
     state.files.set(file.id, file);
@@ -322,10 +335,11 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     grantFile: (fileId, app = clientId, account = DEFAULT_ACCOUNT) => {
       const file = state.files.get(fileId);
       if (!file) throw new Error(`No file ${fileId}`);
-      file.grants.add(grantKey(account, app));
+      file.grants.add(grantKey(account, appOf(app)));
     },
-    addClient: (id) => {
+    addClient: (id, opts = {}) => {
       clients.add(id);
+      if (opts.sameAppAs) apps.set(id, appOf(opts.sameAppAs));
     },
     setSignIn: (behaviour) => Object.assign(signIn, behaviour),
     setLatency: (ms) => {

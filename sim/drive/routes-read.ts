@@ -108,7 +108,7 @@ function listFiles(ctx: DriveContext) {
     q,
     request.query.get('orderBy'),
     caller.account,
-    caller.clientId,
+    caller.app,
     request.query.get('spaces'),
   ]);
   const token = request.query.get('pageToken');
@@ -116,7 +116,7 @@ function listFiles(ctx: DriveContext) {
 
   const matches: StoredFile[] = [];
   for (const file of state.files.values()) {
-    if (file.isRoot || !state.canSee(file, caller)) continue;
+    if (file.isRoot || !state.canSee(file, caller) || !state.discoverable(file, caller)) continue;
     if (tree) {
       const view: QueryFile = {
         name: file.name,
@@ -129,7 +129,7 @@ function listFiles(ctx: DriveContext) {
         owners: [file.owner],
         writers: state.canWrite(file, caller.account) ? [caller.account] : [],
         readers: [caller.account],
-        appProperties: state.appPropertiesOf(file, caller.clientId),
+        appProperties: state.appPropertiesOf(file, caller.app),
         properties: file.properties,
       };
       if (!matchesQuery(tree, view)) continue;

@@ -19,7 +19,7 @@ import {
 } from './http';
 import { applyPropertyPatch, checkPropertyLimits, checkWritable, propertyPatch } from './metadata';
 import { parseRelated, relatedBoundary } from './multipart';
-import { FOLDER_MIME_TYPE, grantKey, isGoogleAppsType, revisionOf, type StoredFile } from './state';
+import { FOLDER_MIME_TYPE, isGoogleAppsType, revisionOf, type StoredFile } from './state';
 import { fileView } from './view';
 
 type Media = { bytes: Buffer; contentType: string };
@@ -164,14 +164,15 @@ function createFile(ctx: DriveContext, upload: Upload) {
     parents,
     owner: caller.account,
     isRoot: false,
-    appProperties: new Map(Object.keys(appProperties).length > 0 ? [[caller.clientId, appProperties]] : []),
+    appProperties: new Map(Object.keys(appProperties).length > 0 ? [[caller.app, appProperties]] : []),
     properties,
     explicitlyTrashed: false,
     version: 1,
     createdTime: typeof meta.createdTime === 'string' ? new Date(meta.createdTime).toISOString() : time,
     modifiedTime: typeof meta.modifiedTime === 'string' ? new Date(meta.modifiedTime).toISOString() : time,
     permissions: [],
-    grants: new Set([grantKey(caller.account, caller.clientId)]),
+    createdBy: new Set([caller.app]),
+    grants: new Set(),
     starred: meta.starred === true,
     thumbnailVersion: 0,
   };
@@ -235,7 +236,7 @@ function updateFile(ctx: DriveContext, id: string, upload: Upload) {
     meta.appProperties === undefined ? new Map() : propertyPatch(meta.appProperties, 'appProperties');
   const publicPatch =
     meta.properties === undefined ? new Map() : propertyPatch(meta.properties, 'properties');
-  const appProperties = applyPropertyPatch(state.appPropertiesOf(file, caller.clientId), appPatch);
+  const appProperties = applyPropertyPatch(state.appPropertiesOf(file, caller.app), appPatch);
   const properties = applyPropertyPatch(file.properties, publicPatch);
   checkPropertyLimits(appProperties, properties);
 
@@ -246,8 +247,8 @@ function updateFile(ctx: DriveContext, id: string, upload: Upload) {
   if (typeof meta.description === 'string') file.description = meta.description;
   if (typeof meta.starred === 'boolean') file.starred = meta.starred;
   if (typeof meta.originalFilename === 'string') file.originalFilename = meta.originalFilename;
-  if (Object.keys(appProperties).length > 0) file.appProperties.set(caller.clientId, appProperties);
-  else file.appProperties.delete(caller.clientId);
+  if (Object.keys(appProperties).length > 0) file.appProperties.set(caller.app, appProperties);
+  else file.appProperties.delete(caller.app);
   file.properties = properties;
   if (typeof meta.trashed === 'boolean' && meta.trashed !== file.explicitlyTrashed) {
     file.explicitlyTrashed = meta.trashed;

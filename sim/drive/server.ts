@@ -68,6 +68,8 @@ export type ServerParts = {
   apiBase: string;
   uploadBase: string;
   clientIdDefault: string;
+  /** The app (Cloud project) an OAuth client belongs to. */
+  appOf: (clientId: string) => string;
 };
 
 class BodyTooLarge extends Error {
@@ -271,6 +273,7 @@ function authenticate(
   return {
     account: token.account,
     clientId: token.clientId,
+    app: parts.appOf(token.clientId),
     fullDrive: token.scopes.includes(DRIVE_SCOPE),
     keys,
   };
@@ -299,6 +302,7 @@ async function thumbnail(parts: ServerParts, req: IncomingMessage, request: Driv
     const caller: Caller = {
       account: t.account,
       clientId: t.clientId,
+      app: parts.appOf(t.clientId),
       fullDrive: t.scopes.includes(DRIVE_SCOPE),
       keys: new Map(),
     };

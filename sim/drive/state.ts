@@ -40,7 +40,7 @@ export type StoredFile = {
   parents: string[];
   owner: string;
   isRoot: boolean;
-  /** Private properties, by the OAuth client that wrote them. */
+  /** Private properties, by the app that wrote them. */
   appProperties: Map<string, Record<string, string>>;
   properties: Record<string, string>;
   explicitlyTrashed: boolean;
@@ -52,7 +52,9 @@ export type StoredFile = {
   revision?: Revision;
   resourceKey?: string;
   permissions: StoredPermission[];
-  /** drive.file grants: `account \u0000 clientId`. */
+  /** Apps that created the file: they may reach it for every user who may (drive.file). */
+  createdBy: Set<string>;
+  /** Picker grants to one user's use of an app: `account \u0000 app`. */
   grants: Set<string>;
   description?: string;
   starred: boolean;
@@ -64,12 +66,14 @@ export type StoredFile = {
 export type Caller = {
   account: string;
   clientId: string;
+  /** The app (Cloud project) of the client: grants and private properties belong to it. */
+  app: string;
   /** The full Drive scope sees every file of the account; drive.file only granted ones. */
   fullDrive: boolean;
   keys: Map<string, string>;
 };
 
-export const grantKey = (account: string, clientId: string): string => `${account}\u0000${clientId}`;
+export const grantKey = (account: string, app: string): string => `${account}\u0000${app}`;
 
 export function isGoogleAppsType(mimeType: string): boolean {
   return mimeType.startsWith('application/vnd.google-apps.');
@@ -152,6 +156,7 @@ export class DriveState {
       createdTime: time,
       modifiedTime: time,
       permissions: [],
+      createdBy: new Set(),
       grants: new Set(),
       starred: false,
       thumbnailVersion: 0,
@@ -234,7 +239,7 @@ export class DriveState {
     if (file.isRoot) return file.owner === caller.account;
     if (this.roleOf(file, caller.account) === null) return false;
     if (file.owner !== caller.account && this.isTrashed(file)) return false;
-    if (!caller.fullDrive && !file.grants.has(grantKey(caller.account, caller.clientId))) return false;
+    if (!caller.fullDrive && !this.isAppAuthorized(file, caller)) return false;
     if (file.resourceKey && file.owner !== caller.account && !this.directlyShared(file, caller.account)) {
       const seenKey = `${caller.account}\u0000${file.id}`;
       if (!this.viewed.has(seenKey)) {
@@ -245,6 +250,24 @@ export class DriveState {
     return true;
   }
 
+  /**
+   * Whether a search may return the file: link-only sharing makes an item reachable by its id, but it turns
+   * up in the account's searches only once the account holds it otherwise or has opened it (a pick).
+   */
+  discoverable(file: StoredFile, caller: Caller): boolean {
+    if (file.owner === caller.account) return true;
+    return [file, ...this.ancestors(file)].some(
+      (f) =>
+        f.owner === caller.account ||
+        [...f.grants].some((g) => g.startsWith(`${caller.account}\u0000`)) ||
+        f.permissions.some(
+          (p) =>
+            (p.type === 'user' && p.emailAddress === caller.account) ||
+            (p.type === 'anyone' && p.allowFileDiscovery),
+        ),
+    );
+  }
+
   /** The file the caller names, or Drive's 404. */
   visible(id: string, caller: Caller): StoredFile {
     const file = this.files.get(this.resolve(id, caller.account));
@@ -253,11 +276,11 @@ export class DriveState {
   }
 
   isAppAuthorized(file: StoredFile, caller: Caller): boolean {
-    return file.grants.has(grantKey(caller.account, caller.clientId));
+    return file.createdBy.has(caller.app) || file.grants.has(grantKey(caller.account, caller.app));
   }
 
-  appPropertiesOf(file: StoredFile, clientId: string): Record<string, string> {
-    return file.appProperties.get(clientId) ?? {};
+  appPropertiesOf(file: StoredFile, app: string): Record<string, string> {
+    return file.appProperties.get(app) ?? {};
   }
 
   /** Records a change: the version moves on every one. */

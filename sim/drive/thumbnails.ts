@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import sharp from 'sharp';
+
 import type { Reply } from './http';
 import type { StoredFile } from './state';
 
@@ -44,7 +46,6 @@ export class Thumbnails {
 
 /** A JPEG no larger than `size` on its longer side (the original when it is already smaller). */
 export async function renderThumbnail(content: Buffer, size: number): Promise<Reply | null> {
-  const { default: sharp } = await import('sharp');
   try {
     const body = await sharp(content)
       .rotate()

@@ -112,7 +112,7 @@ export function fileView(
     },
   };
   if (file.isRoot) delete out.parents;
-  const appProperties = state.appPropertiesOf(file, caller.clientId);
+  const appProperties = state.appPropertiesOf(file, caller.app);
   if (Object.keys(appProperties).length > 0) out.appProperties = { ...appProperties };
   if (Object.keys(file.properties).length > 0) out.properties = { ...file.properties };
   if (file.description !== undefined) out.description = file.description;
