@@ -1,4 +1,6 @@
 // Texts of the album screens.
+
+import { plural } from '../shared';
 export const hubMessages = {
   albums: 'Albums',
   newAlbum: 'New album',
@@ -45,4 +47,57 @@ export const hubMessages = {
   deletePlaying:
     "This removes it from your account. It's currently playing on a frame — deleting it won't stop that right away; the frame keeps showing its last photos until you send something new.",
   photoNoLongerNeeded: 'Photo request is no longer needed.',
+} as const;
+
+/** The sending progress screen. */
+export const uploadMessages = {
+  jobGone: 'This send has finished or was closed.',
+  backToAlbums: 'Back to albums',
+  ofTotal: (total: number) => `of ${total}`,
+  progressLabel: (finished: number, total: number) => `${finished} of ${total} photos sent`,
+  pausedAccess: 'Paused: album access required',
+  pausedConnection: 'Paused: reconnect this provider',
+  pausedDrive: 'Paused: reconnect Google Drive',
+  pausedLedCloud: 'Paused: reconnect to continue',
+  done: 'Done',
+  preparing: 'Getting photos ready…',
+  uploading: 'Uploading…',
+  saving: 'Saving the album…',
+  sending: 'Sending to the frame…',
+  failedCount: (n: number) => `${n} failed`,
+  somethingWrong: 'Something went wrong',
+  resizingFirst: 'Resizing them on this device first — nothing has been sent yet.',
+  heicUnsupported: (n: number) => `${plural(n, "photo isn't", "photos aren't")} supported in the browser`,
+  whyItFailed: 'Why it failed',
+  whyTheyFailed: 'Why they failed',
+  photoFailedFallback: 'The photo could not be prepared or uploaded.',
+  countPrefix: (n: number) => `${n} photos: `,
+  sentToFrame: 'Sent to the frame',
+  albumSaved: 'Album saved',
+  resultCounts: (count: number, uploaded: number, reused: number) =>
+    ` — ${plural(count, 'photo')} (${uploaded} new, ${reused} already there).`,
+  unplugHint:
+    'The frame will show it on its next sync. To see it right away, unplug the frame and plug it back in.',
+  accessNote:
+    'This send is saved. Once the edition or account access is sorted out, check access again to continue.',
+  checkAccessAgain: 'Check access again',
+  reconnectProvider: 'Reconnect this provider',
+  continueSending: 'Continue sending',
+  trySendingAgain: 'Try sending again',
+  tryAgain: 'Try again',
+  retryFailed: 'Retry failed photos',
+  sendWithout: 'Send without them',
+  discard: 'Discard',
+  discardTitle: 'Discard this send?',
+  discardBody:
+    'This removes it from your history. Photos already sent to the frame stay there — only the record of this attempt is deleted.',
+  photoStatus: {
+    pending: 'waiting',
+    preparing: 'getting ready',
+    uploading: 'uploading',
+    done: 'sent',
+    reused: 'already in the album',
+    failed: 'failed',
+  },
+  photoLabel: (name: string, status: string) => `${name}, ${status}`,
 } as const;

@@ -1,0 +1,84 @@
+import Check from 'lucide-react-native/icons/check';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+import Clock from 'lucide-react-native/icons/clock';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import type { PhotoStatus } from '../jobs';
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { Icon } from '../ui';
+import { uploadMessages as m } from './messages';
+import { usePhotoLocation } from './use-photo-location';
+
+const SIZE = 64;
+const MARK = 22;
+
+/** Dark ink on a light mark, white on a dark one, so the sign stays legible in both schemes. */
+function inkOn(hex: string): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const lum =
+    0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+  return lum > 0.3 ? '#0F1329' : '#FFFFFF';
+}
+
+export type PhotoStatusThumbProps = { uri: string; name: string; status: PhotoStatus };
+
+/** One photo of a send with a mark for where it stands. */
+export function PhotoStatusThumb({ uri, name, status }: PhotoStatusThumbProps) {
+  const colors = useThemeColors();
+  const location = usePhotoLocation(uri);
+  const markColor =
+    status === 'failed'
+      ? colors.destructive
+      : status === 'done' || status === 'reused'
+        ? colors.success
+        : colors.card;
+  const ink = markColor === colors.card ? colors.foreground : inkOn(markColor);
+  const label = m.photoLabel(name, m.photoStatus[status]);
+  return (
+    <View
+      role="img"
+      accessibilityLabel={label}
+      aria-label={label}
+      style={[styles.tile, { backgroundColor: colors.muted, borderRadius: 10 }]}
+    >
+      {location ? (
+        <Image source={{ uri: location }} style={styles.photo} resizeMode="cover" accessible={false} />
+      ) : null}
+      <View
+        style={[styles.mark, { backgroundColor: markColor, borderColor: colors.background }]}
+        pointerEvents="none"
+      >
+        {status === 'preparing' || status === 'uploading' ? (
+          <ActivityIndicator size={12} color={ink} />
+        ) : (
+          <Icon
+            as={status === 'failed' ? CircleAlert : status === 'pending' ? Clock : Check}
+            size={13}
+            color={ink}
+            strokeWidth={2.5}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: SIZE, height: SIZE, overflow: 'hidden' },
+  photo: { width: SIZE, height: SIZE },
+  mark: {
+    position: 'absolute',
+    right: 3,
+    bottom: 3,
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
