@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Redirect } from 'expo-router';
 
+/** The old address of the add-photos screen. */
 export function Send() {
-  return <PlaceholderScreen title="Add photos" withTopInset />;
+  return <Redirect href="/intake" />;
 }
