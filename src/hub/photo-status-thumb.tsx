@@ -49,6 +49,7 @@ export function PhotoStatusThumb({ uri, name, status }: PhotoStatusThumbProps) {
         <Image source={{ uri: location }} style={styles.photo} resizeMode="cover" accessible={false} />
       ) : null}
       <View
+        aria-hidden
         style={[styles.mark, { backgroundColor: markColor, borderColor: colors.background }]}
         pointerEvents="none"
       >

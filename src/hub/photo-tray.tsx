@@ -47,7 +47,6 @@ export function PhotoTray({ photos, onPick, disabled = false }: PhotoTrayProps) 
       <Pressable
         role="button"
         accessibilityRole="button"
-        accessibilityLabel={m.choosePhotos}
         disabled={disabled}
         onPress={onPick}
         style={(state) => [

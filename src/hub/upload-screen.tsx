@@ -126,10 +126,10 @@ export function Upload() {
               />
             </View>
             <Text
-              variant="h3"
+              variant="large"
               role="status"
               accessibilityLiveRegion="polite"
-              style={styles.centredText}
+              style={[styles.centredText, styles.status]}
               testID="upload-status"
             >
               {statusLine(job, providerKind)}
@@ -260,6 +260,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 20, paddingBottom: 28 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
   centredText: { textAlign: 'center' },
+  status: { fontSize: 20, lineHeight: 26 },
   card: { borderWidth: 1, borderRadius: 14, padding: 16, gap: 8 },
   bold: { fontWeight: '700' },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, paddingTop: 4 },

@@ -1,0 +1,50 @@
+// What the send roads share: real JPEG files for the browser's file chooser, and the add-photos controls.
+import type { Locator, Page } from '@playwright/test';
+
+import { makeJpeg, type JpegFixtureOptions } from '../support/jpeg-fixtures';
+
+export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+
+const PALETTE: [number, number, number][] = [
+  [46, 125, 190],
+  [226, 132, 62],
+  [88, 170, 110],
+  [170, 86, 160],
+  [214, 188, 72],
+  [70, 82, 150],
+];
+
+/** A real JPEG in a colour of its own, so two files differ in content and so in hash. */
+export function jpegFile(name: string, seed: number, options: Partial<JpegFixtureOptions> = {}): ChosenFile {
+  const rgb = PALETTE[seed % PALETTE.length]!;
+  const bytes = makeJpeg({ width: 640, height: 480, pattern: { rgb }, quality: 85, ...options });
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+/** Presses the control that opens the file chooser and chooses the files in it. */
+export async function chooseFiles(page: Page, open: () => Promise<void>, files: ChosenFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files);
+}
+
+export const sendButton = (page: Page) => page.getByTestId('intake-send');
+
+/** Presses Tab until `target` has the focus (or holds it); fails after `max` presses. */
+export async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await target
+      .evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+      .catch(() => false);
+    if (focused) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** The top of the screen's scrolling content, for pictures that show a screen from its heading. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+}
