@@ -49,7 +49,6 @@ export function SlideshowPickerSheet({
                   key={album.id}
                   role="button"
                   accessibilityRole="button"
-                  accessibilityLabel={album.name}
                   accessibilityState={{ selected: chosen }}
                   aria-current={chosen ? true : undefined}
                   onPress={() => onChoose(album.id)}

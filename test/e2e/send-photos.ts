@@ -1,5 +1,9 @@
 // What the send roads share: real JPEG files for the browser's file chooser, and the add-photos controls.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import type { LedCloudSim } from '../../sim/led-cloud';
+import type { SlideshowPhoto } from '../../src/connection';
+import { toPhotos } from '../../src/vadozizu';
 
 import { makeJpeg, type JpegFixtureOptions } from '../support/jpeg-fixtures';
 
@@ -45,6 +49,26 @@ export async function tabTo(page: Page, target: Locator, max = 60): Promise<void
 /** The top of the screen's scrolling content, for pictures that show a screen from its heading. */
 export async function scrollToTop(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+    document.querySelectorAll('*').forEach((el) => {
+      if (el.scrollTop > 0) el.scrollTop = 0;
+    });
   });
+}
+
+/** Sends `files` as a new album from the add-photos screen and waits for the progress screen's "Done". */
+export async function sendNewAlbum(page: Page, name: string, files: ChosenFile[]): Promise<void> {
+  await page.goto('/intake');
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), files);
+  await page.getByLabel('Album name').fill(name);
+  await sendButton(page).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+}
+
+/** The simulator's albums of that name, each with its photos as the app reads them. */
+export function albumsNamed(sim: LedCloudSim, name: string): { id: string; photos: SlideshowPhoto[] }[] {
+  return sim
+    .programs()
+    .filter((p) => p.name === name)
+    .map((p) => ({ id: String(p.id), photos: toPhotos(p) }));
 }

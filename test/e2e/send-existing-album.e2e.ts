@@ -1,0 +1,70 @@
+// Photos added to an album that already holds one of them: the one already there is reused, not sent again.
+import { expect, expectAccessible, test } from './fixtures';
+import { albumsNamed, chooseFiles, jpegFile, sendButton, sendNewAlbum } from './send-photos';
+
+test.use({ freshStack: true });
+
+const A = jpegFile('a.jpg', 0);
+const B = jpegFile('b.jpg', 1);
+const C = jpegFile('c.jpg', 3);
+
+test('adding two photos, one already in the album, counts one new and the album’s own as already there', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  await sendNewAlbum(page, 'Trip', [A, B]);
+  const [trip] = albumsNamed(sim, 'Trip');
+  expect(trip?.photos).toHaveLength(2);
+
+  // From the add-photos screen: the album picker.
+  await page.goto('/intake');
+  await page.getByRole('radio', { name: 'Add to existing' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose an album' })).toBeVisible();
+  await expect(sendButton(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Choose an album' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Add to existing album' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^Trip/ })).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: /^Trip/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Add photos to "Trip"' })).toBeVisible();
+  await expect(page.getByText("They'll be added after the existing photos.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Album: Trip' })).toBeVisible();
+
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [A, C]);
+  await expect(sendButton(page)).toHaveText('Send to 3 frames');
+  await expectAccessible(page);
+  await sendButton(page).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByText('Trip — 3 photos (1 new, 2 already there).')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'a.jpg, already in the album' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'c.jpg, sent' })).toBeVisible();
+  await expectAccessible(page);
+
+  const after = albumsNamed(sim, 'Trip');
+  expect(after, 'still one album').toHaveLength(1);
+  const hashes = after[0]!.photos.map((p) => p.hash);
+  expect(hashes).toHaveLength(3);
+  expect(new Set(hashes).size, 'each photo once').toBe(3);
+  expect(hashes.slice(0, 2), 'the album’s photos first, in their order').toEqual(
+    trip!.photos.map((p) => p.hash),
+  );
+  expect(sim.tasks().at(-1)?.reset, 'added to what the frames play').toBe(false);
+});
+
+test('"Add photos" in an album card’s menu opens the add-photos screen for that album', async ({
+  signedInPage: page,
+}) => {
+  await sendNewAlbum(page, 'From the menu', [A]);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'From the menu' }).first().click({ button: 'right' });
+  await page.getByRole('button', { name: 'Add photos' }).click();
+  await page.waitForURL((url) => url.pathname === '/intake' && url.searchParams.has('slideshowId'));
+  await expect(page.getByRole('heading', { name: 'Add photos to "From the menu"' })).toBeVisible();
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [A]);
+  await sendButton(page).click();
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByText('From the menu — 1 photo (0 new, 1 already there).')).toBeVisible();
+});

@@ -1,0 +1,62 @@
+// A send cut short by leaving the page while photos are uploading: the home offers to continue it, and
+// continuing finishes it without a second album or a photo twice.
+import { expect, expectAccessible, test } from './fixtures';
+import { albumsNamed, chooseFiles, jpegFile, sendButton } from './send-photos';
+
+test.use({ freshStack: true });
+
+const FILES = [
+  jpegFile('one.jpg', 0),
+  jpegFile('two.jpg', 1),
+  jpegFile('three.jpg', 2),
+  jpegFile('four.jpg', 4),
+];
+
+for (const how of ['reload', 'home'] as const) {
+  test(`a send interrupted by ${how === 'reload' ? 'a reload' : 'loading the home afresh'} continues from the home`, async ({
+    signedInPage: page,
+    sim,
+  }) => {
+    const name = `Interrupted ${how}`;
+    await page.goto('/intake');
+    await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), FILES);
+    await page.getByLabel('Album name').fill(name);
+    // Two photos go through at once; the others hang until the page goes away.
+    sim.faults.add({ kind: 'latency', ms: 30_000, path: '/v1/resource/upload/multipart/part', times: 2 });
+    await sendButton(page).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+    const progress = new URL(page.url()).pathname;
+    await expect(page.getByTestId('upload-status')).toHaveText('Uploading…');
+
+    if (how === 'reload') {
+      // The reload reopens the same send, which goes on by itself; the user leaves it for the home at once.
+      await page.reload();
+      await expect(page.getByTestId('upload-status')).toBeVisible();
+      await page.goto('/');
+    } else {
+      await page.goto('/');
+    }
+    sim.faults.clear();
+
+    const bar = page.getByText("A send didn't finish");
+    await expect(bar).toBeVisible();
+    // The album cards belong to the home's own road; this one checks the bar it offers.
+    await expectAccessible(page, { exclude: ['[data-testid^="album-card"]'] });
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === progress);
+    await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 30_000 });
+    await expect(
+      page.getByText(new RegExp(`^${name} — 4 photos \\(4 new, 0 already there\\)\\.$`)),
+    ).toBeVisible();
+
+    const albums = albumsNamed(sim, name);
+    expect(albums, 'one album').toHaveLength(1);
+    const hashes = albums[0]!.photos.map((p) => p.hash);
+    expect(hashes).toHaveLength(4);
+    expect(new Set(hashes).size, 'each photo once').toBe(4);
+
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.goto('/');
+    await expect(page.getByText("A send didn't finish")).toHaveCount(0);
+  });
+}
