@@ -113,6 +113,9 @@ async function openHome(provider: Provider, kind: ProviderKind = 'led-cloud') {
   return { path: () => result.getPathnameWithParams() };
 }
 
+/** A card is read out by its name first, then what it shows of the album. */
+const card = (name: string) => new RegExp(`^${name} \\d+ photos?\\b`);
+
 async function settle() {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(400);
@@ -128,8 +131,8 @@ describe('albums home', () => {
     expect(screen.getByTestId('albums-skeleton')).toBeOnTheScreen();
     await act(async () => answer([album('2', 'Beach'), album('1', 'Garden')]));
     expect(screen.queryByTestId('albums-skeleton')).toBeNull();
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(names.filter((n) => n === 'Beach' || n === 'Garden')).toEqual(['Beach', 'Garden']);
+    expect(screen.getAllByText(/^(Beach|Garden)$/).map((t) => t.props.children)).toEqual(['Beach', 'Garden']);
+    expect(screen.getByRole('button', { name: card('Beach') })).toBeOnTheScreen();
     expect(screen.getByText('On frame')).toBeOnTheScreen();
     expect(screen.getAllByText('3 photos')).toHaveLength(2);
   });
@@ -170,13 +173,13 @@ describe('albums home', () => {
     p.reads.fail = undefined;
     p.reads.albums = [album('1', 'Garden')];
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('button', { name: 'Garden' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Garden') })).toBeOnTheScreen();
     expect(screen.queryByText(offline)).toBeNull();
 
     p.reads.fail = new ProviderError('network', 'down');
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh albums' }));
     expect(await screen.findByText(offline)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Garden' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: card('Garden') })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
@@ -224,7 +227,7 @@ describe('albums home', () => {
 describe('card menu', () => {
   async function openMenu(p: ReturnType<typeof albumsProvider>, name: string) {
     await openHome(p.provider);
-    await fireEvent(await screen.findByRole('button', { name }), 'longPress');
+    await fireEvent(await screen.findByRole('button', { name: card(name) }), 'longPress');
     await settle();
   }
 
@@ -290,7 +293,7 @@ describe('card menu', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
     expect(p.calls).toEqual([['updateSlideshow', '1', { name: 'Spring garden' }, undefined]]);
-    expect(await screen.findByRole('button', { name: 'Spring garden' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Spring garden') })).toBeOnTheScreen();
   });
 
   it('deletes after the confirmation that fits what is known', async () => {
@@ -303,7 +306,7 @@ describe('card menu', () => {
     await settle();
     expect(p.calls).toEqual([]);
 
-    await fireEvent(screen.getByRole('button', { name: 'Garden' }), 'longPress');
+    await fireEvent(screen.getByRole('button', { name: card('Garden') }), 'longPress');
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await settle();
@@ -311,6 +314,6 @@ describe('card menu', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Delete anyway' }));
     await settle();
     expect(p.calls).toEqual([['deleteSlideshow', '1', undefined]]);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Garden' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: card('Garden') })).toBeNull());
   });
 });

@@ -46,14 +46,15 @@ function Cover({ album }: { album: SlideshowSummary }) {
         contentFit="cover"
         transition={150}
         style={StyleSheet.absoluteFill}
-        accessible={false}
+        alt=""
+        accessibilityLabel=""
         testID="album-cover"
       />
     );
   }
   if (album.photoCount === 0) {
     return (
-      <View style={styles.noPhotos}>
+      <View style={styles.noPhotos} aria-hidden>
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
           {m.noPhotosYet}
         </Text>
@@ -115,7 +116,6 @@ export const SlideshowCard = memo(function SlideshowCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={album.name}
       accessibilityActions={[{ name: 'longpress', label: m.albumOptions }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onMenu(album);
@@ -142,6 +142,20 @@ export const SlideshowCard = memo(function SlideshowCard({
         <Cover album={album} />
         <Shade id={album.id} />
       </View>
+      {/* The name comes first, so that it leads what is read out for the card. */}
+      <View style={styles.caption}>
+        <Text numberOfLines={1} style={styles.name}>
+          {album.name}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={styles.count}>{plural(album.photoCount, 'photo')}</Text>
+          {album.playHours ? (
+            <View style={[styles.pill, { backgroundColor: scheme === 'dark' ? '#00000066' : '#FFFFFF33' }]}>
+              <Text style={styles.pillText}>{describePlayHoursShort(album.playHours)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
       <View style={styles.badges}>
         {playing || onFrame ? (
           <Badge style={{ backgroundColor: colors.success }}>
@@ -156,19 +170,6 @@ export const SlideshowCard = memo(function SlideshowCard({
             >
               {delivery.label}
             </Badge>
-          ) : null}
-        </View>
-      </View>
-      <View style={styles.caption}>
-        <Text numberOfLines={1} style={styles.name}>
-          {album.name}
-        </Text>
-        <View style={styles.meta}>
-          <Text style={styles.count}>{plural(album.photoCount, 'photo')}</Text>
-          {album.playHours ? (
-            <View style={[styles.pill, { backgroundColor: scheme === 'dark' ? '#00000066' : '#FFFFFF33' }]}>
-              <Text style={styles.pillText}>{describePlayHoursShort(album.playHours)}</Text>
-            </View>
           ) : null}
         </View>
       </View>

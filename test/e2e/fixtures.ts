@@ -13,7 +13,8 @@
 // Fixtures: `page`/`context` (a fresh context per test, already routed to the worker's simulator), `stack`
 // (simulator, web server, build settings), `sim`, `baseUrl` (page.goto takes paths), `signedInPage` (signed in
 // as the demo account, on the albums home). The simulator is shared by the tests of one worker; a file whose
-// tests change the account starts with `test.use({ freshStack: true })` to get its own per test.
+// tests change the account starts with `test.use({ freshStack: true })` to get its own per test
+// (`stackOptions` sets how that one starts, say slower downloads).
 // Run one road: `npx playwright test <file>` or `--grep '<title words>'`. A failure keeps its trace,
 // screenshot and the page's console under test-artifacts/results/.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -23,7 +24,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { signInAsDemo } from './pages';
-import { ARTIFACTS_DIR, routeToStack, startStack, type E2eStack } from './stack';
+import { ARTIFACTS_DIR, routeToStack, startStack, type E2eStack, type StackOptions } from './stack';
 
 export { expect };
 export { DEMO_ACCOUNT } from './stack';
@@ -32,6 +33,8 @@ export { signInAsDemo } from './pages';
 type TestFixtures = {
   /** Give this test a simulator and web server of its own instead of the worker's. */
   freshStack: boolean;
+  /** How the test's own stack is started (with `freshStack`). */
+  stackOptions: StackOptions;
   stack: E2eStack;
   sim: E2eStack['sim'];
   baseUrl: string;
@@ -50,12 +53,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   freshStack: [false, { option: true }],
-  stack: async ({ freshStack, workerStack }, provide) => {
+  stackOptions: [{}, { option: true }],
+  stack: async ({ freshStack, stackOptions, workerStack }, provide) => {
     if (!freshStack) {
       await provide(workerStack);
       return;
     }
-    const own = await startStack();
+    const own = await startStack(stackOptions);
     await provide(own);
     await own.close();
   },

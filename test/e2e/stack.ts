@@ -36,10 +36,21 @@ export async function builtSettings(outDir = EXPORT_DIR): Promise<BuildSettings>
   return stamp.settings;
 }
 
-export async function startStack(options: { seed?: 'demo' | 'empty' } = {}): Promise<E2eStack> {
+export type StackOptions = {
+  seed?: 'demo' | 'empty';
+  /** How long frames take for each quarter of a download (the simulator's default when absent). */
+  deliveryStepMs?: number;
+};
+
+export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
   const settings = await builtSettings();
   // The simulator names the build's storage address in its image URLs, as the real service names its own.
-  const sim = await startLedCloudSim({ port: 0, seed: options.seed ?? 'demo', ossBase: settings.ossBase });
+  const sim = await startLedCloudSim({
+    port: 0,
+    seed: options.seed ?? 'demo',
+    ossBase: settings.ossBase,
+    ...(options.deliveryStepMs === undefined ? {} : { deliveryStepMs: options.deliveryStepMs }),
+  });
   let web: WebServer;
   try {
     web = await startWebServer({ root: EXPORT_DIR, apiBase: sim.apiBase, port: 0 });

@@ -1,0 +1,83 @@
+// The albums home (with covers, empty, and while the albums load) and settings, in both schemes and two
+// sizes: saved as pictures for review, and checked with axe in each state.
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { albumCard, coverOf } from './home-pages';
+import { fillSignIn, shownScheme } from './pages';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+async function settled(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => shownScheme(page), { message: `the ${scheme} palette` }).toBe(scheme);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const viewport of SIZES) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test.describe(`${scheme}, ${size}`, () => {
+      test.use({ colorScheme: scheme, viewport });
+
+      test(`the home with covers and settings pictured, ${scheme}, ${size}`, async ({
+        signedInPage: page,
+      }) => {
+        for (const name of ['Garden in Bloom', 'Summer at the Lake']) {
+          await expect
+            .poll(() => coverOf(albumCard(page, name)), { message: `${name} cover` })
+            .toBeGreaterThan(0);
+        }
+        await settled(page, scheme);
+        await expectAccessible(page);
+        await saveScreenshot(page, `home-${scheme}-${size}`);
+
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await expect(page.getByText('VZ30A1B2C001', { exact: true })).toBeVisible();
+        await settled(page, scheme);
+        await expectAccessible(page);
+        await saveScreenshot(page, `settings-${scheme}-${size}`);
+      });
+
+      test(`the home of an account without albums pictured, ${scheme}, ${size}`, async ({
+        page,
+        sim,
+      }, info) => {
+        const username = `empty-${info.testId}@kavra.test`;
+        sim.addAccount({
+          username,
+          password: 'empty-pass',
+          devices: [{ sn: `E${info.testId}`, name: 'Den' }],
+        });
+        await page.goto('/sign-in');
+        const form = await fillSignIn(page, username, 'empty-pass');
+        await form.submit.click();
+        await expect(
+          page.getByText('No albums yet — add some photos to get your frame going.', { exact: true }),
+        ).toBeVisible();
+        await settled(page, scheme);
+        await expectAccessible(page);
+        await saveScreenshot(page, `home-empty-${scheme}-${size}`);
+      });
+
+      test(`the home while its albums load pictured, ${scheme}, ${size}`, async ({ signedInPage: page }) => {
+        // Hold the album listing so the placeholders stay.
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/v1/program/list**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload();
+        await expect(page.getByTestId('albums-skeleton')).toBeVisible();
+        await settled(page, scheme);
+        await expectAccessible(page);
+        await saveScreenshot(page, `home-loading-${scheme}-${size}`);
+        release();
+        await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
+      });
+    });
+  }
+}
