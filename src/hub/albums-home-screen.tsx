@@ -141,7 +141,7 @@ export function Home() {
         onRefresh={refresh}
         initialNumToRender={2 * (rowsInWindow + 1)}
         maxToRenderPerBatch={2 * rowsInWindow}
-        windowSize={5}
+        windowSize={3}
         testID="albums-grid"
       />
       <SlideshowCardMenu

@@ -40,8 +40,11 @@ test('with the keyboard alone: choose Dark, keep it over a reload, then sign out
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname === '/settings');
   await expect(page.getByText('VZ30A1B2C001', { exact: true })).toBeVisible();
-  await tabTo(page, 'Dark');
-  await page.keyboard.press('Space');
+  // The scheme choice is one Tab stop; the arrows move the choice within it.
+  await tabTo(page, 'System');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Dark' })).toBeFocused();
   await expect.poll(() => shownScheme(page), { message: 'the dark palette at once' }).toBe('dark');
   await expectAccessible(page);
 

@@ -25,6 +25,8 @@ export type E2eStack = {
   settings: BuildSettings;
   /** Build base → where this worker serves it. */
   bases: [from: string, to: string][];
+  /** Moves the simulator's clock on (its downloads and tokens), leaving the machine's alone. */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 };
 
@@ -44,11 +46,13 @@ export type StackOptions = {
 
 export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
   const settings = await builtSettings();
+  let skew = 0;
   // The simulator names the build's storage address in its image URLs, as the real service names its own.
   const sim = await startLedCloudSim({
     port: 0,
     seed: options.seed ?? 'demo',
     ossBase: settings.ossBase,
+    now: () => Date.now() + skew,
     ...(options.deliveryStepMs === undefined ? {} : { deliveryStepMs: options.deliveryStepMs }),
   });
   let web: WebServer;
@@ -68,6 +72,9 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
       [settings.apiBase, sim.apiBase],
       [settings.serviceSiteUrl, `${sim.baseUrl}/`],
     ],
+    advanceClock: (ms) => {
+      skew += Math.max(0, ms);
+    },
     async close() {
       await web.close().catch(() => undefined);
       await sim.close().catch(() => undefined);
