@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import type { PreparedPhoto } from '../../src/connection';
+import type { PreparedPhoto, UploadedPhoto } from '../../src/connection';
 import {
   DRIVE_ALBUM_APP_PROPERTIES,
   driveSha256Bytes,
@@ -138,6 +138,59 @@ describe('the app Drive client and provider against the Drive simulator', () => 
     expect(sim.requests.some((r) => r.lost)).toBe(true);
     expect(uploaded.name).toBe('a.jpg');
   });
+
+  it.each([11, 23, 37, 41, 59])(
+    'sends an album under seeded faults (seed %i): retried to the end, one file per photo and one album',
+    async (seed) => {
+      const { provider } = await connectedProvider();
+      const schedule = sim.faults.add({
+        kind: 'random',
+        seed,
+        probability: 0.25,
+        outcomes: [429, 500, 503, 'lostReply'],
+      });
+      const retried = async <T>(work: () => Promise<T>): Promise<T> => {
+        for (let attempt = 0; ; attempt += 1) {
+          try {
+            return await work();
+          } catch (err) {
+            if (attempt >= 30) throw err;
+          }
+        }
+      };
+      const photos = [
+        preparedPhoto('a.jpg', 64, 48),
+        preparedPhoto('b.jpg', 48, 64),
+        preparedPhoto('c.jpg', 32, 32),
+      ];
+      const uploaded: UploadedPhoto[] = [];
+      for (const [i, photo] of photos.entries())
+        uploaded.push(
+          await retried(() =>
+            provider.uploadPhoto(photo, undefined, { slideshowId: 'album-s', idempotencyKey: `job-s:p${i}` }),
+          ),
+        );
+      await retried(() =>
+        provider.createSlideshow(
+          { name: 'Seeded', photos: uploaded },
+          { slideshowId: 'album-s', idempotencyKey: 'job-s' },
+        ),
+      );
+      expect(schedule.drawn).toBeGreaterThan(2);
+      sim.faults.clear();
+
+      const live = sim.files().filter((f) => !f.trashed);
+      expect(
+        live
+          .filter((f) => f.mimeType === 'image/jpeg')
+          .map((f) => f.name)
+          .sort(),
+      ).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+      expect(live.filter((f) => f.name === 'album.json')).toHaveLength(1);
+      const album = await provider.getSlideshow('album-s', { fresh: true });
+      expect(album.photos.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    },
+  );
 
   it('renews an expired token once and goes on', async () => {
     const folder = await findOrCreateKavraDriveFolder(client);

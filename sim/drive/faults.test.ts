@@ -53,3 +53,29 @@ describe('Drive simulator faults', () => {
     expect(Date.now() - fast).toBeLessThan(140);
   });
 });
+
+describe('Drive simulator seeded fault schedules', () => {
+  it('draws the same faults for the same seed and other ones for another', async () => {
+    const run = async (seed: number) => {
+      const sim = await startDriveSim();
+      const api = driveApi(sim, sim.issueToken());
+      sim.faults.add({
+        kind: 'random',
+        seed,
+        probability: 0.4,
+        outcomes: [429, 503],
+        path: '/drive/v3/files',
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i += 1)
+        statuses.push((await api.get('/drive/v3/files?fields=files(id)')).status);
+      await sim.close();
+      return statuses;
+    };
+    const first = await run(7);
+    expect(await run(7)).toEqual(first);
+    expect(await run(8)).not.toEqual(first);
+    expect(first.filter((s) => s !== 200).length).toBeGreaterThan(3);
+    expect(new Set(first)).toEqual(new Set([200, 429, 503]));
+  });
+});

@@ -16,23 +16,70 @@ export type DriveFaultSetting =
   /** 429, 403 (a rate limit), 5xx: Google's error body with the usual reason unless one is given. */
   | (DriveFaultMatch & { kind: 'status'; status: number; reason?: string; message?: string })
   /** The request is carried out, then the connection is closed with no reply. */
-  | (DriveFaultMatch & { kind: 'lostReply' });
+  | (DriveFaultMatch & { kind: 'lostReply' })
+  /**
+   * A seeded schedule: each matching request meets one of `outcomes` with `probability` (a status, or
+   * 'lostReply'), the same requests for the same seed. `times` counts the matching requests it watches.
+   */
+  | (DriveFaultMatch & {
+      kind: 'random';
+      seed: number;
+      probability: number;
+      outcomes?: readonly (number | 'lostReply')[];
+    });
 
-export type DriveFault = DriveFaultSetting & { remaining: number };
+/** What a random fault drew for one request. */
+export type DrawnFault = { kind: 'status'; status: number } | { kind: 'lostReply' } | null;
+
+export type DriveFault = DriveFaultSetting & { remaining: number; drawn?: number };
+
+// mulberry32: small, seeded, good enough for fault schedules.
+function nextRandom(state: { value: number }): number {
+  state.value = (state.value + 0x6d2b79f5) | 0;
+  let t = state.value;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
 
 export type FaultRequest = { method: string; path: string; query: URLSearchParams };
 
 export class DriveFaults {
   private items: DriveFault[] = [];
 
+  private readonly seeds = new Map<DriveFault, { value: number }>();
+
   add(setting: DriveFaultSetting): DriveFault {
-    const fault: DriveFault = { ...setting, remaining: setting.times ?? 1 };
+    const fault: DriveFault = {
+      ...setting,
+      remaining: setting.times ?? (setting.kind === 'random' ? Infinity : 1),
+    };
+    if (setting.kind === 'random') {
+      fault.drawn = 0;
+      this.seeds.set(fault, { value: setting.seed | 0 });
+    }
     this.items.push(fault);
     return fault;
   }
 
+  /** The outcome the seeded schedules give this request, if any. */
+  draw(request: FaultRequest): DrawnFault {
+    let out: DrawnFault = null;
+    for (const fault of this.take(request, 'random')) {
+      const seed = this.seeds.get(fault) ?? { value: 0 };
+      const hit = nextRandom(seed) < fault.probability;
+      const outcomes = fault.outcomes ?? [429, 503, 'lostReply'];
+      const pick = outcomes[Math.floor(nextRandom(seed) * outcomes.length)] ?? 'lostReply';
+      if (!hit || out) continue;
+      fault.drawn = (fault.drawn ?? 0) + 1;
+      out = pick === 'lostReply' ? { kind: 'lostReply' } : { kind: 'status', status: pick };
+    }
+    return out;
+  }
+
   clear(): void {
     this.items = [];
+    this.seeds.clear();
   }
 
   list(): DriveFault[] {

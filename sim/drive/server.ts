@@ -178,12 +178,18 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
   const latency = parts.latencyMs() + extra;
   if (latency > 0) await parts.sleep(latency);
   if (res.destroyed) return;
+  const drawn = parts.faults.draw(faultRequest);
   const [status] = parts.faults.take(faultRequest, 'status');
-  if (status) {
-    send(errorReply(faultError(status.status, status.reason, status.message)));
+  const failure = status
+    ? faultError(status.status, status.reason, status.message)
+    : drawn?.kind === 'status'
+      ? faultError(drawn.status)
+      : null;
+  if (failure) {
+    send(errorReply(failure));
     return;
   }
-  const lost = parts.faults.take(faultRequest, 'lostReply').length > 0;
+  const lost = parts.faults.take(faultRequest, 'lostReply').length > 0 || drawn?.kind === 'lostReply';
 
   let reply: Reply;
   try {
