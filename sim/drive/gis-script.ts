@@ -5,7 +5,12 @@
 export function gisScript(accountsUrl: string): string {
   return `(function () {
   'use strict';
+  // The address the script was loaded from, so a page that reaches the stand-in through a proxy or a
+  // routed address keeps using that one.
   var BASE = ${JSON.stringify(accountsUrl)};
+  var here = typeof document !== 'undefined' && document.currentScript && document.currentScript.src;
+  var cut = here ? here.lastIndexOf('/gsi/client') : -1;
+  if (cut > 0) BASE = here.slice(0, cut);
   function post(path, body, type) {
     return fetch(BASE + path, {
       method: 'POST',
