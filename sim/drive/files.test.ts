@@ -81,6 +81,19 @@ describe('Drive simulator files', () => {
     expect(sim.files().filter((f) => f.name === 'a.jpg')).toHaveLength(1);
   });
 
+  it('takes an upload without uploadType as a simple media upload, as Google documents', async () => {
+    const reply = await api.send('POST', '/upload/drive/v3/files?fields=id,name,mimeType,size', {
+      body: Buffer.from('{}'),
+      contentType: 'application/json',
+    });
+    expect(reply.body).toEqual({
+      id: expect.any(String),
+      name: 'Untitled',
+      mimeType: 'application/json',
+      size: '2',
+    });
+  });
+
   it('refuses an id that generateIds did not hand out', async () => {
     const reply = await api.postJson('/drive/v3/files', {
       id: '1madeUpByTheClient0000000000000000',

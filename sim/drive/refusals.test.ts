@@ -93,12 +93,6 @@ describe('Drive simulator refusals', () => {
       'supportsAllDrives',
     ],
     [
-      'an upload without uploadType',
-      () => api.send('POST', '/upload/drive/v3/files', { body: good.body, contentType: good.contentType }),
-      400,
-      'wrongUrlForUpload',
-    ],
-    [
       'an upload sent to the metadata address',
       () =>
         api.send('POST', '/drive/v3/files?uploadType=multipart', {

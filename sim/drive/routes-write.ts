@@ -43,14 +43,8 @@ function metadataOnly(ctx: DriveContext, path: string, allowEmpty: boolean): Rec
 }
 
 function readUpload(ctx: DriveContext): Upload {
-  const uploadType = ctx.request.query.get('uploadType');
-  if (uploadType === null || uploadType === '')
-    throw new DriveApiError(
-      400,
-      'wrongUrlForUpload',
-      'Upload requests must include an uploadType URL parameter and a URL path beginning with /upload/',
-      { location: 'uploadType', locationType: 'parameter' },
-    );
+  // Google documents uploadType as required but defaulting to media.
+  const uploadType = ctx.request.query.get('uploadType') || 'media';
   let upload: Upload;
   if (uploadType === 'media') {
     upload = {
