@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BusyIndicator } from '../ui';
 import { useThemeColors } from './theme/use-appearance';
 import { shellMessages } from './messages';
 
@@ -10,10 +11,9 @@ export function LoadingCover() {
     <View
       testID="loading-cover"
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background }]}
-      accessibilityLabel={shellMessages.loading}
       accessibilityState={{ busy: true }}
     >
-      <ActivityIndicator size="large" color={colors.foreground} />
+      <BusyIndicator size="large" color={colors.foreground} label={shellMessages.loading} />
     </View>
   );
 }

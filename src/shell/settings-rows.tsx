@@ -1,8 +1,8 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, Text } from '../ui';
+import { BusyIndicator, Icon, Text } from '../ui';
 import { useThemeColors } from './theme/use-appearance';
 
 export type SettingsRowProps = {
@@ -33,7 +33,7 @@ export function SettingsRow({
     <>
       <Text style={[styles.label, destructive && { color: colors.destructive }]}>{label}</Text>
       {busy ? (
-        <ActivityIndicator size="small" color={colors.mutedForeground} />
+        <BusyIndicator color={colors.mutedForeground} />
       ) : (
         <View style={styles.trailing}>
           {typeof value === 'string' ? (

@@ -79,6 +79,8 @@ export function Button({
         {...props}
         disabled={isDisabled}
         accessibilityState={{ ...accessibilityState, disabled: isDisabled }}
+        // The web reads the busy state from aria-busy only.
+        aria-busy={accessibilityState?.busy === true || undefined}
         style={(state) => [
           styles.base,
           { borderRadius: size === 'icon' ? 999 : colors.radius },

@@ -1,6 +1,5 @@
-import { ActivityIndicator } from 'react-native';
-
 import { useThemeColors } from '../shell/theme/use-appearance';
+import { BusyIndicator } from './busy-indicator';
 import { Button } from './button';
 import { messages } from './messages';
 import { Sheet, SheetContent, SheetDescription, SheetFooter, SheetHeader, SheetTitle } from './sheet';
@@ -62,10 +61,7 @@ export function ConfirmSheet({
             onPress={onConfirm}
           >
             {busy ? (
-              <ActivityIndicator
-                size="small"
-                color={destructive ? colors.destructiveForeground : colors.primaryForeground}
-              />
+              <BusyIndicator color={destructive ? colors.destructiveForeground : colors.primaryForeground} />
             ) : null}
             <Text>{confirmLabel}</Text>
           </Button>

@@ -2,6 +2,8 @@ export { Text, TextClassContext, textVariants } from './text';
 export type { TextProps, TextVariant } from './text';
 export { Icon } from './icon';
 export type { IconProps } from './icon';
+export { BusyIndicator } from './busy-indicator';
+export type { BusyIndicatorProps } from './busy-indicator';
 export { Button, buttonVariants } from './button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './button';
 export { TitledButton } from './titled-button';

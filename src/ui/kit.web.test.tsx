@@ -12,6 +12,7 @@ import {
   AlertDialogTitle,
 } from './alert-dialog';
 import { ConfirmSheet } from './confirm-sheet';
+import { TitledButton } from './titled-button';
 import { Button } from './button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from './dialog';
 import { Icon } from './icon';
@@ -271,6 +272,32 @@ describe('the kit on the web', () => {
     expect(document.activeElement?.textContent).toBe('light');
     expect(reported).toEqual(['dark', 'system', 'dark', 'light']);
     expect(radios().find((r) => r.getAttribute('aria-checked') === 'true')?.textContent).toBe('light');
+  });
+
+  it('lets busy controls say they are busy without an unnamed progress bar inside them', async () => {
+    await show(
+      <>
+        <TitledButton title="Signing in…" loading onPress={() => undefined} />
+        <ConfirmSheet
+          visible
+          busy
+          title="Delete album?"
+          body="The photos stay in the service."
+          confirmLabel="Delete"
+          onConfirm={() => undefined}
+          onCancel={() => undefined}
+        />
+        <OverlayHost />
+      </>,
+    );
+    const bars = Array.from(container.querySelectorAll('[role="progressbar"]'));
+    expect(bars.length).toBeGreaterThan(1);
+    const heard = bars.filter(
+      (bar) => !bar.closest('[aria-hidden="true"]') && !bar.getAttribute('aria-label'),
+    );
+    expect(heard).toHaveLength(0);
+    const busy = Array.from(container.querySelectorAll('[aria-busy="true"][role="button"]'));
+    expect(busy.map((b) => b.textContent).sort()).toEqual(['Delete', 'Signing in…']);
   });
 
   describe.each([390, 1024])('in a window %i wide', (width) => {

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
+import { BusyIndicator } from './busy-indicator';
 import { Button, type ButtonSize } from './button';
 import { Text } from './text';
 
@@ -63,7 +64,7 @@ export function TitledButton({
       style={[surface, style]}
       textStyle={{ color: textColor }}
     >
-      {loading ? <ActivityIndicator size="small" color={textColor} /> : null}
+      {loading ? <BusyIndicator color={textColor} /> : null}
       <Text>{title}</Text>
     </Button>
   );
