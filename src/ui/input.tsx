@@ -36,7 +36,8 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           borderRadius: colors.radius,
         },
         focused && styles.focused,
-        !editable && styles.readOnly,
+        // Read-only (while a form is sent) in muted colours, which keep the text readable, not by fading.
+        !editable && { backgroundColor: colors.muted, color: colors.mutedForeground },
         style,
       ]}
     />
@@ -47,5 +48,4 @@ const styles = StyleSheet.create({
   input: { minHeight: 48, borderWidth: 1, paddingHorizontal: 14, fontSize: 16 },
   // The border itself shows focus; the browser's own outline would double it.
   focused: { borderWidth: 2, paddingHorizontal: 13, outlineStyle: 'solid', outlineWidth: 0 },
-  readOnly: { opacity: 0.6 },
 });
