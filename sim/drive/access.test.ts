@@ -70,6 +70,12 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
       webViewLink: `https://drive.google.com/drive/folders/${shared.id}?resourcekey=${shared.resourceKey}`,
       ownedByMe: false,
     });
+    // A list of its children and a move out of it name the folder too: they need its key as well, until the
+    // account has opened it once with the key (done above), after which Drive asks no more.
+    const children = await api.get(
+      `/drive/v3/files?q=${encodeURIComponent(`'${shared.id}' in parents`)}&fields=files(id)`,
+    );
+    expect(children.status).toBe(200);
     // Its writer may add to it, but only its owner may trash it.
     const child = await api.postJson('/drive/v3/files?fields=id,parents', {
       name: 'kavra.json',
@@ -80,6 +86,36 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
     expect(
       (await api.patchJson(`/drive/v3/files/${shared.id}`, { trashed: true })).body.error.errors[0].reason,
     ).toBe('insufficientFilePermissions');
+  });
+
+  it('asks for the folder key when listing the children of a keyed folder not opened before, and when moving out of it', async () => {
+    const shared = sim.putFile({
+      name: 'Shared',
+      mimeType: FOLDER_MIME_TYPE,
+      owner: 'owner@kavra.test',
+      withResourceKey: true,
+      permissions: [{ type: 'anyone', role: 'writer', allowFileDiscovery: false }],
+      createdBy: [],
+    });
+    sim.grantFile(shared.id);
+    const child = sim.putFile({
+      name: 'child.json',
+      mimeType: 'application/json',
+      owner: 'owner@kavra.test',
+      parents: [shared.id],
+    });
+    const api = driveApi(sim, sim.issueToken());
+    const q = `/drive/v3/files?q=${encodeURIComponent(`'${shared.id}' in parents`)}&fields=files(id)`;
+    expect((await api.get(q)).body.files).toEqual([]);
+    const move = await api.patchJson(
+      `/drive/v3/files/${child.id}?removeParents=${shared.id}&addParents=root`,
+      {},
+    );
+    expect(move.status).toBe(404);
+    expect(move.body.error.message).toBe(`File not found: ${shared.id}.`);
+    expect(sim.file(child.id)?.parents).toEqual([shared.id]);
+    const keyed = await api.get(q, { 'X-Goog-Drive-Resource-Keys': `${shared.id}/${shared.resourceKey}` });
+    expect(keyed.body.files).toEqual([{ id: child.id }]);
   });
 
   it('ends a token at expiry and at revocation with 401 authError; a token without a Drive scope gets 403', async () => {

@@ -1,7 +1,7 @@
 import { DriveApiError, invalidParameter, insufficientScopes, notPlayed } from './errors';
 import { ABOUT_SCHEMA, FILE_LIST_SCHEMA, FILE_SCHEMA, GENERATED_IDS_SCHEMA, parseFieldMask } from './fields';
 import { booleanParam, checkFields, integerParam, masked, type DriveContext, type Route } from './http';
-import { matchesQuery, parseQuery, type QueryFile } from './query';
+import { matchesQuery, parentsNamed, parseQuery, type QueryFile } from './query';
 import { FOLDER_MIME_TYPE, isGoogleAppsType, type StoredFile } from './state';
 import { fileView } from './view';
 
@@ -104,6 +104,14 @@ function listFiles(ctx: DriveContext) {
   const q = request.query.get('q');
   const tree = q === null ? null : parseQuery(q);
   const root = state.rootOf(caller.account).id;
+  // A folder named in the query is referenced by the request: without its resource key (where one is
+  // needed) it has no children to show.
+  const hidden = new Set(
+    (tree ? parentsNamed(tree) : []).filter((id) => {
+      const folder = state.files.get(state.resolve(id, caller.account));
+      return folder !== undefined && !state.canSee(folder, caller);
+    }),
+  );
   const key = JSON.stringify([
     q,
     request.query.get('orderBy'),
@@ -121,7 +129,7 @@ function listFiles(ctx: DriveContext) {
       const view: QueryFile = {
         name: file.name,
         mimeType: file.mimeType,
-        parents: file.parents.flatMap((p) => (p === root ? [p, 'root'] : [p])),
+        parents: file.parents.filter((p) => !hidden.has(p)).flatMap((p) => (p === root ? [p, 'root'] : [p])),
         trashed: state.isTrashed(file),
         starred: file.starred,
         createdTime: file.createdTime,

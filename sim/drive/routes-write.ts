@@ -2,7 +2,6 @@ import {
   badRequest,
   DriveApiError,
   fieldNotWritable,
-  fileNotFound,
   insufficientFilePermissions,
   invalidParameter,
   notPlayed,
@@ -211,11 +210,8 @@ function updateFile(ctx: DriveContext, id: string, upload: Upload) {
 
   // Moves: every id must be visible; the result keeps at most one parent and makes no cycle.
   const add = idList(ctx.request.query.get('addParents')).map((p) => parentFolder(ctx, p).id);
-  const remove = idList(ctx.request.query.get('removeParents')).map((p) => {
-    const resolved = state.resolve(p, caller.account);
-    if (!state.files.has(resolved)) throw fileNotFound(p);
-    return resolved;
-  });
+  // A move names both folders: each must be reachable, with its resource key where one is needed.
+  const remove = idList(ctx.request.query.get('removeParents')).map((p) => state.visible(p, caller).id);
   let parents = file.parents.filter((p) => !remove.includes(p));
   for (const p of add) if (!parents.includes(p)) parents.push(p);
   if (add.length > 0) {

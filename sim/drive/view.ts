@@ -128,7 +128,9 @@ export function fileView(
   if (binary) {
     const ext = extensionOf(file.name);
     out.size = String(file.content?.length ?? 0);
-    out.webContentLink = `${DRIVE_WEB}/uc?id=${encodeURIComponent(file.id)}&export=download`;
+    out.webContentLink = `${DRIVE_WEB}/uc?id=${encodeURIComponent(file.id)}&export=download${
+      file.resourceKey ? `&resourcekey=${encodeURIComponent(file.resourceKey)}` : ''
+    }`;
     out.originalFilename = file.originalFilename ?? file.name;
     if (ext.short) out.fileExtension = ext.short;
     if (ext.full) out.fullFileExtension = ext.full;
