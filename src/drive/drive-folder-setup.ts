@@ -3,6 +3,7 @@ import { DRIVE_WORKSPACE_APP_PROPERTIES as WK, GOOGLE_DRIVE_FOLDER_MIME_TYPE } f
 import { DriveCurrentRepository } from './drive-current-repository';
 import { driveRandomId, driveSha256Hex, isPortableId, type TextDigest } from './drive-ids';
 import { FOLDER_KINDS } from './drive-layouts';
+import { DriveTransactionLock, type DriveLockOptions } from './drive-transaction-lock';
 import { localeCompare } from './drive-records';
 import { DriveWorkspace } from './drive-workspace';
 import type { DriveFile, GoogleDriveClient } from './google-drive-client';
@@ -137,6 +138,8 @@ export async function initializeKavraDriveFolder(input: {
   folder: DriveFolderReference;
   sha256?: TextDigest;
   now?: () => Date;
+  /** Lock timing of the first workspace write (tests shorten it). */
+  lockOptions?: DriveLockOptions;
 }): Promise<GoogleDriveConnection> {
   const { client, folder } = input;
   const sha256 = input.sha256 ?? driveSha256Hex;
@@ -144,7 +147,8 @@ export async function initializeKavraDriveFolder(input: {
   const file = await client.getFile(folder.id, folder.resourceKey);
   activeFolderCheck(file);
   const workspaceId = file.appProperties?.[WK.workspaceId] || driveRandomId('ws');
-  const repository = new DriveCurrentRepository(client, sha256);
+  const lock = input.lockOptions ? new DriveTransactionLock(client, input.lockOptions) : undefined;
+  const repository = new DriveCurrentRepository(client, sha256, lock);
   const workspace = new DriveWorkspace(client, sha256, repository);
   const resourceKey = folder.resourceKey ?? file.resourceKey;
   const connection = {

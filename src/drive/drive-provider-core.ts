@@ -13,6 +13,7 @@ import {
   type DriveSnapshot,
   type DriveWorkspaceSnapshot,
 } from './drive-snapshots';
+import { DriveTransactionLock, type DriveLockOptions } from './drive-transaction-lock';
 import { DriveWorkspace } from './drive-workspace';
 import type { GoogleDriveClient } from './google-drive-client';
 import { driveMessages as m } from './messages';
@@ -33,6 +34,8 @@ export type GoogleDriveProviderOptions = {
   createId?: () => string;
   now?: () => string;
   mutationCheckpoints?: RetryRecordStore;
+  /** Lock timing for the documents this provider writes (tests shorten the settle time and lease). */
+  lockOptions?: DriveLockOptions;
 };
 
 export type WorkspaceState = {
@@ -92,7 +95,11 @@ export class DriveProviderCore {
     this.currentDocuments =
       typeof client.trashFile === 'function' && typeof client.updateJsonFile === 'function';
     this.repository = this.currentDocuments
-      ? new DriveCurrentRepository(this.client, this.sha256)
+      ? new DriveCurrentRepository(
+          this.client,
+          this.sha256,
+          options.lockOptions ? new DriveTransactionLock(this.client, options.lockOptions) : undefined,
+        )
       : new DriveRepository(this.client, this.sha256);
     this.workspace = new DriveWorkspace(this.client, this.sha256, this.repository);
     this.albumLayoutService = new DriveAlbumLayouts(this.client);

@@ -13,6 +13,7 @@ import {
   commitWorkspace,
   exactMutationCommit,
   forgetVerifiedRetry,
+  recordKey,
   repositoryConflict,
 } from './drive-provider-commits';
 import type { DriveProviderCore } from './drive-provider-core';
@@ -242,7 +243,15 @@ export function deleteSlideshow(core: DriveProviderCore, albumId: string, mutati
     const albumLayout = await core.findAlbumLayout(layout, albumId);
     const { snapshot: present, graph } = await core.loadAlbumState(albumLayout, false);
     if (!present) throw notFound(m.albumUnconfigured(albumId));
-    if (present.deleted) return;
+    if (present.deleted) {
+      // A delete retried after its reply was lost finds its own change: its retry record is done with.
+      if ((graph.transactionIds ?? graph.commits.map((c) => c.mutationId)).includes(mutationId)) {
+        await Promise.resolve(
+          core.checkpoints.delete(recordKey(core, { kind: 'album', id: albumId }, mutationId)),
+        ).catch(() => undefined);
+      }
+      return;
+    }
     await commitAlbum(core, albumLayout, graph, { ...present, deleted: true }, mutationId);
   });
 }

@@ -10,9 +10,11 @@ import { runSend } from './run-send';
 
 const saveKey = (id: string): string => `${id}:save`;
 
+/** The album photo id an upload became: a led-cloud resource id, or the photo id of a Drive handle. */
 function resourceIdOf(handle: unknown): string | undefined {
   if (!handle || typeof handle !== 'object') return undefined;
-  const value = (handle as { resourceId?: unknown }).resourceId;
+  const record = handle as { resourceId?: unknown; provider?: unknown; photoId?: unknown };
+  const value = record.provider === 'google-drive' ? record.photoId : record.resourceId;
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 

@@ -46,7 +46,7 @@ const MUTATING: (keyof FileSystem)[] = [
   'delete',
 ];
 
-function gatedFileSystem(real: FileSystem, gate: CrashGate): FileSystem {
+export function gatedFileSystem(real: FileSystem, gate: CrashGate): FileSystem {
   const out: FileSystem = { ...real };
   for (const name of MUTATING) {
     const op = real[name] as (...args: unknown[]) => Promise<void>;
@@ -58,7 +58,7 @@ function gatedFileSystem(real: FileSystem, gate: CrashGate): FileSystem {
   return out;
 }
 
-function gatedImageOps(real: ImageOps, gate: CrashGate): ImageOps {
+export function gatedImageOps(real: ImageOps, gate: CrashGate): ImageOps {
   return {
     ...real,
     size: async (uri) => {

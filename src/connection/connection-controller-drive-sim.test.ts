@@ -1,0 +1,180 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startDriveSim, type DriveSim } from '../../sim/drive';
+import { createNodePlatform } from '../../test/support/node-platform';
+import {
+  createDriveKit,
+  findOrCreateKavraDriveFolder,
+  initializeKavraDriveFolder,
+  type GoogleDriveClient,
+} from '../drive';
+import { AlbumCommands, createJobStore, runJob, type JobDraft } from '../jobs';
+import { installPlatform, resolveBuildSettings } from '../platform';
+import { writeJpeg } from '../../test/support/jpeg-fixtures';
+import {
+  loadGoogleDriveConnection,
+  resolveProductConfig,
+  saveActiveProvider,
+  saveGoogleDriveConnection,
+  type GoogleDriveConnection,
+} from '.';
+import { startHarness, type Harness } from './testing/controller-harness';
+
+// The controller's Drive paths with the real Drive kit: the stand-in Google sign-in, the Drive client and
+// provider, folder setup, all against the Drive simulator over HTTP.
+
+const full = resolveProductConfig('full');
+let sim: DriveSim;
+let root: string;
+const running: Harness<GoogleDriveClient>[] = [];
+
+beforeEach(async () => {
+  sim = await startDriveSim();
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-sim-controller-'));
+  installPlatform(
+    createNodePlatform(root, {
+      settings: {
+        ...resolveBuildSettings({}),
+        edition: 'full',
+        driveApiBase: sim.url,
+        googleAccountsUrl: sim.accountsUrl,
+        googleWebClientId: sim.clientId,
+      },
+    }),
+  );
+});
+afterEach(async () => {
+  for (const h of running.splice(0)) h.controller.dispose();
+  await sim.close();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+function start(): Harness<GoogleDriveClient> {
+  const h = startHarness<GoogleDriveClient>({
+    product: full,
+    drive: createDriveKit(),
+    createAlbumCommands: (options) => new AlbumCommands(options),
+  });
+  running.push(h);
+  return h;
+}
+
+/** Folder setup as the setup screen does it, through the controller. */
+async function setUpFolder(h: Harness<GoogleDriveClient>): Promise<GoogleDriveConnection> {
+  await h.state().authorizeGoogleDrive();
+  const client = await h.state().getGoogleDriveClient();
+  const connection = await initializeKavraDriveFolder({
+    client,
+    folder: await findOrCreateKavraDriveFolder(client),
+  });
+  await saveGoogleDriveConnection(connection);
+  h.state().rememberGoogleDriveConnection(connection);
+  await h.state().activateGoogleDrive(connection);
+  return connection;
+}
+
+describe('the controller on Google Drive', () => {
+  it('authorizes, sets up the folder and sends a new album to a frame through the app provider', async () => {
+    const h = start();
+    await h.controller.restored;
+    const connection = await setUpFolder(h);
+    expect(h.state()).toMatchObject({
+      status: 'ready',
+      providerKind: 'google-drive',
+      connectionRef: { connectionId: `google-drive:${connection.workspaceId}` },
+    });
+    // A frame that reads this folder.
+    const raw = h.lastCommands().provider as unknown as {
+      upsertFrame(i: { id: string; name: string }): Promise<void>;
+    };
+    await raw.upsertFrame({ id: 'frame-1', name: 'Hall' });
+
+    const store = createJobStore();
+    const photos = await Promise.all(
+      [1, 2].map((i) => writeJpeg(root, `p${i}.jpg`, { width: 96, height: 64, pattern: 'noise', seed: i })),
+    );
+    const draft: JobDraft = {
+      photos: photos.map((uri, i) => ({ uri, name: `photo-${i + 1}.jpg` })),
+      target: { kind: 'new', name: 'Holiday', mode: 'replace' },
+      frameIds: ['frame-1'],
+      playHours: null,
+    };
+    const id = await store.getState().createJob((await h.state().prepareJob(draft)) as JobDraft);
+    await runJob(id, h.state().provider, { connectionRef: h.state().connectionRef!, store });
+    const job = store.getState().jobs[id];
+    expect(job.phase).toBe('done');
+    const overview = await h.state().provider.getOverview!({ fresh: true });
+    expect(overview.slideshows).toMatchObject([
+      { id, name: 'Holiday', photoCount: 2, frameIds: ['frame-1'] },
+    ]);
+    expect(overview.frames).toEqual([{ id: 'frame-1', name: 'Hall', currentSlideshowId: id }]);
+    store.dispose();
+  });
+
+  it('restores a saved folder with a silent sign-in at start', async () => {
+    const first = start();
+    await first.controller.restored;
+    const connection = await setUpFolder(first);
+    first.controller.dispose();
+    await saveActiveProvider('google-drive', full);
+    const h = start();
+    await h.controller.restored;
+    expect(h.state()).toMatchObject({ status: 'ready', driveConnection: connection });
+    await expect(h.state().provider.listSlideshows()).resolves.toEqual([]);
+  });
+
+  it('keeps the reason of a declined Google sign-in', async () => {
+    const h = start();
+    await h.controller.restored;
+    sim.setSignIn({ outcome: 'deny' });
+    await expect(h.state().authorizeGoogleDrive()).rejects.toThrow('Google sign-in was cancelled.');
+    expect(h.state().authorizationError).toBe('Google sign-in was cancelled.');
+    sim.setSignIn({ outcome: 'withoutDriveScope' });
+    await expect(h.state().authorizeGoogleDrive()).rejects.toThrow(
+      'Google did not grant the required Drive file permission.',
+    );
+  });
+
+  it('asks for authorization again when Drive refuses the token, and keeps the folder', async () => {
+    const h = start();
+    await h.controller.restored;
+    const connection = await setUpFolder(h);
+    sim.revokeToken(await h.state().getGoogleAccessToken());
+    const failure = await h
+      .state()
+      .provider.listSlideshows({ fresh: true })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'auth' });
+    h.state().handleProviderError(failure);
+    expect(h.state()).toMatchObject({ status: 'needsAuthorization', driveConnection: connection });
+  });
+
+  it('takes the one recognizable replacement when the remembered folder is gone', async () => {
+    const h = start();
+    await h.controller.restored;
+    const old = await setUpFolder(h);
+    await h.state().signOut();
+    // The saved folder is deleted for good, and the account has one other Kavra folder.
+    const token = sim.issueToken();
+    await fetch(`${sim.apiBase}/files/${old.folderId}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const other = sim.putFile({
+      name: 'Kavra (laptop)',
+      mimeType: 'application/vnd.google-apps.folder',
+      appProperties: {
+        kavraKind: 'workspace-root',
+        kavraSchemaVersion: '1',
+        kavraState: 'ready',
+        kavraWorkspaceId: 'ws_laptop',
+      },
+    });
+    await h.state().continueWithGoogleDrive();
+    const saved = await loadGoogleDriveConnection();
+    expect(saved).toMatchObject({ folderId: other.id, workspaceId: 'ws_laptop' });
+    expect(h.state()).toMatchObject({ status: 'ready', driveConnection: saved });
+  });
+});

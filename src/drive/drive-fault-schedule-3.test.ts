@@ -1,0 +1,5 @@
+import { describeFaultSeeds } from './testing/fault-schedule';
+
+describe('seeded Drive fault schedules over create, upload, save and assign', () => {
+  describeFaultSeeds(101, 150);
+});

@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startDriveSim, type DriveSim } from '../../../sim/drive';
+import { makeJpeg } from '../../../test/support/jpeg-fixtures';
+import { createNodePlatform } from '../../../test/support/node-platform';
+import type { GoogleDriveConnection, PreparedPhoto } from '../../connection';
+import { installPlatform, resolveBuildSettings } from '../../platform';
+import { initializeKavraDriveFolder, findOrCreateKavraDriveFolder } from '../drive-folder-setup';
+import { driveSha256Bytes, driveSha256Hex } from '../drive-ids';
+import type { DriveLockOptions } from '../drive-transaction-lock';
+import { GoogleDriveClient } from '../google-drive-client';
+import { GoogleDriveProvider } from '../google-drive-provider';
+import { memoryRetryRecords, type RetryRecordStore } from '../mutation-checkpoints';
+
+export type DriveTestBed = {
+  sim: DriveSim;
+  root: string;
+  token: string;
+  client(options?: { retries?: number; fetch?: typeof fetch }): GoogleDriveClient;
+  /** Sets up the Kavra folder once, as folder setup does, and gives its connection. */
+  connect(): Promise<GoogleDriveConnection>;
+  provider(
+    connection: GoogleDriveConnection,
+    options?: {
+      records?: RetryRecordStore;
+      retries?: number;
+      actorId?: string;
+      lockOptions?: DriveLockOptions;
+      fetch?: typeof fetch;
+    },
+  ): GoogleDriveProvider;
+  photo(seed: number, name?: string): PreparedPhoto;
+  /** Requests made while `work` ran. */
+  count<T>(work: () => Promise<T>): Promise<{ result: T; requests: DriveSim['requests'][number][] }>;
+  close(): Promise<void>;
+};
+
+export async function startDriveTestBed(): Promise<DriveTestBed> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-'));
+  const sim = await startDriveSim();
+  installPlatform(
+    createNodePlatform(root, {
+      settings: {
+        ...resolveBuildSettings({}),
+        edition: 'full',
+        driveApiBase: sim.url,
+        googleAccountsUrl: sim.accountsUrl,
+        googleWebClientId: sim.clientId,
+      },
+    }),
+  );
+  const token = sim.issueToken({ lifetimeSeconds: 24 * 3600 });
+  const tokenSource = { getAccessToken: async () => token };
+  const client = (options: { retries?: number; fetch?: typeof fetch } = {}) =>
+    new GoogleDriveClient({
+      tokenSource,
+      apiBase: sim.apiBase,
+      uploadBase: sim.uploadBase,
+      retries: options.retries ?? 0,
+      sleep: async () => undefined,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    });
+  let connection: GoogleDriveConnection | undefined;
+  const bed: DriveTestBed = {
+    sim,
+    root,
+    token,
+    client,
+    async connect() {
+      if (connection) return connection;
+      const c = client();
+      connection = await initializeKavraDriveFolder({
+        client: c,
+        folder: await findOrCreateKavraDriveFolder(c),
+      });
+      return connection;
+    },
+    provider(conn, options = {}) {
+      return new GoogleDriveProvider({
+        client: client({ retries: options.retries, ...(options.fetch ? { fetch: options.fetch } : {}) }),
+        sha256: driveSha256Hex,
+        sha256Bytes: driveSha256Bytes,
+        connection: {
+          folderId: conn.folderId,
+          workspaceId: conn.workspaceId,
+          ...(conn.folderResourceKey ? { folderResourceKey: conn.folderResourceKey } : {}),
+        },
+        actorId: options.actorId ?? 'controller_test',
+        mutationCheckpoints: options.records ?? memoryRetryRecords(),
+        lockOptions: options.lockOptions ?? { settleMs: 20 },
+      });
+    },
+    photo(seed, name = `photo-${seed}.heic`) {
+      const bytes = makeJpeg({ width: 32, height: 24, pattern: 'noise', seed });
+      const hash = createHash('sha256').update(bytes).digest('hex');
+      return { name, hash, width: 32, height: 24, jpeg: async () => bytes };
+    },
+    async count(work) {
+      const before = sim.requests.length;
+      const result = await work();
+      return { result, requests: sim.requests.slice(before) };
+    },
+    async close() {
+      await sim.close();
+      await fs.rm(root, { recursive: true, force: true });
+    },
+  };
+  return bed;
+}
