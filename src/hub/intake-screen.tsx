@@ -149,6 +149,7 @@ export function Intake() {
               <ToggleGroup
                 type="single"
                 variant="outline"
+                accessibilityLabel={m.addPhotosToHeading}
                 value={targetKind}
                 onValueChange={(value) => {
                   if (value === 'new' || value === 'existing') setTargetKind(value);

@@ -130,6 +130,7 @@ describe('ToggleGroup', () => {
       <ToggleGroup
         type="single"
         variant="outline"
+        accessibilityLabel="On the frame"
         value={value}
         onValueChange={(v) => {
           onValueChange(v);

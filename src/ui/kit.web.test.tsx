@@ -55,7 +55,12 @@ describe('the kit on the web', () => {
           <Text>Send</Text>
         </Button>
         <Switch checked onCheckedChange={() => undefined} accessibilityLabel="Select Kitchen" />
-        <ToggleGroup type="single" value="add" onValueChange={() => undefined}>
+        <ToggleGroup
+          type="single"
+          value="add"
+          accessibilityLabel="On the frame"
+          onValueChange={() => undefined}
+        >
           <ToggleGroupItem value="replace" isFirst>
             <Text>Replace</Text>
           </ToggleGroupItem>
@@ -89,7 +94,12 @@ describe('the kit on the web', () => {
     await show(
       <>
         <Switch checked={false} onCheckedChange={onCheckedChange} accessibilityLabel="Select Kitchen" />
-        <ToggleGroup type="single" value="replace" onValueChange={onValueChange}>
+        <ToggleGroup
+          type="single"
+          value="replace"
+          accessibilityLabel="On the frame"
+          onValueChange={onValueChange}
+        >
           <ToggleGroupItem value="add">
             <Text>Add</Text>
           </ToggleGroupItem>

@@ -53,7 +53,8 @@ function useGroup(): GroupValue {
 type CommonProps = {
   variant?: ToggleGroupVariant;
   disabled?: boolean;
-  accessibilityLabel?: string;
+  /** What the choice is about, read out with it: a group of bare options means nothing on its own. */
+  accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
