@@ -188,57 +188,61 @@ export function Upload() {
             </View>
           </View>
         </ScrollView>
-        <View style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.background }]}>
-          <View style={styles.column}>
-            {action === 'finish' ? <ActionButton title={m.done} onPress={finish} /> : null}
-            {action === 'checkAccess' ? (
-              <>
-                <Text variant="muted">{m.accessNote}</Text>
-                <ActionButton title={m.checkAccessAgain} onPress={() => rerun()} />
+        {action !== null || (settled && canDiscard(job)) ? (
+          <View
+            style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.background }]}
+          >
+            <View style={styles.column}>
+              {action === 'finish' ? <ActionButton title={m.done} onPress={finish} /> : null}
+              {action === 'checkAccess' ? (
+                <>
+                  <Text variant="muted">{m.accessNote}</Text>
+                  <ActionButton title={m.checkAccessAgain} onPress={() => rerun()} />
+                  <ActionButton
+                    title={m.backToAlbums}
+                    variant="secondary"
+                    onPress={() => router.replace('/')}
+                  />
+                </>
+              ) : null}
+              {action === 'reconnect' ? (
                 <ActionButton
-                  title={m.backToAlbums}
-                  variant="secondary"
-                  onPress={() => router.replace('/')}
+                  title={m.reconnectProvider}
+                  loading={signingOut}
+                  onPress={() => void reconnect()}
                 />
-              </>
-            ) : null}
-            {action === 'reconnect' ? (
-              <ActionButton
-                title={m.reconnectProvider}
-                loading={signingOut}
-                onPress={() => void reconnect()}
-              />
-            ) : null}
-            {action === 'continue' ? (
-              <ActionButton
-                title={m.continueSending}
-                onPress={() => {
-                  started.current = false;
-                  update(jobId, (j) => ({ ...j, needsAuth: false, phase: 'idle' }));
-                }}
-              />
-            ) : null}
-            {action === 'retrySend' ? (
-              <ActionButton title={m.trySendingAgain} onPress={() => rerun()} />
-            ) : null}
-            {action === 'retrySave' || action === 'tryAgain' ? (
-              <ActionButton title={m.tryAgain} onPress={() => rerun()} />
-            ) : null}
-            {action === 'retryFailed' ? (
-              <>
-                <ActionButton title={m.retryFailed} onPress={() => rerun(resetFailed)} />
+              ) : null}
+              {action === 'continue' ? (
                 <ActionButton
-                  title={m.sendWithout}
-                  variant="secondary"
-                  onPress={() => rerun((j) => ({ ...j, skipFailed: true }))}
+                  title={m.continueSending}
+                  onPress={() => {
+                    started.current = false;
+                    update(jobId, (j) => ({ ...j, needsAuth: false, phase: 'idle' }));
+                  }}
                 />
-              </>
-            ) : null}
-            {settled && canDiscard(job) ? (
-              <ActionButton title={m.discard} variant="destructive" onPress={() => setConfirmOpen(true)} />
-            ) : null}
+              ) : null}
+              {action === 'retrySend' ? (
+                <ActionButton title={m.trySendingAgain} onPress={() => rerun()} />
+              ) : null}
+              {action === 'retrySave' || action === 'tryAgain' ? (
+                <ActionButton title={m.tryAgain} onPress={() => rerun()} />
+              ) : null}
+              {action === 'retryFailed' ? (
+                <>
+                  <ActionButton title={m.retryFailed} onPress={() => rerun(resetFailed)} />
+                  <ActionButton
+                    title={m.sendWithout}
+                    variant="secondary"
+                    onPress={() => rerun((j) => ({ ...j, skipFailed: true }))}
+                  />
+                </>
+              ) : null}
+              {settled && canDiscard(job) ? (
+                <ActionButton title={m.discard} variant="destructive" onPress={() => setConfirmOpen(true)} />
+              ) : null}
+            </View>
           </View>
-        </View>
+        ) : null}
       </View>
       <ConfirmSheet
         visible={confirmOpen}

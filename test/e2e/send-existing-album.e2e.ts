@@ -1,6 +1,6 @@
 // Photos added to an album that already holds one of them: the one already there is reused, not sent again.
 import { expect, expectAccessible, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton, sendNewAlbum } from './send-photos';
+import { albumsNamed, chooseFiles, jpegFile, sendButton, sendNewAlbum, tabTo } from './send-photos';
 
 test.use({ freshStack: true });
 
@@ -67,4 +67,37 @@ test('"Add photos" in an album card’s menu opens the add-photos screen for tha
   await sendButton(page).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
   await expect(page.getByText('From the menu — 1 photo (0 new, 1 already there).')).toBeVisible();
+});
+
+test('with the keyboard alone: an album chosen in the picker, and a refused upload retried', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  await sendNewAlbum(page, 'Keys', [A]);
+  await page.goto('/intake');
+  await tabTo(page, page.getByRole('radio', { name: 'New album' }));
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Add to existing' })).toBeChecked();
+  await tabTo(page, page.getByRole('button', { name: 'Choose an album' }));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Add to existing album' });
+  await expect(sheet).toBeVisible();
+  await tabTo(page, sheet.getByRole('button', { name: /^Keys/ }));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Add photos to "Keys"' })).toBeVisible();
+
+  await tabTo(page, page.getByRole('button', { name: 'Choose photos…' }));
+  await chooseFiles(page, () => page.keyboard.press('Enter'), [B, C]);
+  sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
+  await tabTo(page, sendButton(page));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: 20_000 });
+  await tabTo(page, page.getByRole('button', { name: 'Retry failed photos' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByText('Keys — 3 photos (2 new, 1 already there).')).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname.startsWith('/slideshow/'));
 });

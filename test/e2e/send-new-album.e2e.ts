@@ -89,6 +89,7 @@ test('with the keyboard alone: sign in, choose photos, send to two frames', asyn
   await expectAccessible(page);
 
   await tabTo(page, sendButton(page));
+  await saveScreenshot(page, 'add-photos-keyboard-focus');
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });

@@ -6,7 +6,9 @@ test('offline, the send button is disabled with its reason, and comes back with 
   signedInPage: page,
   context,
 }) => {
-  await page.goto('/intake');
+  // The old address of the screen leads to it.
+  await page.goto('/send');
+  await page.waitForURL((url) => url.pathname === '/intake');
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [
     jpegFile('offline.jpg', 5),
   ]);
