@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
+import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Frame, Provider, ProviderConnection, ProviderKind, SlideshowSummary } from '../connection';
@@ -18,6 +19,9 @@ import { createNodePlatform } from '../../test/support/node-platform';
 import { Intake } from './intake-screen';
 
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
+
+// Real file copies and writes take their time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 let tmp: string;
 let store: JobStore;

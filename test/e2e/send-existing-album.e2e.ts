@@ -1,8 +1,18 @@
 // Photos added to an album that already holds one of them: the one already there is reused, not sent again.
 import { expect, expectAccessible, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton, sendNewAlbum, tabTo } from './send-photos';
+import {
+  albumsNamed,
+  chooseFiles,
+  jpegFile,
+  sendButton,
+  sendNewAlbum,
+  tabTo,
+  SEND_MS,
+  ROAD_MS,
+} from './send-photos';
 
 test.use({ freshStack: true });
+test.describe.configure({ timeout: ROAD_MS });
 
 const A = jpegFile('a.jpg', 0);
 const B = jpegFile('b.jpg', 1);
@@ -37,7 +47,7 @@ test('adding two photos, one already in the album, counts one new and the album�
   await expectAccessible(page);
   await sendButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Trip — 3 photos (1 new, 2 already there).')).toBeVisible();
   await expect(page.getByRole('img', { name: 'a.jpg, already in the album' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'c.jpg, sent' })).toBeVisible();
@@ -65,7 +75,7 @@ test('"Add photos" in an album card’s menu opens the add-photos screen for tha
   await expect(page.getByRole('heading', { name: 'Add photos to "From the menu"' })).toBeVisible();
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [A]);
   await sendButton(page).click();
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('From the menu — 1 photo (0 new, 1 already there).')).toBeVisible();
 });
 
@@ -92,10 +102,10 @@ test('with the keyboard alone: an album chosen in the picker, and a refused uplo
   sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
   await tabTo(page, sendButton(page));
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await tabTo(page, page.getByRole('button', { name: 'Retry failed photos' }));
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Keys — 3 photos (2 new, 1 already there).')).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
   await page.keyboard.press('Enter');

@@ -1,9 +1,10 @@
 // A send cut short by leaving the page while photos are uploading: the home offers to continue it, and
 // continuing finishes it without a second album or a photo twice.
 import { expect, expectAccessible, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton } from './send-photos';
+import { albumsNamed, chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
+test.describe.configure({ timeout: ROAD_MS });
 
 const FILES = [
   jpegFile('one.jpg', 0),
@@ -21,8 +22,8 @@ for (const how of ['reload', 'home'] as const) {
     await page.goto('/intake');
     await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), FILES);
     await page.getByLabel('Album name').fill(name);
-    // Two photos go through at once; the others hang until the page goes away.
-    sim.faults.add({ kind: 'latency', ms: 30_000, path: '/v1/resource/upload/multipart/part', times: 2 });
+    // The first two uploads hang while the page goes away.
+    sim.faults.add({ kind: 'latency', ms: 8_000, path: '/v1/resource/upload/multipart/part', times: 2 });
     await sendButton(page).click();
     await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
     const progress = new URL(page.url()).pathname;
@@ -44,7 +45,7 @@ for (const how of ['reload', 'home'] as const) {
     await expectAccessible(page, { exclude: ['[data-testid^="album-card"]'] });
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.waitForURL((url) => url.pathname === progress);
-    await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 30_000 });
+    await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
     await expect(
       page.getByText(new RegExp(`^${name} — 4 photos \\(4 new, 0 already there\\)\\.$`)),
     ).toBeVisible();

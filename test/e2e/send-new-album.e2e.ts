@@ -4,9 +4,10 @@ import type { Page } from '@playwright/test';
 
 import type { LedCloudSim } from '../../sim/led-cloud';
 import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
-import { chooseFiles, jpegFile, scrollToTop, sendButton, tabTo } from './send-photos';
+import { chooseFiles, jpegFile, scrollToTop, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
+test.describe.configure({ timeout: ROAD_MS });
 
 const FILES = [jpegFile('lake-1.jpg', 0), jpegFile('lake-2.jpg', 1), jpegFile('lake-3.jpg', 2)];
 const ONLINE_FRAMES = ['VZ30A1B2C001', 'VZ30A1B2C002'];
@@ -22,7 +23,7 @@ function expectSentToTwoFrames(sim: LedCloudSim, name: string): void {
 
 async function expectOnHome(page: Page, name: string): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name }).first()).toBeVisible({ timeout: SEND_MS });
 }
 
 test('with the mouse: a new album of three photos goes to two frames and shows on the home', async ({
@@ -51,7 +52,7 @@ test('with the mouse: a new album of three photos goes to two frames and shows o
 
   await sendButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Sent to the frame')).toBeVisible();
   await expect(page.getByText('Lake weekend — 3 photos (3 new, 0 already there).')).toBeVisible();
   await expectAccessible(page);
@@ -92,7 +93,7 @@ test('with the keyboard alone: sign in, choose photos, send to two frames', asyn
   await saveScreenshot(page, 'add-photos-keyboard-focus');
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Keyed in — 3 photos (3 new, 0 already there).')).toBeVisible();
   expectSentToTwoFrames(sim, 'Keyed in');
 
@@ -129,13 +130,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await saveScreenshot(page, `progress-running-${tag}`);
         await expectAccessible(page);
 
-        await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: 20_000 });
+        await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
         await expect(page.getByText('Why it failed')).toBeVisible();
         await expectAccessible(page);
         await saveScreenshot(page, `progress-failed-${tag}`);
 
         await page.getByRole('button', { name: 'Retry failed photos' }).click();
-        await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+        await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
         await expect(page.getByText(`Pictures ${tag} — 3 photos (3 new, 0 already there).`)).toBeVisible();
         await expectAccessible(page);
         await saveScreenshot(page, `progress-done-${tag}`);

@@ -7,6 +7,10 @@ import { toPhotos } from '../../src/vadozizu';
 
 import { makeJpeg, type JpegFixtureOptions } from '../support/jpeg-fixtures';
 
+/** How long a send of a few photos may take to finish, and a whole road, on a machine shared with others. */
+export const SEND_MS = 60_000;
+export const ROAD_MS = 180_000;
+
 export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 
 const PALETTE: [number, number, number][] = [
@@ -62,7 +66,7 @@ export async function sendNewAlbum(page: Page, name: string, files: ChosenFile[]
   await page.getByLabel('Album name').fill(name);
   await sendButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: 20_000 });
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
 }
 
 /** The simulator's albums of that name, each with its photos as the app reads them. */
