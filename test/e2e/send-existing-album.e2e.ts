@@ -69,7 +69,9 @@ test('"Add photos" in an album card’s menu opens the add-photos screen for tha
 }) => {
   await sendNewAlbum(page, 'From the menu', [A]);
   await page.goto('/');
-  await page.getByRole('button', { name: 'From the menu' }).first().click({ button: 'right' });
+  // The card's menu opens from its keyboard shortcut as well as a long press or right click.
+  await page.getByRole('button', { name: 'From the menu' }).first().focus();
+  await page.keyboard.press('Shift+F10');
   await page.getByRole('button', { name: 'Add photos' }).click();
   await page.waitForURL((url) => url.pathname === '/intake' && url.searchParams.has('slideshowId'));
   await expect(page.getByRole('heading', { name: 'Add photos to "From the menu"' })).toBeVisible();

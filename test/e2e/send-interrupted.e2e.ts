@@ -41,8 +41,7 @@ for (const how of ['reload', 'home'] as const) {
 
     const bar = page.getByText("A send didn't finish");
     await expect(bar).toBeVisible();
-    // The album cards belong to the home's own road; this one checks the bar it offers.
-    await expectAccessible(page, { exclude: ['[data-testid^="album-card"]'] });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.waitForURL((url) => url.pathname === progress);
     await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
