@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './ensure-chromium';
+import { holdTestRun } from './test-lock';
 
 ensureChromium();
+holdTestRun();
 
 const scratch = mkdtempSync(join(tmpdir(), 'kavra-test-'));
 const jestSummary = join(scratch, 'jest.json');
