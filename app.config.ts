@@ -32,6 +32,15 @@ const config: ExpoConfig = {
         androidMultiIntentFilters: ['image/*'],
       },
     ],
+    // Google sign-in needs its URL scheme on iOS; Android needs no setting of its own.
+    ...(kavra.googleIosUrlScheme
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: kavra.googleIosUrlScheme }] as [
+            string,
+            object,
+          ],
+        ]
+      : []),
   ],
   experiments: { typedRoutes: false },
   extra: { kavra },

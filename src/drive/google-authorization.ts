@@ -18,9 +18,11 @@ export type GoogleDriveConfig =
   | { kind: 'ready'; config: { clientId: string; iosClientId?: string } };
 
 export function getGoogleDriveConfig(): GoogleDriveConfig {
-  const clientId = platform().settings.googleWebClientId.trim();
+  const settings = platform().settings;
+  const clientId = settings.googleWebClientId.trim();
   if (!clientId) return { kind: 'missing', message: m.needsClientId };
-  return { kind: 'ready', config: { clientId } };
+  const iosClientId = settings.googleIosClientId?.trim();
+  return { kind: 'ready', config: { clientId, ...(iosClientId ? { iosClientId } : {}) } };
 }
 
 export type GoogleDriveWebConfig =

@@ -7,6 +7,7 @@ import { clock } from './native/clock';
 import { crypto } from './native/crypto';
 import { fetch } from './native/fetch';
 import { fileSystem } from './native/file-system';
+import { googleSignIn } from './native/google-sign-in';
 import { imageOps } from './native/image-ops';
 import { networkState } from './native/network-state';
 import { photoPicker } from './native/photo-picker';
@@ -38,5 +39,6 @@ export function installAppPlatform(): void {
     clipboard,
     browser,
     clock,
+    googleSignIn,
   });
 }

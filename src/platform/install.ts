@@ -8,6 +8,7 @@ import { clock } from './web/clock';
 import { crypto } from './web/crypto';
 import { fetch } from './web/fetch';
 import { fileSystem, warmFileSystem } from './web/file-system';
+import { gisSignIn } from './web/google-sign-in';
 import { imageOps } from './web/image-ops';
 import { networkState } from './web/network-state';
 import { createWebPhotoCopyStore } from './web/photo-blob-store';
@@ -26,9 +27,10 @@ export function installAppPlatform(): void {
   // The saved connection is read from both stores right away; open them side by side.
   warmFileSystem();
   warmSecureStore();
+  const settings = webBuildSettings();
   installPlatform({
     kind: 'web',
-    settings: webBuildSettings(),
+    settings,
     fileSystem,
     secureStore,
     fetch,
@@ -43,6 +45,7 @@ export function installAppPlatform(): void {
     clipboard,
     browser,
     clock,
+    googleSignIn: gisSignIn(settings.googleAccountsUrl),
   });
   // The browser keeps send jobs' photo copies as blobs in IndexedDB, referenced as kavra-blob: addresses.
   installPhotoCopyStore(createWebPhotoCopyStore(blobRefUri));

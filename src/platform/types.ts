@@ -151,6 +151,9 @@ export type BuildSettings = {
   googleWebClientId: string;
   googlePickerApiKey: string;
   googleProjectNumber: string;
+  /** The iOS OAuth client of the phone build, and its reversed form for the sign-in URL scheme. */
+  googleIosClientId: string;
+  googleIosUrlScheme: string;
   driveApiBase: string;
   googleAccountsUrl: string;
   appVersion: string;
