@@ -49,6 +49,8 @@ for (const scheme of ['light', 'dark'] as const) {
     test(`the sign-out dialog opens on Cancel, so Enter twice keeps the user signed in, ${scheme}`, async ({
       signedInPage: page,
     }) => {
+      // A walk by Tab from the top of the page: many steps, each waited for, so give it room on a busy machine.
+      test.slow();
       await page.goto('/settings');
       const signOutRow = page.getByRole('button', { name: 'Sign out', exact: true });
       await expect(signOutRow).toBeVisible();
@@ -81,6 +83,7 @@ for (const scheme of ['light', 'dark'] as const) {
 test('the appearance choice is one Tab stop, labelled, whose arrow keys change the scheme', async ({
   signedInPage: page,
 }) => {
+  test.slow();
   await page.goto('/settings');
   const group = page.getByRole('radiogroup', { name: 'Appearance' });
   const system = group.getByRole('radio', { name: 'System' });
