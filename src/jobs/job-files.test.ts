@@ -124,6 +124,16 @@ describe('job files (edition "full")', () => {
     ['a record of the wrong shape', 'c-aaaaa.json', '{"id":"c-aaaaa","photos":"none"}'],
     ['a record naming another job', 'c-aaaaa.json', JSON.stringify(job('other-aaaaa'))],
     ['a name that could climb out of the directory', '...json', JSON.stringify(job('..'))],
+    [
+      'a record without its time',
+      'c-aaaaa.json',
+      JSON.stringify({ ...job('c-aaaaa'), updatedAt: undefined }),
+    ],
+    [
+      'a record whose time is text',
+      'c-aaaaa.json',
+      JSON.stringify(job('c-aaaaa', { updatedAt: '1' as never })),
+    ],
   ])('skips %s and leaves the file as it was', async (_label, name, text) => {
     await write(name, text);
     await write('ok-aaaaa.json', JSON.stringify(job('ok-aaaaa')));

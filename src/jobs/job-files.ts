@@ -72,25 +72,49 @@ async function loadOne(id: string, now: number): Promise<SendJob | null> {
   return normalizeHydratedJob(record);
 }
 
-export async function loadJobs(now: number = platform().clock.now()): Promise<SendJob[]> {
+export type LoadJobsOptions = {
+  /** Jobs being created right now: their photo copies are not yet matched by a record. */
+  creating?: (id: string) => boolean;
+};
+
+export async function loadJobs(
+  now: number = platform().clock.now(),
+  options: LoadJobsOptions = {},
+): Promise<SendJob[]> {
   const fs = platform().fileSystem;
   const dir = jobsDirectory();
-  if (!(await fs.exists(dir))) return [];
   const ids: string[] = [];
-  for (const name of await fs.list(dir)) {
-    const id = name.endsWith('.json.tmp')
-      ? name.slice(0, -9)
-      : name.endsWith('.json')
-        ? name.slice(0, -5)
-        : null;
-    if (id !== null && isSafeJobId(id) && !ids.includes(id)) ids.push(id);
+  if (await fs.exists(dir)) {
+    for (const name of await fs.list(dir)) {
+      const id = name.endsWith('.json.tmp')
+        ? name.slice(0, -9)
+        : name.endsWith('.json')
+          ? name.slice(0, -5)
+          : null;
+      if (id !== null && isSafeJobId(id) && !ids.includes(id)) ids.push(id);
+    }
   }
   const jobs: SendJob[] = [];
   for (const id of ids) {
     const job = await loadOne(id, now);
     if (job) jobs.push(job);
   }
+  await removeOrphanPhotos(new Set(ids), options.creating ?? (() => false));
   return jobs;
+}
+
+/** Photo copies without any record were left by a crash inside job creation: nothing can ever use them. */
+async function removeOrphanPhotos(recorded: ReadonlySet<string>, creating: (id: string) => boolean) {
+  const fs = platform().fileSystem;
+  const listed = await photoCopyStore()
+    .listJobIds?.()
+    .catch(() => []);
+  for (const id of listed ?? []) {
+    if (recorded.has(id) || creating(id)) continue;
+    // A creation that finished since the records were listed has written its record by now.
+    if ((await fs.exists(jobRecordPath(id))) || (await fs.exists(jobTempPath(id)))) continue;
+    await deleteJobBlobs(id);
+  }
 }
 
 export async function deleteJobBlobs(id: string): Promise<void> {

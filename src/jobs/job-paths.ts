@@ -29,8 +29,12 @@ export function jobTempPath(id: string): string {
   return `${jobsDirectory()}${id}.json.tmp`;
 }
 
+export function jobPhotosRoot(): string {
+  return joinDir(platform().fileSystem.documentDirectory, `${storagePrefix()}kavra-jobs`);
+}
+
 export function jobPhotosDirectory(id: string): string {
-  return joinDir(platform().fileSystem.documentDirectory, `${storagePrefix()}kavra-jobs/${id}`);
+  return `${jobPhotosRoot()}${id}/`;
 }
 
 export function jobPhotoPath(id: string, index: number): string {

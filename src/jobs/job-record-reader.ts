@@ -82,6 +82,9 @@ export function readJobRecord(value: unknown): SendJob | null {
   const photos = value.photos.map(readPhoto);
   const target = readTarget(value.target);
   if (photos.some((p) => p === null) || !target) return null;
+  // Without its time a record would read as ancient and expire, taking its photos with it.
+  const updatedAt = finite(value.updatedAt);
+  if (updatedAt === undefined) return null;
   const count = photos.length;
   const listAt = (name: string, i: number): unknown =>
     Array.isArray(value[name]) ? (value[name] as unknown[])[i] : undefined;
@@ -113,7 +116,7 @@ export function readJobRecord(value: unknown): SendJob | null {
   job.statuses = statuses;
   job.errors = errors;
   job.results = results;
-  job.updatedAt = finite(value.updatedAt) ?? 0;
+  job.updatedAt = updatedAt;
   if (typeof value.error === 'string') job.error = value.error;
   for (const flag of ['skipFailed', 'needsAuth', 'needsConnection', 'needsAccess', 'terminal'] as const) {
     if (typeof value[flag] === 'boolean') job[flag] = value[flag] as boolean;

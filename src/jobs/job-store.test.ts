@@ -220,6 +220,49 @@ describe('job store', () => {
     expect(store.getState().jobs['old-aaaaa'].phase).toBe('idle');
   });
 
+  it('trims a new album name and refuses an empty one before copying anything', async () => {
+    store = createJobStore();
+    const named = await store
+      .getState()
+      .createJob(draftOf(picked, { target: { kind: 'new', name: '  Garden  ', mode: 'add' } }));
+    expect(store.getState().jobs[named].target).toEqual({ kind: 'new', name: 'Garden', mode: 'add' });
+    await expect(
+      store.getState().createJob(draftOf(picked, { target: { kind: 'new', name: ' \t ', mode: 'add' } })),
+    ).rejects.toThrow('Give the new album a name.');
+    expect(await fs.readdir(path.join(tp.documents, 'kavra-jobs'))).toEqual([named]);
+  });
+
+  it('removes photo copies that no record names at the next start, but not those of a job being made', async () => {
+    await tp.cleanup();
+    const slow = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    tp = await setupTempPlatform({
+      edition: 'full',
+      root: tp.root,
+      wrapFileSystem: (real) => ({
+        ...real,
+        // Loading lists the copies while the new job's photos are still being copied.
+        list: async (p) => {
+          await slow(60);
+          return real.list(p);
+        },
+        copy: async (from, to) => {
+          await slow(150);
+          return real.copy(from, to);
+        },
+      }),
+    });
+    const orphan = path.join(tp.documents, 'kavra-jobs', 'lost-aaaaa');
+    await fs.mkdir(orphan, { recursive: true });
+    await fs.writeFile(path.join(orphan, '0.jpg'), 'copied before the crash');
+    picked = await writePhotos(path.join(tp.root, 'library-2'), 2);
+    store = createJobStore();
+    const making = store.getState().createJob(draftOf(picked));
+    await store.getState().hydrateJobs();
+    const id = await making;
+    expect(await exists(orphan)).toBe(false);
+    for (const photo of store.getState().jobs[id].photos) expect(await exists(photo.uri)).toBe(true);
+  });
+
   it('still says hydrated when loading fails', async () => {
     await tp.cleanup();
     tp = await setupTempPlatform({

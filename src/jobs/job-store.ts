@@ -6,7 +6,7 @@ import { AccessDeniedError } from './access-denied-error';
 import type { JobDraft, SendJob } from './job-model';
 import { copyPhotoFile, deleteJob, deleteJobBlobs, loadJobs, saveJob, saveJobStrict } from './job-files';
 import { makeJobId, newJob } from './job-records';
-import { COPY_FAILED, RECOVERY_REQUIRED } from './messages';
+import { ALBUM_NAME_REQUIRED, COPY_FAILED, RECOVERY_REQUIRED } from './messages';
 
 export type JobsState = {
   jobs: Record<string, SendJob>;
@@ -83,6 +83,31 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
     return waiting;
   };
 
+  // Ids of jobs whose photos are being copied: loading must not take their copies for leftovers.
+  const creating = new Set<string>();
+
+  const createRecorded = async (id: string, draft: JobDraft): Promise<string> => {
+    const copies = await Promise.allSettled(draft.photos.map((p, i) => copyPhotoFile(id, i, p.uri)));
+    if (copies.some((c) => c.status === 'rejected')) {
+      await deleteJobBlobs(id).catch(ignore);
+      throw new JobCreationError(COPY_FAILED);
+    }
+    const photos = draft.photos.map((p, i) => ({
+      ...p,
+      uri: (copies[i] as PromiseFulfilledResult<string>).value,
+    }));
+    const job = newJob(id, { ...draft, photos });
+    try {
+      await saveJobStrict(job);
+    } catch (err) {
+      // A record left in the temporary file would come back at the next start, without its photos.
+      await deleteJob(id).catch(ignore);
+      throw err;
+    }
+    store.setState({ jobs: { ...store.getState().jobs, [id]: job } });
+    return id;
+  };
+
   const store = createStore<JobsState>()((set, get) => ({
     jobs: {},
     hydrated: false,
@@ -93,26 +118,19 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
           throw new AccessDeniedError('recovery', RECOVERY_REQUIRED);
         }
       }
+      const target = draft.target;
+      if (target.kind === 'new') {
+        const name = target.name.trim();
+        if (name === '') throw new JobCreationError(ALBUM_NAME_REQUIRED);
+        draft = { ...draft, target: { ...target, name } };
+      }
       const id = makeJobId();
-      const copies = await Promise.allSettled(draft.photos.map((p, i) => copyPhotoFile(id, i, p.uri)));
-      if (copies.some((c) => c.status === 'rejected')) {
-        await deleteJobBlobs(id).catch(ignore);
-        throw new JobCreationError(COPY_FAILED);
-      }
-      const photos = draft.photos.map((p, i) => ({
-        ...p,
-        uri: (copies[i] as PromiseFulfilledResult<string>).value,
-      }));
-      const job = newJob(id, { ...draft, photos });
+      creating.add(id);
       try {
-        await saveJobStrict(job);
-      } catch (err) {
-        // A record left in the temporary file would come back at the next start, without its photos.
-        await deleteJob(id).catch(ignore);
-        throw err;
+        return await createRecorded(id, draft);
+      } finally {
+        creating.delete(id);
       }
-      set({ jobs: { ...get().jobs, [id]: job } });
-      return id;
     },
 
     update(id, change) {
@@ -169,7 +187,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
 
     hydrateJobs() {
       if (!hydration) {
-        hydration = loadJobs().then(
+        hydration = loadJobs(undefined, { creating: (id) => creating.has(id) }).then(
           (loaded) => {
             const byId: Record<string, SendJob> = {};
             for (const job of loaded) byId[job.id] = job;

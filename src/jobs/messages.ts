@@ -2,6 +2,7 @@
 
 export const COPY_FAILED = "Couldn't save the photos for sending — please try again";
 export const PHOTO_FAILED = 'Failed';
+export const ALBUM_NAME_REQUIRED = 'Give the new album a name.';
 
 export const SENDING_INTERRUPTED = 'Sending was interrupted — try again.';
 export const SAVING_INTERRUPTED = 'Saving was interrupted — try again.';

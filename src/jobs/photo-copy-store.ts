@@ -1,5 +1,12 @@
 import { platform } from '../platform';
-import { assertSafeJobId, jobPhotoPath, jobPhotosDirectory, storagePrefix } from './job-paths';
+import {
+  assertSafeJobId,
+  isSafeJobId,
+  jobPhotoPath,
+  jobPhotosDirectory,
+  jobPhotosRoot,
+  storagePrefix,
+} from './job-paths';
 
 /**
  * Where a job keeps its own copies of its photos. The phone and Node keep files beside the job records;
@@ -10,6 +17,8 @@ export type PhotoCopyStore = {
   copyPhoto(jobId: string, index: number, from: string): Promise<string>;
   /** Removes every photo copy of the job; a job without copies is no failure. */
   deletePhotos(jobId: string): Promise<void>;
+  /** The ids of the jobs that have photo copies here; absent where the store cannot list them. */
+  listJobIds?(): Promise<string[]>;
   /** Stores bytes as photo `index` of the job (browser builds only; elsewhere it does nothing). */
   putPhotoBlob(jobId: string, index: number, data: Uint8Array): Promise<void>;
   /** A readable location for a stored photo, or null where there is none. */
@@ -30,6 +39,12 @@ export const fileSystemPhotoCopyStore: PhotoCopyStore = {
   async deletePhotos(jobId) {
     assertSafeJobId(jobId);
     await platform().fileSystem.delete(jobPhotosDirectory(jobId));
+  },
+  async listJobIds() {
+    const fs = platform().fileSystem;
+    const dir = jobPhotosRoot();
+    if (!(await fs.exists(dir))) return [];
+    return (await fs.list(dir)).filter(isSafeJobId);
   },
   async putPhotoBlob() {},
   async getPhotoBlobUrl() {

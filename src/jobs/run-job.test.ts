@@ -265,6 +265,63 @@ describe('send job runner against the led-cloud simulator', () => {
     expect(job).toMatchObject({ phase: 'failed', terminal: true, error: 'That album no longer exists.' });
   });
 
+  describe('a send whose album was saved and only the frames remain', () => {
+    async function pendingSend() {
+      const id = await h.createJob(1, { kind: 'new', name: 'Almost', mode: 'add' });
+      h.sim.faults.add({ kind: 'http', method: 'POST', path: '/v1/task/add/program', status: 500 });
+      const job = await h.run(id);
+      expect(job.pendingSend).toBeDefined();
+      h.store.getState().update(id, (j) => ({ ...j, phase: 'idle' }));
+      return { id, albumId: job.pendingSend!.slideshowId };
+    }
+
+    it('ends for good when the album no longer exists', async () => {
+      const { id, albumId } = await pendingSend();
+      await h.elsewhere.deleteSlideshow(albumId);
+      const job = await h.run(id);
+      expect(job).toMatchObject({ phase: 'failed', terminal: true, error: 'That album no longer exists.' });
+      expect(job.pendingSend).toBeUndefined();
+    });
+
+    it('takes the authorization road when the album check is refused', async () => {
+      const { id } = await pendingSend();
+      h.sim.faults.add({ kind: 'unauthorized', method: 'GET', path: '/v1/program/', times: Infinity });
+      const onAuthFailure = jest.fn();
+      const job = await h.run(id, onAuthFailure);
+      expect(onAuthFailure).toHaveBeenCalledTimes(1);
+      expect(job).toMatchObject({
+        phase: 'failed',
+        needsAuth: true,
+        error: 'This connection needs authorization — reconnect to continue.',
+      });
+      expect(job.pendingSend).toBeDefined();
+    });
+  });
+
+  it('prepares at most two photos and uploads at most four at a time', async () => {
+    const id = await h.createJob(9, { kind: 'new', name: 'Busy', mode: 'add' }, []);
+    const peak = { prepare: 0, upload: 0 };
+    const now = { prepare: 0, upload: 0 };
+    const counted =
+      <A extends unknown[], R>(kind: 'prepare' | 'upload', work: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        now[kind] += 1;
+        peak[kind] = Math.max(peak[kind], now[kind]);
+        try {
+          await new Promise((r) => setTimeout(r, 20));
+          return await work(...args);
+        } finally {
+          now[kind] -= 1;
+        }
+      };
+    const ops = h.tp.platform.imageOps;
+    ops.resizeToJpeg = counted('prepare', ops.resizeToJpeg.bind(ops));
+    h.raw.uploadPhoto = counted('upload', h.raw.uploadPhoto.bind(h.raw));
+    const job = await h.run(id);
+    expect(job.phase).toBe('done');
+    expect(peak).toEqual({ prepare: 2, upload: 4 });
+  });
+
   it('saves without frames and never publishes', async () => {
     const job = await h.run(await h.createJob(1, { kind: 'new', name: 'Quiet', mode: 'add' }, []));
     expect(job.phase).toBe('done');

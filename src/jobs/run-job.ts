@@ -49,7 +49,12 @@ async function start(run: RunContext, provider: Provider): Promise<void> {
   try {
     run.facade = await providerForJob(provider, j);
   } catch (failure) {
-    run.fail(describeError(failure), { needsAccess: isAccessDeniedError(failure) });
+    if (isAuthFailure(failure)) run.authorizationFailure({ needsAccess: false });
+    else if (j.pendingSend && isProviderError(failure) && failure.kind === 'notFound') {
+      // Only the frames were left: with the album gone there is nothing a retry could send.
+      run.terminalFailure(ALBUM_GONE);
+      run.update((job) => ({ ...job, needsAccess: false }));
+    } else run.fail(describeError(failure), { needsAccess: isAccessDeniedError(failure) });
     return;
   }
   run.update((job) => ({ ...job, needsAccess: false }));

@@ -73,6 +73,19 @@ describe('preparePhoto', () => {
     expect(sha256(bytes)).not.toBe(sha256(original));
   });
 
+  it.each([
+    ['one that already fits goes without a resize', 1280, 720, null],
+    ['one of exactly the box goes without a resize', 1920, 1080, null],
+    ['a larger one is resized to its target', 2000, 1000, { width: 1920, height: 960 }],
+  ])('%s', async (_, width, height, target) => {
+    const real = nodeImageOps(path.join(dir, 'cache'));
+    const resizeToJpeg = jest.fn(real.resizeToJpeg);
+    install({ ...real, resizeToJpeg });
+    const uri = await writeJpeg(photos, 'p.jpg', { width, height });
+    await preparePhoto({ uri, name: 'p.jpg', width, height });
+    expect(resizeToJpeg).toHaveBeenCalledWith(uri, target, 0.9);
+  });
+
   it('measures an upright size from the image when the camera stored it turned', async () => {
     // Stored 400 × 300 with orientation 6: the picture is 300 wide and 400 high.
     const uri = await writeJpeg(photos, 'turned.jpg', { width: 400, height: 300, orientation: 6 });

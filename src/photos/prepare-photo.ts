@@ -36,7 +36,9 @@ export async function preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto> {
   if (imageOps.readsHeic === false && isHeic(photo)) throw new UnsupportedPhotoError();
   const size = await sizeOf(photo);
   const target = fitWithin(size.width, size.height);
-  const result = await imageOps.resizeToJpeg(photo.uri, target, JPEG_QUALITY);
+  // A photo that already fits is only re-encoded, never resampled.
+  const fits = target.width === size.width && target.height === size.height;
+  const result = await imageOps.resizeToJpeg(photo.uri, fits ? null : target, JPEG_QUALITY);
   let bytes: Uint8Array;
   try {
     bytes = result.bytes ?? (await fileSystem.readBytes(result.uri));

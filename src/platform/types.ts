@@ -41,13 +41,13 @@ export type ImageOps = {
   /** Pixel size of the image at the URI, after its orientation is applied. */
   size(uri: string): Promise<ImageSize>;
   /**
-   * Resizes to exactly the given size and encodes as JPEG at quality 0..1; returns the new file's URI. A target
-   * equal to the image's own size re-encodes without resampling. `bytes` is set when the platform has the
+   * Resizes to exactly the given size (or, with no target, keeps the image's own size without resampling) and
+   * encodes as JPEG at quality 0..1; returns the new file's URI. `bytes` is set when the platform has the
    * encoded bytes at hand (the browser), so the caller need not read the file back.
    */
   resizeToJpeg(
     uri: string,
-    target: ImageSize,
+    target: ImageSize | null,
     quality: number,
   ): Promise<{ uri: string; bytes?: Uint8Array } & ImageSize>;
   /** Frees a result of `resizeToJpeg` once its bytes are read; absent where nothing needs freeing. */

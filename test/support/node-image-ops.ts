@@ -28,14 +28,13 @@ export function nodeImageOps(outDir: string): ImageOps {
     size: (uri) => uprightSize(strip(uri)),
 
     async resizeToJpeg(uri, target, quality) {
-      const width = Math.max(1, Math.round(target.width));
-      const height = Math.max(1, Math.round(target.height));
       const upright = sharp(strip(uri)).rotate();
-      const { width: ownWidth, height: ownHeight } = await uprightSize(strip(uri));
-      const shaped =
-        ownWidth === width && ownHeight === height
-          ? upright
-          : upright.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+      const shaped = target
+        ? upright.resize(Math.max(1, Math.round(target.width)), Math.max(1, Math.round(target.height)), {
+            fit: 'fill',
+            kernel: 'lanczos3',
+          })
+        : upright;
       await fs.mkdir(outDir, { recursive: true });
       const file = path.join(outDir, `resized-${randomUUID()}.jpg`);
       const info = await shaped.jpeg({ quality: Math.round(quality * 100), mozjpeg: false }).toFile(file);

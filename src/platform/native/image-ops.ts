@@ -18,12 +18,14 @@ export const imageOps: ImageOps = {
   },
 
   async resizeToJpeg(uri, target, quality) {
-    const width = Math.max(1, Math.round(target.width));
-    const height = Math.max(1, Math.round(target.height));
     const context = ImageManipulator.manipulate(uri);
     try {
-      // Resizing to the image's own size is a plain copy on both phone platforms.
-      context.resize({ width, height });
+      if (target) {
+        context.resize({
+          width: Math.max(1, Math.round(target.width)),
+          height: Math.max(1, Math.round(target.height)),
+        });
+      }
       const image = await context.renderAsync();
       try {
         const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });

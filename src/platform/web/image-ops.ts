@@ -49,9 +49,9 @@ export const imageOps: ImageOps = {
   },
 
   async resizeToJpeg(uri, target, quality) {
-    const width = Math.max(1, Math.round(target.width));
-    const height = Math.max(1, Math.round(target.height));
     const image = await decode(uri);
+    const width = target ? Math.max(1, Math.round(target.width)) : image.width;
+    const height = target ? Math.max(1, Math.round(target.height)) : image.height;
     let blob: Blob;
     try {
       blob = await encodeJpeg(image, width, height, quality);
