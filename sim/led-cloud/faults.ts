@@ -13,6 +13,8 @@ export type FaultSetting =
   | (Match & { kind: 'latency'; ms: number })
   | (Match & { kind: 'http'; status: number; message?: string })
   | (Match & { kind: 'envelope'; code: number; message?: string })
+  /** A reply that is no JSON, as a gateway or proxy in front of the service sends (default HTTP 500). */
+  | (Match & { kind: 'html'; status?: number; body?: string })
   | (Match & { kind: 'dropReply' })
   | (Match & { kind: 'refusePart'; status?: number; code?: number; message?: string })
   /** With `token`, every request carrying that token is refused until `times` runs out (default: always). */

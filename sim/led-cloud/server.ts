@@ -126,6 +126,12 @@ function faultReply(fault: Fault): Reply | null {
       return jsonReply(200, { code: fault.code, message: fault.message ?? 'Simulated failure', data: null });
     case 'unauthorized':
       return envelopeError(401, 401, 'Invalid access token');
+    case 'html':
+      return {
+        status: fault.status ?? 500,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        body: Buffer.from(fault.body ?? '<html><body><h1>500 Internal Server Error</h1></body></html>'),
+      };
     case 'refusePart': {
       const status = fault.status ?? 500;
       return envelopeError(status, fault.code ?? status, fault.message ?? 'Chunk upload refused');
@@ -177,7 +183,7 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
   if (latency > 0) await parts.sleep(latency);
   if (res.destroyed) return;
 
-  const kinds: Fault['kind'][] = ['unauthorized', 'http', 'envelope'];
+  const kinds: Fault['kind'][] = ['unauthorized', 'http', 'envelope', 'html'];
   if (path === PART_PATH) kinds.push('refusePart');
   const [refusal] = parts.faults.take(faultRequest, kinds);
   const failed = refusal ? faultReply(refusal) : null;

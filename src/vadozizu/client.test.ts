@@ -159,16 +159,27 @@ describe('VadOzizuClient with odd replies', () => {
     }
   });
 
+  const UNREADABLE = 'The frame service sent a sign-in reply that could not be read';
   it.each([
-    ['an HTML gateway page', { status: 502, body: '<html>Bad gateway</html>' }, 'Login failed', 'network'],
     [
-      'a garbled success',
-      { status: 200, body: 'ok!' },
-      'The frame service sent a sign-in reply that could not be read',
+      'a gateway page of HTTP 502',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      UNREADABLE,
+      502,
+      'network',
+    ],
+    ['a server error page', { status: 500, body: '<html>Internal error</html>' }, UNREADABLE, 500, 'vendor'],
+    [
+      'a proxy page of HTTP 401',
+      { status: 401, body: '<html>Sign in to the proxy</html>' },
+      UNREADABLE,
+      undefined,
       'vendor',
     ],
-    ['a success without a token', json(200, { code: 200, data: {} }), 'Login failed', 'auth'],
-  ])('fails a token reply that is %s clearly', async (_label, reply, message, kind) => {
+    ['a garbled success', { status: 200, body: 'ok!' }, UNREADABLE, 200, 'vendor'],
+    ['a success without a token', json(200, { code: 200, data: {} }), 'Login failed', 200, 'auth'],
+    ['a JSON refusal under HTTP 500', json(500, { error: 'invalid_grant' }), 'Login failed', 500, 'auth'],
+  ])('fails a token reply that is %s clearly', async (_label, reply, message, status, kind) => {
     const server = await scriptedServer({
       '/oauth/key': json(200, { code: 200, data: 'KEY' }),
       '/oauth/token': reply,
@@ -177,7 +188,8 @@ describe('VadOzizuClient with odd replies', () => {
       const error = await clientFor(server.base)
         .login()
         .catch((e: unknown) => e);
-      expect(error).toMatchObject({ name: 'VadOzizuError', message, status: reply.status });
+      expect(error).toMatchObject({ name: 'VadOzizuError', message });
+      expect((error as VadOzizuError).status).toBe(status);
       expect(toProviderError(error).kind).toBe(kind);
     } finally {
       await server.close();
@@ -189,6 +201,7 @@ describe('VadOzizuClient with odd replies', () => {
     ['envelope code 500', json(200, { code: 500, message: 'no key' })],
     ['an empty key', json(200, { code: 200, data: '' })],
     ['no JSON', { status: 200, body: 'key?' }],
+    ['a proxy page of HTTP 403', { status: 403, body: '<html>Forbidden</html>' }],
   ])('fails the public key step on %s without asking for a token', async (_label, reply) => {
     const server = await scriptedServer({
       '/oauth/key': reply,

@@ -21,6 +21,15 @@ async function readReply(response: Awaited<ReturnType<VadOzizuFetch>>): Promise<
   }
 }
 
+/**
+ * The status a failure may carry. A page that is no JSON comes from whatever stands in front of the service
+ * (a gateway, a proxy), never from its sign-in: its 401 or 403 must not read as a refused password, which
+ * would make the app forget the saved one.
+ */
+function statusOf(reply: OAuthReply): number | undefined {
+  return !reply.parsed && (reply.status === 401 || reply.status === 403) ? undefined : reply.status;
+}
+
 /** The service's RSA public key (Base64 DER). */
 export async function fetchPublicKey(fetch: VadOzizuFetch, apiBase: string): Promise<string> {
   const reply = await readReply(
@@ -29,7 +38,7 @@ export async function fetchPublicKey(fetch: VadOzizuFetch, apiBase: string): Pro
   const data = isRecord(reply.body) ? reply.body.data : undefined;
   const accepted = reply.ok && isRecord(reply.body) && Number(reply.body.code) === 200;
   if (!accepted || typeof data !== 'string' || data === '') {
-    throw new VadOzizuError(MESSAGES.publicKeyFailed, reply.status, reply.body);
+    throw new VadOzizuError(MESSAGES.publicKeyFailed, statusOf(reply), reply.body);
   }
   return data;
 }
@@ -52,9 +61,8 @@ export async function postTokenForm(
   });
   const reply = await readReply(response);
   if (!reply.parsed) {
-    // A gateway's error page is no refused password; a garbled success is no refused password either.
-    const message = reply.ok ? MESSAGES.unreadableLoginReply : MESSAGES.loginFailed;
-    throw new VadOzizuError(message, reply.status, reply.body);
+    // A gateway's error page or a garbled success is no refused password.
+    throw new VadOzizuError(MESSAGES.unreadableLoginReply, statusOf(reply), reply.body);
   }
   return reply;
 }

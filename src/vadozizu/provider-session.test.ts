@@ -1,5 +1,5 @@
 import type { Session } from '../connection';
-import { ProviderError } from '../connection';
+import { describeError, ProviderError } from '../connection';
 import { startHarness } from './test-harness';
 import type { Harness } from './test-harness';
 
@@ -107,6 +107,37 @@ describe('VadOzizuProvider sessions', () => {
     expect(results[1].photos.length).toBeGreaterThan(0);
     expect(tokenRequests(h, 'refresh_token')).toHaveLength(1);
     expect(tokenRequests(h, 'password')).toHaveLength(0);
+  });
+
+  it('does not take a server error page met by the silent sign-in for a refused password', async () => {
+    const provider = h.provider({ password: h.sim.account!.password });
+    await provider.signIn(h.sim.account!);
+    h.sim.expireTokens({ refresh: true });
+    provider.client.tokenExpiresAt = 0;
+    h.sim.faults.add({ kind: 'html', path: '/oauth/token', times: Infinity });
+    const error = await provider.listSlideshows().catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ProviderError' });
+    expect((error as ProviderError).kind).not.toBe('auth');
+    expect(describeError(error)).toContain('The frame service sent a sign-in reply that could not be read');
+    h.sim.faults.clear();
+    await expect(provider.listSlideshows()).resolves.toHaveLength(2);
+  });
+
+  it('retries without a second refresh when a refusal arrives after another caller renewed the token', async () => {
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const old = provider.currentSession()!.accessToken;
+    const [id] = albumIds(h);
+    h.sim.faults.add({ kind: 'unauthorized', token: old });
+    // The read's refusal comes back only after the listing's refresh has finished.
+    h.sim.faults.add({ kind: 'latency', method: 'GET', path: `/v1/program/${id}`, ms: 400 });
+    h.sim.resetRequests();
+    const reading = provider.getSlideshow(id);
+    await expect(provider.listSlideshows()).resolves.toHaveLength(2);
+    expect(tokenRequests(h, 'refresh_token')).toHaveLength(1);
+    await expect(reading).resolves.toMatchObject({ id });
+    expect(tokenRequests(h, 'refresh_token')).toHaveLength(1);
+    expect(provider.currentSession()!.accessToken).not.toBe(old);
   });
 
   it('lets a second refusal after a good refresh reach the caller', async () => {

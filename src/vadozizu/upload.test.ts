@@ -143,6 +143,27 @@ describe('vadOzizuUpload against the simulator', () => {
     expect(await tempFiles(h)).toEqual([]);
   });
 
+  it('fails at a part whose successful reply is no JSON, before completing', async () => {
+    const client = h.client();
+    await client.login();
+    h.sim.resetRequests();
+    h.sim.faults.add({
+      kind: 'html',
+      path: '/v1/resource/upload/multipart/part',
+      status: 200,
+      body: '<html>Upload received</html>',
+    });
+    const error = await vadOzizuUpload(client, 'd.jpg', jpegBytes()).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      name: 'VadOzizuError',
+      message: 'Photo upload was rejected by the service',
+      status: 200,
+      body: { raw: '<html>Upload received</html>' },
+    });
+    expect(h.count('POST', '/v1/resource/upload/multipart/complete')).toBe(0);
+    expect(await tempFiles(h)).toEqual([]);
+  });
+
   it('repeats the whole upload once after a part refused for an expired token', async () => {
     const provider = h.provider();
     await provider.signIn(h.sim.account!);

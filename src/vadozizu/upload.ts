@@ -127,6 +127,15 @@ export function uploadMultipart(
   return runMultipartUpload(client, filename, bytes, { sendPart, lookup: byUuid, signal });
 }
 
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function formValueOf(path: string, name: string): Promise<Blob> {
   const fs = platform().fileSystem;
   if (fs.formDataFile) return fs.formDataFile(path, name, 'image/jpeg');
@@ -152,8 +161,10 @@ export function filePartSender(client: UploadClient): PartSender {
         body: form,
         ...(signal ? { signal } : {}),
       });
-      const body = parseJsonOrRaw(await response.text());
-      if (!response.ok || !isEnvelopeSuccess(body)) {
+      const text = await response.text();
+      const body = parseJsonOrRaw(text);
+      // A reply that is no JSON carries no chunk: the part failed here, whatever its status said.
+      if (!response.ok || !isEnvelopeSuccess(body) || !isJsonText(text)) {
         throw new VadOzizuError(MESSAGES.partRejected, response.status, body);
       }
       const data = isRecord(body) ? body.data : undefined;
