@@ -81,8 +81,14 @@ const ROWS: Row[] = [
     loaded: { phase: 'idle', pendingSave: true },
     arm: ({ h, gate }) => {
       h.sim.faults.add({ kind: 'http', method: 'POST', path: '/v1/program/update/', status: 500 });
-      // The first upload is the new photo's; the second is the matched photo's, sent again.
-      gate.before = nth(2, isInit);
+      // The first upload is the new photo's; the second is the matched photo's, sent again. The phase
+      // change before it is written at once; a loaded machine must not make the crash overtake that write.
+      const second = nth(2, isInit);
+      gate.before = async (m, p) => {
+        if (!second(m, p)) return false;
+        await h.store.getState().flushPersistence();
+        return true;
+      };
     },
     between: ({ removeMatched }) => removeMatched(),
   },

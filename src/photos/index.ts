@@ -8,6 +8,7 @@ export { captureSharedPhotos } from './shared/capture-shared-photos';
 export type { SharedPhotoEntry } from './shared/capture-shared-photos';
 export { takeSharedPhotos, clearSharedPhotos, pendingSharedPhotoRoute } from './shared/shared-photos';
 export { redirectSystemPath, linkHost } from './shared/share-redirect';
+export { watchSharedPhotos } from './shared/share-watch';
 export {
   PENDING_SHARE_KEY,
   SHARE_ERROR_ROUTE,

@@ -94,6 +94,11 @@ export type ShareIntake = {
   clear(): Promise<void>;
   /** Host of the link through which the system hands a share over; absent where there is no such link. */
   handoffHost?: string;
+  /**
+   * Where shares arrive without a link (Android: the share that started the app and every one while it
+   * runs): calls `onShare` for each; gives the way to stop. Absent where every share comes by link.
+   */
+  watch?(onShare: () => void): () => void;
 };
 
 export type NetworkState = {

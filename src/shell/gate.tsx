@@ -1,5 +1,5 @@
 import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments, type Href } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useProvider } from '../connection/provider-provider';
@@ -33,12 +33,14 @@ function withoutNotFoundPath(params: RouteParams, segments: readonly string[]): 
 export type GateProps = {
   /** The route of photos shared into the app and not yet taken, if any. */
   pendingSharedPhotoRoute?: () => Promise<string | null | undefined>;
+  /** Tells when photos shared without a link were staged, so the pending route is asked for again. */
+  watchSharedPhotos?: (onStaged: () => void) => () => void;
   /** Drawn above the screens and below the gate's own covers: the host of the screens' overlays. */
   children?: ReactNode;
 };
 
 /** Declares the screens, opens route groups by connection status and keeps the user where they were. */
-export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
+export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: GateProps) {
   const { status } = useProvider();
   const pathname = usePathname();
   const params = withoutNotFoundPath(useGlobalSearchParams(), useSegments());
@@ -68,6 +70,9 @@ export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
     if (target) router.replace(target as Href);
   }, [status, pathname, returnTo, router]);
 
+  const [sharesStaged, setSharesStaged] = useState(0);
+  useEffect(() => watchSharedPhotos?.(() => setSharesStaged((n) => n + 1)), [watchSharedPhotos]);
+
   useEffect(() => {
     if (!pendingSharedPhotoRoute || !shouldAskForSharedPhotos({ status, pathname })) return;
     let current = true;
@@ -80,7 +85,7 @@ export function Gate({ pendingSharedPhotoRoute, children }: GateProps) {
     return () => {
       current = false;
     };
-  }, [status, pathname, pendingSharedPhotoRoute, router]);
+  }, [status, pathname, pendingSharedPhotoRoute, router, sharesStaged]);
 
   return (
     <View style={styles.root}>

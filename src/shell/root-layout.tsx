@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderProvider } from '../connection/provider-provider';
-import { pendingSharedPhotoRoute } from '../photos';
+import { pendingSharedPhotoRoute, watchSharedPhotos } from '../photos';
 import { OverlayHost } from '../ui';
 import { createAppConnectionController } from './connection-wiring';
 import { Gate } from './gate';
@@ -25,7 +25,7 @@ export function RootLayout() {
         <ThemeProvider value={NAV_THEME[scheme]}>
           <ProviderProvider create={createAppConnectionController}>
             <UpdateBanner update={update} />
-            <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute}>
+            <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute} watchSharedPhotos={watchSharedPhotos}>
               <OverlayHost />
             </Gate>
           </ProviderProvider>

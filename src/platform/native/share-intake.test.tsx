@@ -30,7 +30,6 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 import { shareIntake } from './share-intake';
 
 beforeEach(async () => {
-  // The module remembers the last answer until the share is cleared.
   await shareIntake.clear();
   mockAnswer = null;
   jest.clearAllMocks();
@@ -122,15 +121,14 @@ describe('phone share intake', () => {
     await expect(shareIntake.current(LINK)).rejects.toThrow();
   });
 
-  it('answers a second look from the same share and asks again after clearing it', async () => {
+  it('asks the module afresh at every look, and clears the share under its key', async () => {
     mockAnswer = { event: 'onChange', value: { type: 'text', text: 'one' } };
-    const first = await shareIntake.current(LINK);
+    await expect(shareIntake.current(LINK)).resolves.toEqual([{ kind: 'text', uri: 'one' }]);
     mockAnswer = { event: 'onChange', value: { type: 'text', text: 'two' } };
-    expect(await shareIntake.current(LINK)).toEqual(first);
-    expect(mockShareModule.getShareIntent).toHaveBeenCalledTimes(1);
+    await expect(shareIntake.current(LINK)).resolves.toEqual([{ kind: 'text', uri: 'two' }]);
+    expect(mockShareModule.getShareIntent).toHaveBeenCalledTimes(2);
 
     await shareIntake.clear();
     expect(mockShareModule.clearShareIntent).toHaveBeenCalledWith('kavraShareKey');
-    await expect(shareIntake.current(LINK)).resolves.toEqual([{ kind: 'text', uri: 'two' }]);
   });
 });
