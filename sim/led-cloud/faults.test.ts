@@ -3,6 +3,9 @@ import { simApi, simLogin, startLedCloudSim, type LedCloudSim } from './index';
 type Api = ReturnType<typeof simApi>;
 
 const LIST = '/v1/program/list?pageNum=1&pageSize=50&orderBy=modifiedTime&orderType=desc';
+const RESOURCES = '/v1/resource/list?pageNum=1&pageSize=50&groupId=-1&orderBy=createTime&orderType=desc';
+const DEVICES =
+  '/v1/device/list?pageNum=1&pageSize=50&groupId=-1&orderBy=heartbeatTime&orderType=desc&recursive=true';
 
 describe('led-cloud simulator faults', () => {
   let sim: LedCloudSim;
@@ -27,7 +30,7 @@ describe('led-cloud simulator faults', () => {
   ])('answers HTTP %i to the next matching request only, changing nothing', async (status, method, path) => {
     sim.faults.add({ kind: 'http', status, method, path, times: 1 });
     const before = programCount();
-    expect((await api.get('/v1/resource/list')).status).toBe(200);
+    expect((await api.get(RESOURCES)).status).toBe(200);
     const refused = await api.post('/v1/program/add', { name: 'A' });
     expect(refused.status).toBe(status);
     expect(refused.body).toMatchObject({ code: status });
@@ -38,8 +41,8 @@ describe('led-cloud simulator faults', () => {
 
   it('sends Retry-After with a 429', async () => {
     sim.faults.add({ kind: 'http', status: 429, path: '/v1/device/list' });
-    const reply = await fetch(`${sim.apiBase}/v1/device/list`, {
-      headers: { Authorization: `bearer ${token}` },
+    const reply = await fetch(`${sim.apiBase}${DEVICES}`, {
+      headers: { Authorization: `bearer ${token}`, Accept: 'application/json' },
     });
     expect(reply.status).toBe(429);
     expect(reply.headers.get('retry-after')).toBe('1');
@@ -122,7 +125,10 @@ describe('led-cloud simulator faults', () => {
 
   it('closes promptly while a delayed request waits', async () => {
     const slowSim = await startLedCloudSim({ seed: 'empty', latencyMs: 10_000 });
-    const pending = fetch(`${slowSim.apiBase}/oauth/key`, { method: 'POST' }).catch((err: unknown) => err);
+    const pending = fetch(`${slowSim.apiBase}/oauth/key`, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+    }).catch((err: unknown) => err);
     await new Promise((r) => setTimeout(r, 50));
     const started = Date.now();
     await slowSim.close();

@@ -13,6 +13,7 @@ import {
 } from './index';
 
 const LIST = '/v1/program/list?pageNum=1&pageSize=50&orderBy=modifiedTime&orderType=desc';
+const JSON_ACCEPT = { Accept: 'application/json' };
 
 describe('led-cloud simulator sign-in', () => {
   let sim: LedCloudSim;
@@ -25,7 +26,7 @@ describe('led-cloud simulator sign-in', () => {
   afterAll(() => sim.close());
 
   it('hands out its public key as Base64 DER in the envelope', async () => {
-    const reply = await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST' });
+    const reply = await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST', headers: JSON_ACCEPT });
     const body = await reply.json();
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(body).toMatchObject({ code: 200 });
@@ -54,7 +55,9 @@ describe('led-cloud simulator sign-in', () => {
   });
 
   it('accepts ciphertexts made with node-forge, as a JavaScript client makes them', async () => {
-    const key = (await (await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST' })).json()).data as string;
+    const key = (
+      await (await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST', headers: JSON_ACCEPT })).json()
+    ).data as string;
     const publicKey = forge.pki.publicKeyFromAsn1(
       forge.asn1.fromDer(forge.util.decode64(key)),
     ) as forge.pki.rsa.PublicKey;
@@ -70,7 +73,7 @@ describe('led-cloud simulator sign-in', () => {
     });
     const reply = await fetch(`${sim.apiBase}/oauth/token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...JSON_ACCEPT },
       body: form.toString(),
     });
     expect(reply.status).toBe(200);
@@ -94,7 +97,9 @@ describe('led-cloud simulator sign-in', () => {
     ['a client secret that is no ciphertext', () => 'bm90IGEgY2lwaGVy'],
     ['a ciphertext with no PKCS#1 padding', (key: string) => rawEncrypt(key, 'kavra-web-01')],
   ])('refuses %s', async (_label, secretFor) => {
-    const key = (await (await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST' })).json()).data as string;
+    const key = (
+      await (await fetch(`${sim.apiBase}/oauth/key`, { method: 'POST', headers: JSON_ACCEPT })).json()
+    ).data as string;
     const form = new URLSearchParams({
       client_id: sim.clientId,
       client_secret: secretFor(key),
@@ -105,7 +110,7 @@ describe('led-cloud simulator sign-in', () => {
     });
     const reply = await fetch(`${sim.apiBase}/oauth/token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...JSON_ACCEPT },
       body: form.toString(),
     });
     expect(reply.status).toBe(401);
@@ -144,7 +149,9 @@ describe('led-cloud simulator sign-in', () => {
     ['an unknown token', 'bearer not-a-token'],
     ['a different scheme', 'Basic YWJjOmRlZg=='],
   ])('answers a call with %s with 401', async (_label, authorization) => {
-    const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
+    const headers: Record<string, string> = authorization
+      ? { Authorization: authorization, ...JSON_ACCEPT }
+      : { ...JSON_ACCEPT };
     const reply = await fetch(`${sim.apiBase}${LIST}`, { headers });
     expect(reply.status).toBe(401);
     expect((await reply.json()).code).toBe(401);

@@ -4,6 +4,8 @@ type Api = ReturnType<typeof simApi>;
 
 const [LIVING, KITCHEN, HALLWAY] = DEMO_DEVICES.map((d) => d.sn);
 const STEP = 1000;
+// What the app sends with every publish.
+const FLAGS = { interlude: false, isSliceScreen: false };
 
 const events = (sn: string) =>
   `/v1/event/list?sn=${encodeURIComponent(sn)}&pageNum=1&pageSize=25&orderBy=id&orderType=desc`;
@@ -45,6 +47,7 @@ describe('led-cloud simulator publish tasks', () => {
   it('makes an online frame download a publish step by step, then hold the layout', async () => {
     expect(await heldUuids(LIVING)).not.toContain(program.uuid);
     const task = await api.post('/v1/task/add/program', {
+      ...FLAGS,
       interlude: false,
       reset: true,
       programs: [program.id],
@@ -75,13 +78,19 @@ describe('led-cloud simulator publish tasks', () => {
     const before = await heldUuids(KITCHEN);
     const other = sim.addPrograms(1)[0];
     const otherUuid = sim.programs().find((p) => p.id === other)!.uuid;
-    await api.post('/v1/task/add/program', { reset: false, programs: [other], devices: [KITCHEN] });
+    await api.post('/v1/task/add/program', {
+      ...FLAGS,
+      reset: false,
+      programs: [other],
+      devices: [KITCHEN],
+    });
     clock += 4 * STEP;
     expect(await heldUuids(KITCHEN)).toEqual([...before, otherUuid]);
   });
 
   it('keeps an offline frame waiting until it comes online', async () => {
     await api.post('/v1/task/add/program', {
+      ...FLAGS,
       reset: true,
       programs: [program.id],
       devices: [HALLWAY, LIVING],
@@ -104,7 +113,12 @@ describe('led-cloud simulator publish tasks', () => {
   });
 
   it('reports a frame that still holds an older version and a deleted program', async () => {
-    await api.post('/v1/task/add/program', { reset: true, programs: [program.id], devices: [LIVING] });
+    await api.post('/v1/task/add/program', {
+      ...FLAGS,
+      reset: true,
+      programs: [program.id],
+      devices: [LIVING],
+    });
     clock += 4 * STEP;
     const read = (await api.get(`/v1/program/${program.id}?format=2`)).body.data;
     await api.post(`/v1/program/update/${program.id}`, {
@@ -123,6 +137,7 @@ describe('led-cloud simulator publish tasks', () => {
   it('fails a download half way when a delivery failure is set', async () => {
     sim.faults.add({ kind: 'deliveryFailure', device: LIVING, result: 3 });
     await api.post('/v1/task/add/program', {
+      ...FLAGS,
       reset: true,
       programs: [program.id],
       devices: [LIVING, KITCHEN],
@@ -140,7 +155,12 @@ describe('led-cloud simulator publish tasks', () => {
     ['no frames', { programs: [2001], devices: [] }, 400],
     ['a reset that is no boolean', { programs: [2001], devices: [LIVING], reset: 'yes' }, 400],
   ])('refuses a publish with %s and starts nothing', async (_label, body, status) => {
-    const reply = await api.post('/v1/task/add/program', body);
+    const reply = await api.post('/v1/task/add/program', {
+      ...FLAGS,
+      ...FLAGS,
+      reset: true,
+      ...body,
+    });
     expect(reply.status).toBe(status);
     expect(sim.tasks()).toHaveLength(0);
   });

@@ -1,3 +1,4 @@
+import { checkPublishBody } from './client-rules';
 import { jsonObject, ok, type Route, type SimContext } from './router';
 import { badRequest, notFound } from './sim-error';
 import { programUuid } from './state';
@@ -24,6 +25,7 @@ function idList(value: unknown, what: string): unknown[] {
 
 function publish(ctx: SimContext) {
   const body = jsonObject(ctx);
+  checkPublishBody(body);
   const programs: SimHeldProgram[] = idList(body.programs, 'program').map((raw) => {
     const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw badRequest('Program ids must be numbers');

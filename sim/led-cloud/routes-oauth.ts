@@ -1,3 +1,4 @@
+import { checkGrantForm } from './client-rules';
 import { decryptPkcs1 } from './oauth';
 import { jsonReply, ok, type Reply, type Route, type SimContext } from './router';
 
@@ -57,6 +58,7 @@ export const oauthRoutes: Route[] = [
         return oauthError(400, 'invalid_request', 'A form-encoded body is required');
       }
       const form = ctx.body.fields;
+      checkGrantForm(form);
       if (!clientIsValid(ctx, form)) return oauthError(401, 'invalid_client', 'Bad client credentials');
       switch (form.get('grant_type')) {
         case 'password':

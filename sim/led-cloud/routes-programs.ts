@@ -1,3 +1,4 @@
+import { checkVersion } from './client-rules';
 import { jsonIds, jsonObject, ok, type Route } from './router';
 import { ordered, page, programListEntry, programView } from './views';
 import type { SimProgram } from './types';
@@ -27,7 +28,9 @@ export const programRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/v1\/program\/update\/(\d{1,15})$/,
     handle: (ctx, m) => {
-      const p = ctx.state.updateProgram(ctx.account.id, Number(m[1]), jsonObject(ctx));
+      const body = jsonObject(ctx);
+      checkVersion(body, ctx.state.program(ctx.account.id, Number(m[1])).ver);
+      const p = ctx.state.updateProgram(ctx.account.id, Number(m[1]), body);
       return ok({ id: p.id, ver: p.ver });
     },
   },

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import { checkCompletionGroup, checkPartFields } from './client-rules';
 import { jpegSize } from './images';
 import { jsonIds, jsonObject, ok, type Route, type SimContext } from './router';
 import { badRequest, notFound } from './sim-error';
@@ -41,6 +42,7 @@ function part(ctx: SimContext) {
   if (ctx.body.kind !== 'multipart') throw badRequest('A multipart form body is required');
   const { fields, files } = ctx.body;
   const field = (name: string) => fields.get(name);
+  checkPartFields(field);
   const upload = openUpload(ctx, field('uuid'), field('uploadId'));
   if (fileName(field('filename')) !== upload.filename) throw badRequest('filename does not match the upload');
   const chunks = wholeNumber(field('chunks'), 'chunks', 1, MAX_CHUNKS);
@@ -62,6 +64,7 @@ function part(ctx: SimContext) {
 
 function complete(ctx: SimContext) {
   const body = jsonObject(ctx);
+  checkCompletionGroup(body);
   const upload = openUpload(ctx, body.uuid, body.uploadId);
   if (fileName(body.filename) !== upload.filename) throw badRequest('filename does not match the upload');
   const listed = body.chunks;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { checkAccept, checkQuery } from './client-rules';
 import { PART_PATH, type Fault, type FaultList } from './faults';
 import type { OAuthKeys, TokenStore } from './oauth';
 import type { ObjectStorage } from './oss';
@@ -175,6 +176,16 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
     return;
   }
   describe(record, body);
+  if (isApi) {
+    try {
+      checkAccept(req.headers.accept);
+      checkQuery(method, path, url.searchParams);
+    } catch (err) {
+      if (!(err instanceof SimRefusal)) throw err;
+      send(envelopeError(err.status, err.code, err.message));
+      return;
+    }
+  }
 
   const token = bearer(req);
   const faultRequest = { method, path, fullPath, token };

@@ -18,6 +18,8 @@ test('a published album shows its cover, then Waiting, then Downloading, then no
   const token = (await simLogin(sim, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password)).access_token;
   const online = sim.devices().filter((d) => d.isOnline);
   const published = await simApi(sim, token).post('/v1/task/add/program', {
+    interlude: false,
+    isSliceScreen: false,
     programs: [id],
     devices: online.map((d) => d.sn),
     reset: false,
