@@ -1,1 +1,1 @@
-export { SlideshowEditor as default } from '../../src/editor/slideshow-editor-screen';
+export { SlideshowEditorRoute as default } from '../../src/editor/slideshow-editor-route';

@@ -1,5 +1,445 @@
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
+import { describeError, type Frame, type SlideshowPhoto } from '../connection';
+import { useProvider } from '../connection/provider-provider';
+import { useFrames } from '../hub/use-frames';
+import { canManageAlbum } from '../jobs';
+import { plural } from '../shared';
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { Button, ConfirmSheet, Icon, Text } from '../ui';
+import { DeleteAlert } from './delete-alert';
+import { DetailsDialog } from './details-dialog';
+import { EditorHeaderControls } from './editor-header-controls';
+import { EditorToast, useToast } from './editor-toast';
+import { FrameDeliveryStatus } from './frame-delivery-status';
+import { Lightbox } from './lightbox';
+import { NativeMasonryPhotoGrid } from './masonry-photo-grid';
+import { editorMessages as m } from './messages';
+import { MoveSheet } from './move-sheet';
+import { PlaySheet } from './play-sheet';
+import { formatWindow, type EditedEnd } from './play-hours';
+import { SelectionBar } from './selection-bar';
+import {
+  isAllSelected,
+  moveItem,
+  nextIndexAfterRemove,
+  toggleAllSelection,
+  toggleSelection,
+} from './selection';
+import { SortablePhotoGrid } from './sortable-photo-grid';
+import { useEditorScroll } from './use-editor-scroll';
+import { useSlideshowEditor } from './use-slideshow-editor';
+import { useUnsavedChangesGuard } from './use-unsaved-changes-guard';
+
+const MAX_WIDTH = 720;
+const NO_FRAMES: Frame[] = [];
+
+/** One album: its photos, their order and selection, its details, playing it on frames, deleting it. */
 export function SlideshowEditor() {
-  return <PlaceholderScreen title="Album" />;
+  const { id: rawId } = useLocalSearchParams<{ id: string }>();
+  const id = String(rawId ?? '');
+  const router = useRouter();
+  const colors = useThemeColors();
+  const window = useWindowDimensions();
+  const { providerKind } = useProvider();
+  const editor = useSlideshowEditor(id, (other) =>
+    router.replace(`/slideshow/${encodeURIComponent(other)}` as Href),
+  );
+  const framesSource = useFrames();
+  const frames = framesSource.frames ?? NO_FRAMES;
+  const { slideshow, draft, dirty, saving, loading, error, conflict } = editor;
+
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [lightbox, setLightbox] = useState<number | null>(null);
+  const [playOpen, setPlayOpen] = useState(false);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [openList, setOpenList] = useState<EditedEnd | null>(null);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [moveOpen, setMoveOpen] = useState(false);
+  const [reloadAsk, setReloadAsk] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [toast, showToast] = useToast();
+  const guard = useUnsavedChangesGuard(dirty);
+  const {
+    scrollRef,
+    frameRef,
+    offset,
+    viewport,
+    gridTop,
+    onScroll,
+    onViewportLayout,
+    onContentSize,
+    onGridLayout,
+    onDragMove,
+  } = useEditorScroll(dragging);
+
+  const byId = useMemo(() => new Map((slideshow?.photos ?? []).map((p) => [p.id, p])), [slideshow]);
+  const photos = useMemo(
+    () => draft.order.map((pid) => byId.get(pid)).filter((p): p is SlideshowPhoto => Boolean(p)),
+    [draft.order, byId],
+  );
+  const canEdit = slideshow !== null && canManageAlbum(slideshow);
+  const width = Math.min(window.width, MAX_WIDTH);
+  const tileSize = (width - 32 - 8) / 3;
+  const sortableItems = useMemo(
+    () =>
+      photos.map((p) => ({
+        id: p.id,
+        uri: p.previewUrl,
+        media: p.media,
+        hash: p.hash,
+        selected: selected.has(p.id),
+      })),
+    [photos, selected],
+  );
+
+  const { reload } = editor;
+  useFocusEffect(
+    useCallback(() => {
+      if (!dirty) void reload();
+      // Only on gaining focus; a change of the draft is no reason to reload.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [reload]),
+  );
+
+  const leaveSelection = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+  const primary = async () => {
+    if (dirty) {
+      try {
+        await editor.save();
+        showToast(m.saved);
+      } catch {
+        // The info block shows the model's error.
+      }
+      return;
+    }
+    setChosen(frames.map((f) => f.id));
+    setPlayOpen(true);
+  };
+  const play = async () => {
+    try {
+      await editor.playNow(chosen);
+    } catch {
+      return;
+    }
+    framesSource.refresh();
+    setPlayOpen(false);
+    showToast(chosen.length > 1 ? m.playSentMany : m.playSentOne);
+  };
+  const confirmDelete = async () => {
+    setDeleting(true);
+    setDeleteError(null);
+    try {
+      await editor.deleteSlideshow();
+    } catch (failure) {
+      setDeleting(false);
+      setDeleteError(describeError(failure));
+      return;
+    }
+    guard.allowLeaving();
+    setDeleteOpen(false);
+    setDetailsOpen(false);
+    router.replace('/');
+  };
+  const closeDelete = () => {
+    if (deleting) return;
+    editor.cancelDeleteSlideshow();
+    setDeleteError(null);
+    setDeleteOpen(false);
+  };
+  const removeInLightbox = (index: number) => {
+    const photo = photos[index];
+    if (!photo) return;
+    editor.remove([photo.id]);
+    setLightbox(nextIndexAfterRemove(photos, index));
+  };
+  const tap = (index: number) => {
+    const photo = photos[index];
+    if (!photo) return;
+    if (selecting) setSelected((s) => toggleSelection(s, photo.id));
+    else setLightbox(index);
+  };
+  const longPress = (photo: SlideshowPhoto) => {
+    if (!canEdit) return;
+    if (selecting) setSelected((s) => toggleSelection(s, photo.id));
+    else {
+      setSelecting(true);
+      setSelected(new Set([photo.id]));
+    }
+  };
+  const selectedIndex = selected.size === 1 ? draft.order.indexOf([...selected][0]) : -1;
+
+  const title = draft.name || m.album;
+  const primaryDisabled =
+    saving || (dirty ? !draft.name.trim() : draft.order.length === 0 || frames.length === 0);
+  const headerRight = () =>
+    slideshow ? (
+      <EditorHeaderControls
+        canEdit={canEdit}
+        selecting={selecting}
+        dirty={dirty}
+        saving={saving}
+        primaryDisabled={primaryDisabled}
+        onAddPhotos={() => router.push({ pathname: '/intake', params: { slideshowId: id } })}
+        onPrimary={() => void primary()}
+        onToggleSelecting={() =>
+          selecting ? leaveSelection() : (setSelected(new Set()), setSelecting(true))
+        }
+        onDetails={() => {
+          setOpenList(null);
+          setDetailsOpen(true);
+        }}
+      />
+    ) : null;
+  // The title gives way to the controls on a narrow window.
+  const controlsWidth = !slideshow ? 0 : selecting ? 100 : canEdit ? 216 : 60;
+  const headerTitle = () => (
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={1}
+      style={[styles.headerTitle, { maxWidth: Math.max(80, window.width - 72 - controlsWidth) }]}
+    >
+      {title}
+    </Text>
+  );
+  const screenOptions = (
+    <Stack.Screen options={{ title, headerTitleAlign: 'left', headerTitle, headerRight }} />
+  );
+
+  if (!slideshow) {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]} role="main">
+        {screenOptions}
+        {loading || (!error && !slideshow) ? (
+          <ActivityIndicator size="large" color={colors.foreground} />
+        ) : (
+          <>
+            <Text style={styles.centreText}>{error ? describeError(error) : m.notFound}</Text>
+            <Button size="lg" onPress={() => router.replace('/')}>
+              <Text>{m.backToAlbums}</Text>
+            </Button>
+          </>
+        )}
+      </View>
+    );
+  }
+
+  const subtitle = selecting
+    ? selected.size === 0
+      ? m.selectPhotos
+      : m.selected(selected.size)
+    : `${plural(photos.length, 'photo')} · ${formatWindow(draft.playHours)}`;
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      {screenOptions}
+      <View ref={frameRef} style={styles.root} onLayout={onViewportLayout}>
+        <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          scrollEnabled={!dragging}
+          onContentSizeChange={onContentSize}
+          contentContainerStyle={styles.scrollContent}
+        >
+          <View role="main" style={[styles.column, { paddingBottom: selecting && canEdit ? 116 : 16 }]}>
+            {!canEdit ? <Text variant="muted">{slideshow.editability?.reason || m.readOnly}</Text> : null}
+            <View style={styles.subtitleRow}>
+              <Text variant="muted" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+              <Button
+                variant="ghost"
+                size="sm"
+                accessibilityLabel={m.refreshAlbum}
+                disabled={loading}
+                onPress={() => (dirty ? setReloadAsk(true) : void editor.reload())}
+              >
+                {loading ? (
+                  <ActivityIndicator size="small" color={colors.foreground} />
+                ) : (
+                  <Icon as={RefreshCw} size={16} />
+                )}
+                <Text>{m.refresh}</Text>
+              </Button>
+            </View>
+            {error && !playOpen ? (
+              <View style={styles.errorRow}>
+                <Text style={{ color: colors.destructive }}>{describeError(error)}</Text>
+                {conflict ? (
+                  <Pressable accessibilityRole="link" onPress={() => void editor.reload()}>
+                    <Text style={[styles.link, { color: colors.accent }]}>{m.reload}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            {canEdit ? <FrameDeliveryStatus frames={frames} /> : null}
+            <View onLayout={onGridLayout}>
+              {photos.length === 0 ? (
+                <Text variant="muted">{m.noPhotos}</Text>
+              ) : selecting && canEdit ? (
+                <SortablePhotoGrid
+                  items={sortableItems}
+                  tileSize={tileSize}
+                  gap={4}
+                  columns={3}
+                  selectable
+                  onPressItem={tap}
+                  onLongPressItem={tap}
+                  onReorder={(from, to) => editor.setOrder(moveItem(draft.order, from, to))}
+                  onDragStateChange={setDragging}
+                  onDragMove={onDragMove}
+                  scrollOffsetY={offset}
+                  viewportHeight={viewport?.height}
+                  offsetTop={gridTop + 16}
+                />
+              ) : (
+                <NativeMasonryPhotoGrid
+                  photos={photos}
+                  maxWidth={width}
+                  viewportHeight={window.height}
+                  scrollY={(offset ?? 0) - gridTop - 16}
+                  onPress={(_photo, index) => tap(index)}
+                  onLongPress={longPress}
+                />
+              )}
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+      {selecting && canEdit ? (
+        <SelectionBar
+          allSelected={isAllSelected(selected, draft.order)}
+          hasPhotos={draft.order.length > 0}
+          selectedCount={selected.size}
+          onToggleAll={() => setSelected((s) => toggleAllSelection(s, draft.order))}
+          onRemove={() => {
+            editor.remove(selected);
+            leaveSelection();
+          }}
+          onMove={() => setMoveOpen(true)}
+        />
+      ) : null}
+      <EditorToast toast={toast} />
+      <Lightbox
+        photos={photos}
+        index={lightbox}
+        canEdit={canEdit}
+        onIndexChange={setLightbox}
+        onClose={() => setLightbox(null)}
+        onRemove={removeInLightbox}
+      />
+      <PlaySheet
+        open={playOpen}
+        frames={frames}
+        chosen={chosen}
+        onChosenChange={setChosen}
+        saving={saving}
+        error={error}
+        conflict={conflict}
+        onPlay={() => void play()}
+        onDismiss={() => {
+          editor.cancelPlayNow();
+          setPlayOpen(false);
+        }}
+        onReload={() => {
+          setPlayOpen(false);
+          void editor.reload();
+        }}
+      />
+      {canEdit ? (
+        <DetailsDialog
+          open={detailsOpen}
+          onClose={() => setDetailsOpen(false)}
+          name={draft.name}
+          onNameChange={editor.setName}
+          photoDurationSeconds={draft.photoDurationSeconds}
+          onPhotoDurationChange={editor.setPhotoDurationSeconds}
+          playHours={draft.playHours}
+          initialPlayHours={editor.initialPlayHours}
+          onPlayHoursChange={editor.setPlayHours}
+          openList={openList}
+          onOpenListChange={setOpenList}
+          onDelete={() => {
+            setDeleteError(null);
+            setDeleteOpen(true);
+          }}
+        />
+      ) : null}
+      <DeleteAlert
+        open={deleteOpen}
+        name={slideshow.name}
+        frameIds={slideshow.frameIds}
+        providerKind={providerKind ?? 'led-cloud'}
+        deleting={deleting}
+        error={deleteError}
+        onConfirm={() => void confirmDelete()}
+        onClose={closeDelete}
+      />
+      <MoveSheet
+        open={moveOpen}
+        index={selectedIndex}
+        count={draft.order.length}
+        onClose={() => setMoveOpen(false)}
+        onMove={(to) => {
+          editor.setOrder(moveItem(draft.order, selectedIndex, to));
+          setMoveOpen(false);
+        }}
+      />
+      <ConfirmSheet
+        visible={reloadAsk}
+        destructive
+        title={m.reloadTitle}
+        body={m.reloadBody}
+        confirmLabel={m.reload}
+        cancelLabel={m.keepEditing}
+        onConfirm={() => {
+          setReloadAsk(false);
+          void editor.reload();
+        }}
+        onCancel={() => setReloadAsk(false)}
+      />
+      <ConfirmSheet
+        visible={guard.asking}
+        destructive
+        title={m.discardTitle}
+        body={m.discardBody}
+        confirmLabel={m.discard}
+        cancelLabel={m.keepEditing}
+        onConfirm={guard.discardAndLeave}
+        onCancel={guard.keepEditing}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centreText: { textAlign: 'center' },
+  scrollContent: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', padding: 16, gap: 12 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  subtitle: { flex: 1 },
+  errorRow: { gap: 6 },
+  link: { fontWeight: '600', textDecorationLine: 'underline' },
+  headerTitle: { fontSize: 17, fontWeight: '600' },
+});

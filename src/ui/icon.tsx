@@ -11,6 +11,8 @@ export type IconProps = {
   size?: number;
   color?: string;
   strokeWidth?: number;
+  /** Fills the icon's shapes (a filled play icon). */
+  fill?: string;
 };
 
 // The browser's svg takes only the ARIA attribute; the phone's screen readers need their own props.
@@ -20,12 +22,19 @@ const HIDDEN = Platform.select<object>({
 });
 
 /** An icon in the colour of the surrounding text style; decorative, so the control carries the label. */
-export function Icon({ as: IconComponent, size = 14, color, strokeWidth = 2 }: IconProps) {
+export function Icon({ as: IconComponent, size = 14, color, strokeWidth = 2, fill }: IconProps) {
   const colors = useThemeColors();
   const inherited = useContext(TextClassContext);
   const inheritedColor = StyleSheet.flatten(inherited)?.color;
   const tint = color ?? (typeof inheritedColor === 'string' ? inheritedColor : colors.foreground);
   return (
-    <IconComponent size={size} color={tint} strokeWidth={strokeWidth} pointerEvents="none" {...HIDDEN} />
+    <IconComponent
+      size={size}
+      color={tint}
+      strokeWidth={strokeWidth}
+      fill={fill ?? 'none'}
+      pointerEvents="none"
+      {...HIDDEN}
+    />
   );
 }

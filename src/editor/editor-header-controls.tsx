@@ -1,0 +1,81 @@
+import Pencil from 'lucide-react-native/icons/pencil';
+import Play from 'lucide-react-native/icons/play';
+import Plus from 'lucide-react-native/icons/plus';
+import Save from 'lucide-react-native/icons/save';
+import SlidersHorizontal from 'lucide-react-native/icons/sliders-horizontal';
+import type { LucideIcon } from 'lucide-react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { Button, Icon, Text } from '../ui';
+import { editorMessages as m } from './messages';
+
+export type EditorHeaderControlsProps = {
+  canEdit: boolean;
+  selecting: boolean;
+  dirty: boolean;
+  saving: boolean;
+  primaryDisabled: boolean;
+  onAddPhotos: () => void;
+  onPrimary: () => void;
+  onToggleSelecting: () => void;
+  onDetails: () => void;
+};
+
+function IconControl({ label, icon, onPress }: { label: string; icon: LucideIcon; onPress: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <Button size="icon" variant="secondary" accessibilityLabel={label} onPress={onPress}>
+      <Icon as={icon} size={20} color={colors.foreground} />
+    </Button>
+  );
+}
+
+/** Add photos, the primary action (Save with changes, else Play now), Edit or Done, and Details. */
+export function EditorHeaderControls(props: EditorHeaderControlsProps) {
+  const colors = useThemeColors();
+  const { canEdit, selecting, dirty, saving } = props;
+  return (
+    <View style={styles.row}>
+      {!selecting && canEdit ? (
+        <IconControl label={m.addPhotos} icon={Plus} onPress={props.onAddPhotos} />
+      ) : null}
+      {!selecting ? (
+        <Button
+          size="icon"
+          accessibilityLabel={dirty ? m.save : m.playNow}
+          accessibilityState={{ busy: saving, disabled: props.primaryDisabled }}
+          disabled={props.primaryDisabled}
+          onPress={props.onPrimary}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={colors.primaryForeground} />
+          ) : (
+            <Icon
+              as={dirty ? Save : Play}
+              size={20}
+              color={colors.primaryForeground}
+              fill={dirty ? undefined : colors.primaryForeground}
+            />
+          )}
+        </Button>
+      ) : null}
+      {canEdit ? (
+        selecting ? (
+          <Button variant="secondary" onPress={props.onToggleSelecting}>
+            <Text>{m.done}</Text>
+          </Button>
+        ) : (
+          <IconControl label={m.edit} icon={Pencil} onPress={props.onToggleSelecting} />
+        )
+      ) : null}
+      {!selecting && canEdit ? (
+        <IconControl label={m.details} icon={SlidersHorizontal} onPress={props.onDetails} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 8 },
+});

@@ -1,0 +1,158 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import X from 'lucide-react-native/icons/x';
+import { Image } from 'expo-image';
+import { useEffect, useMemo } from 'react';
+import { Modal, PanResponder, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { SlideshowPhoto } from '../connection';
+import { Button, Icon, Text } from '../ui';
+import { editorMessages as m } from './messages';
+import { usePhotoUri } from './use-photo-uri';
+
+const SWIPE_START = 20;
+const SWIPE_DISTANCE = 50;
+const WHITE = '#FFFFFF';
+
+/** Which way a finished horizontal drag turns the pages: +1 next, -1 previous, 0 none. */
+export function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) <= SWIPE_START || Math.abs(dx) <= Math.abs(dy)) return 0;
+  if (dx <= -SWIPE_DISTANCE) return 1;
+  if (dx >= SWIPE_DISTANCE) return -1;
+  return 0;
+}
+
+export type LightboxProps = {
+  photos: readonly SlideshowPhoto[];
+  index: number | null;
+  canEdit: boolean;
+  onIndexChange: (index: number) => void;
+  onClose: () => void;
+  onRemove: (index: number) => void;
+};
+
+function FullPhoto({ photo }: { photo: SlideshowPhoto }) {
+  const uri = usePhotoUri(photo.fullUrl ?? photo.previewUrl, photo.media, photo.hash, 'original');
+  return uri ? (
+    <Image
+      source={{ uri }}
+      placeholder={photo.previewUrl ? { uri: photo.previewUrl } : undefined}
+      placeholderContentFit="contain"
+      contentFit="contain"
+      transition={150}
+      style={styles.photo}
+      accessibilityLabel={photo.name}
+    />
+  ) : null;
+}
+
+/** One photo at a time, fitted on black, with swipes, arrows and the neighbours fetched ahead. */
+export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRemove }: LightboxProps) {
+  const photo = index === null ? undefined : photos[index];
+  const count = photos.length;
+
+  useEffect(() => {
+    if (index === null) return;
+    const ahead = [photos[index - 1], photos[index + 1]]
+      .map((p) => p?.fullUrl)
+      .filter((url): url is string => Boolean(url));
+    if (ahead.length > 0) void Image.prefetch(ahead).catch(() => false);
+  }, [photos, index]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > SWIPE_START && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (index === null) return;
+          const next = index + swipeStep(g.dx, g.dy);
+          if (next !== index && next >= 0 && next < count) onIndexChange(next);
+        },
+      }),
+    [index, count, onIndexChange],
+  );
+
+  if (index === null) return null;
+  const hasPrevious = index > 0;
+  const hasNext = index < photos.length - 1;
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <SafeAreaView style={styles.root} {...pan.panHandlers}>
+        <View style={styles.top}>
+          <Text style={styles.counter}>{m.counter(index + 1, photos.length)}</Text>
+          <Button variant="ghost" size="icon" accessibilityLabel={m.close} onPress={onClose}>
+            <Icon as={X} size={22} color={WHITE} />
+          </Button>
+        </View>
+        <View style={styles.stage}>
+          {photo ? <FullPhoto key={photo.id} photo={photo} /> : null}
+          {hasPrevious ? (
+            <Button
+              variant="ghost"
+              size="icon"
+              accessibilityLabel={m.previousPhoto}
+              onPress={() => onIndexChange(index - 1)}
+              style={[styles.arrow, styles.left]}
+            >
+              <Icon as={ChevronLeft} size={28} color={WHITE} />
+            </Button>
+          ) : null}
+          {hasNext ? (
+            <Button
+              variant="ghost"
+              size="icon"
+              accessibilityLabel={m.nextPhoto}
+              onPress={() => onIndexChange(index + 1)}
+              style={[styles.arrow, styles.right]}
+            >
+              <Icon as={ChevronRight} size={28} color={WHITE} />
+            </Button>
+          ) : null}
+        </View>
+        <View style={styles.bottom}>
+          <Button
+            variant="outline"
+            size="lg"
+            onPress={onClose}
+            style={styles.bottomButton}
+            textStyle={styles.white}
+          >
+            <Text>{m.close}</Text>
+          </Button>
+          {canEdit ? (
+            <Button
+              variant="destructive"
+              size="lg"
+              onPress={() => onRemove(index)}
+              style={styles.bottomButton}
+            >
+              <Text>{m.remove}</Text>
+            </Button>
+          ) : null}
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  counter: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  stage: { flex: 1, justifyContent: 'center' },
+  photo: { width: '100%', height: '100%' },
+  arrow: { position: 'absolute', top: '50%', marginTop: -24, backgroundColor: 'rgba(0,0,0,0.45)' },
+  left: { left: 8 },
+  right: { right: 8 },
+  bottom: { flexDirection: 'row', gap: 12, padding: 16, justifyContent: 'center' },
+  bottomButton: { flex: 1, maxWidth: 240 },
+  white: { color: WHITE },
+});

@@ -1,0 +1,365 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import type { PhotoMedia } from '../connection';
+import {
+  dragDelta,
+  displacedIndex,
+  positionForSlot,
+  scrollCompensation,
+  slotForPoint,
+  sortableGridHeight,
+  visibleRowRange,
+} from './grid-geometry';
+import { editorMessages as m } from './messages';
+import { PhotoTile } from './photo-tile';
+import { useRenderCount } from './render-count';
+
+export type SortableItem = {
+  id: string;
+  uri?: string;
+  media?: PhotoMedia;
+  hash?: string;
+  selected?: boolean;
+};
+
+export type SortablePhotoGridProps = {
+  items: readonly SortableItem[];
+  tileSize: number;
+  gap: number;
+  columns?: number;
+  enabled?: boolean;
+  selectable?: boolean;
+  onPressItem?: (index: number) => void;
+  onLongPressItem?: (index: number) => void;
+  onReorder?: (from: number, to: number) => void;
+  onDragStateChange?: (dragging: boolean) => void;
+  /** The pointer's vertical position on the screen, on every move. */
+  onDragMove?: (absoluteY: number) => void;
+  scrollOffsetY?: number;
+  viewportHeight?: number;
+  offsetTop?: number;
+  overscanRows?: number;
+};
+
+const LONG_PRESS_MS = 350;
+const TAP_MS = 250;
+const MOVE_THRESHOLD = 4;
+const ANIM_MS = 150;
+const timing = { duration: ANIM_MS };
+
+type DragState = {
+  activeIndex: SharedValue<number>;
+  hoverSlot: SharedValue<number>;
+  dragX: SharedValue<number>;
+  dragY: SharedValue<number>;
+  baseX: SharedValue<number>;
+  baseY: SharedValue<number>;
+  pointerDX: SharedValue<number>;
+  pointerDY: SharedValue<number>;
+  scrollY: SharedValue<number>;
+  scrollYAtActivation: SharedValue<number>;
+};
+
+type Geometry = { columns: number; tileSize: number; gap: number; count: number };
+
+type Callbacks = {
+  press(index: number): void;
+  longPress(index: number): void;
+  reorder(from: number, to: number): void;
+  dragging(on: boolean): void;
+  move(absoluteY: number): void;
+};
+
+type TileProps = {
+  item: SortableItem;
+  index: number;
+  drag: DragState;
+  geometry: Geometry;
+  enabled: boolean;
+  selectable: boolean;
+  callbacks: Callbacks;
+};
+
+const SortableTile = memo(function SortableTile({
+  item,
+  index,
+  drag,
+  geometry,
+  enabled,
+  selectable,
+  callbacks,
+}: TileProps) {
+  const { columns, tileSize, gap, count } = geometry;
+
+  const gesture = useMemo(() => {
+    const target = (dx: number, dy: number): number => {
+      'worklet';
+      const own = positionForSlot(index, columns, tileSize, gap);
+      return slotForPoint(own.x + dx, own.y + dy, columns, tileSize, gap, count);
+    };
+    const settle = () => {
+      'worklet';
+      drag.activeIndex.set(-1);
+      drag.hoverSlot.set(-1);
+      drag.dragX.set(withTiming(0, timing));
+      drag.dragY.set(withTiming(0, timing));
+    };
+    const pan = Gesture.Pan()
+      .activateAfterLongPress(LONG_PRESS_MS)
+      .maxPointers(1)
+      .enabled(enabled)
+      .onStart((e) => {
+        drag.activeIndex.set(index);
+        drag.hoverSlot.set(index);
+        drag.baseX.set(e.translationX);
+        drag.baseY.set(e.translationY);
+        drag.scrollYAtActivation.set(drag.scrollY.get());
+        drag.pointerDX.set(0);
+        drag.pointerDY.set(0);
+        drag.dragX.set(0);
+        drag.dragY.set(0);
+        runOnJS(callbacks.dragging)(true);
+        runOnJS(callbacks.move)(e.absoluteY);
+      })
+      .onUpdate((e) => {
+        drag.pointerDX.set(dragDelta(e.translationX, drag.baseX.get()));
+        drag.pointerDY.set(dragDelta(e.translationY, drag.baseY.get()));
+        runOnJS(callbacks.move)(e.absoluteY);
+      })
+      .onEnd((e) => {
+        const dx = dragDelta(e.translationX, drag.baseX.get());
+        const rawDy = dragDelta(e.translationY, drag.baseY.get());
+        const moved = Math.abs(dx) > MOVE_THRESHOLD || Math.abs(rawDy) > MOVE_THRESHOLD;
+        const dy = rawDy + scrollCompensation(drag.scrollY.get(), drag.scrollYAtActivation.get());
+        const to = target(dx, dy);
+        settle();
+        if (moved && to !== index) runOnJS(callbacks.reorder)(index, to);
+        else if (!moved) runOnJS(callbacks.longPress)(index);
+        runOnJS(callbacks.dragging)(false);
+      })
+      .onFinalize(() => {
+        if (drag.activeIndex.get() === index) settle();
+        runOnJS(callbacks.dragging)(false);
+      });
+    const tap = Gesture.Tap()
+      .maxDuration(TAP_MS)
+      .onEnd((_e, success) => {
+        if (success) runOnJS(callbacks.press)(index);
+      });
+    return Gesture.Exclusive(pan, tap);
+  }, [index, columns, tileSize, gap, count, enabled, drag, callbacks]);
+
+  const placed = useAnimatedStyle(() => {
+    const active = drag.activeIndex.get();
+    if (active === index) {
+      const own = positionForSlot(index, columns, tileSize, gap);
+      return {
+        zIndex: 10,
+        shadowOpacity: withTiming(0.3, timing),
+        transform: [
+          { translateX: own.x + drag.dragX.get() },
+          { translateY: own.y + drag.dragY.get() },
+          { scale: withTiming(1.05, timing) },
+        ],
+      };
+    }
+    const slot = positionForSlot(displacedIndex(index, active, drag.hoverSlot.get()), columns, tileSize, gap);
+    return {
+      zIndex: 0,
+      shadowOpacity: withTiming(0, timing),
+      transform: [
+        { translateX: withTiming(slot.x, timing) },
+        { translateY: withTiming(slot.y, timing) },
+        { scale: withTiming(1, timing) },
+      ],
+    };
+  }, [index, columns, tileSize, gap]);
+
+  const selected = item.selected ?? false;
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== ' ' && key !== 'Enter') return;
+    event.preventDefault?.();
+    callbacks.press(index);
+  };
+  // Screen readers on phones activate through the accessibility tap; a browser's keyboard through the keys.
+  const activation =
+    Platform.OS === 'web'
+      ? { tabIndex: 0 as const, onKeyDown }
+      : { onAccessibilityTap: () => callbacks.press(index) };
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <Animated.View style={[styles.tile, { width: tileSize, height: tileSize }, placed]}>
+        <View
+          accessible
+          accessibilityRole={selectable ? 'checkbox' : 'button'}
+          accessibilityState={selectable ? { checked: selected } : undefined}
+          aria-checked={selectable ? selected : undefined}
+          accessibilityLabel={m.photoOf(index + 1, count)}
+          accessibilityHint={selectable ? m.togglesSelection : undefined}
+          style={styles.fill}
+          {...activation}
+        >
+          <PhotoTile
+            uri={item.uri}
+            media={item.media}
+            hash={item.hash}
+            selected={selected}
+            selectable={selectable}
+            interactive={false}
+            style={styles.fill}
+          />
+        </View>
+      </Animated.View>
+    </GestureDetector>
+  );
+});
+
+/** Square tiles that a long press picks up and a drag moves; the others step aside while it hovers. */
+export function SortablePhotoGrid({
+  items,
+  tileSize,
+  gap,
+  columns = 3,
+  enabled = true,
+  selectable = false,
+  onPressItem,
+  onLongPressItem,
+  onReorder,
+  onDragStateChange,
+  onDragMove,
+  scrollOffsetY,
+  viewportHeight,
+  offsetTop = 0,
+  overscanRows = 2,
+}: SortablePhotoGridProps) {
+  useRenderCount('SortablePhotoGrid');
+  const drag: DragState = {
+    activeIndex: useSharedValue(-1),
+    hoverSlot: useSharedValue(-1),
+    dragX: useSharedValue(0),
+    dragY: useSharedValue(0),
+    baseX: useSharedValue(0),
+    baseY: useSharedValue(0),
+    pointerDX: useSharedValue(0),
+    pointerDY: useSharedValue(0),
+    scrollY: useSharedValue(scrollOffsetY ?? 0),
+    scrollYAtActivation: useSharedValue(0),
+  };
+  const [shared] = useState(drag);
+  const [dragging, setDragging] = useState(false);
+  const count = items.length;
+  const geometry = useMemo(() => ({ columns, tileSize, gap, count }), [columns, tileSize, gap, count]);
+
+  useEffect(() => {
+    shared.scrollY.set(scrollOffsetY ?? 0);
+  }, [shared, scrollOffsetY]);
+
+  // Hover tracking on the drag state alone: the grid itself does not render per pointer move.
+  useAnimatedReaction(
+    () => [
+      shared.activeIndex.get(),
+      shared.pointerDX.get(),
+      shared.pointerDY.get(),
+      shared.scrollY.get(),
+      shared.scrollYAtActivation.get(),
+    ],
+    ([active, dx, pdy, scroll, scrollAtStart]) => {
+      if (active < 0) return;
+      const dy = pdy + scrollCompensation(scroll, scrollAtStart);
+      shared.dragX.set(dx);
+      shared.dragY.set(dy);
+      const own = positionForSlot(active, columns, tileSize, gap);
+      shared.hoverSlot.set(slotForPoint(own.x + dx, own.y + dy, columns, tileSize, gap, count));
+    },
+    [columns, tileSize, gap, count],
+  );
+
+  const latest = { onPressItem, onLongPressItem, onReorder, onDragStateChange, onDragMove };
+  const handlers = useRef(latest);
+  useEffect(() => {
+    handlers.current = latest;
+  });
+  const onDragging = useCallback(
+    (on: boolean) => {
+      setDragging((was) => {
+        if (was !== on) handlers.current.onDragStateChange?.(on);
+        return on;
+      });
+    },
+    [handlers],
+  );
+  const callbacks = useMemo<Callbacks>(
+    () => ({
+      press: (i) => handlers.current.onPressItem?.(i),
+      longPress: (i) => handlers.current.onLongPressItem?.(i),
+      reorder: (from, to) => handlers.current.onReorder?.(from, to),
+      dragging: onDragging,
+      move: (y) => handlers.current.onDragMove?.(y),
+    }),
+    [handlers, onDragging],
+  );
+
+  const rowCount = columns > 0 ? Math.ceil(count / columns) : 0;
+  const range = dragging
+    ? { first: 0, last: rowCount - 1 }
+    : visibleRowRange(scrollOffsetY, viewportHeight, offsetTop, tileSize + gap, rowCount, overscanRows);
+  const firstItem = Math.max(0, range.first * columns);
+  const lastItem = Math.min(count - 1, (range.last + 1) * columns - 1);
+
+  const tiles = [];
+  for (let i = firstItem; i <= lastItem; i += 1) {
+    tiles.push(
+      <SortableTile
+        key={items[i].id}
+        item={items[i]}
+        index={i}
+        drag={shared}
+        geometry={geometry}
+        enabled={enabled}
+        selectable={selectable}
+        callbacks={callbacks}
+      />,
+    );
+  }
+
+  return (
+    <GestureHandlerRootView
+      style={{
+        width: columns * tileSize + Math.max(0, columns - 1) * gap,
+        height: sortableGridHeight(count, columns, tileSize, gap),
+      }}
+    >
+      <View role="list" accessibilityLabel={m.photoGrid} style={styles.fill}>
+        {tiles}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 6 },
+    shadowRadius: 12,
+  },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,72 @@
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+type HeldAction = { type: string; payload?: object; source?: string; target?: string };
+type BeforeRemove = { preventDefault(): void; data: { action: HeldAction } };
+type GuardedNavigation = {
+  addListener(event: 'beforeRemove', listener: (e: BeforeRemove) => void): () => void;
+  dispatch(action: HeldAction): void;
+};
+
+export type UnsavedChangesGuard = {
+  /** The "Discard changes?" question is showing. */
+  asking: boolean;
+  keepEditing(): void;
+  /** Allows leaving and carries out the navigation that was held back. */
+  discardAndLeave(): void;
+  /** Lets the screen go without asking (after a delete). */
+  allowLeaving(): void;
+};
+
+/**
+ * Holds back every way of leaving the screen while there are unsaved changes: the header's back control,
+ * the phone's back action and the browser's back go through the navigator; a browser reload or a closed
+ * tab gets the browser's own question.
+ */
+export function useUnsavedChangesGuard(dirty: boolean): UnsavedChangesGuard {
+  const navigation = useNavigation() as unknown as GuardedNavigation;
+  const [asking, setAsking] = useState(false);
+  const held = useRef<HeldAction | null>(null);
+  const allowed = useRef(false);
+  const guarding = dirty;
+
+  useEffect(() => {
+    if (!guarding) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (allowed.current) return;
+      event.preventDefault();
+      held.current = event.data.action;
+      setAsking(true);
+    });
+  }, [navigation, guarding]);
+
+  useEffect(() => {
+    if (!guarding || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (allowed.current) return;
+      event.preventDefault();
+      // Older browsers ask only when a value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [guarding]);
+
+  const keepEditing = useCallback(() => {
+    held.current = null;
+    setAsking(false);
+  }, []);
+  const discardAndLeave = useCallback(() => {
+    setAsking(false);
+    allowed.current = true;
+    const action = held.current;
+    held.current = null;
+    if (action) navigation.dispatch(action);
+  }, [navigation]);
+  const allowLeaving = useCallback(() => {
+    allowed.current = true;
+  }, []);
+
+  return { asking, keepEditing, discardAndLeave, allowLeaving };
+}
