@@ -84,24 +84,30 @@ function TimeField({
   const colors = useThemeColors();
   const interaction = useInteractionStyle();
   const time = formatTime(value);
+  // The caption stands above the field; the field's spoken label carries both.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={m.timeField(caption, time)}
-      accessibilityState={{ expanded }}
-      aria-expanded={expanded}
-      onPress={onPress}
-      style={(state) => [
-        styles.timeField,
-        { borderColor: expanded ? colors.accent : colors.border, borderRadius: colors.radius / 2 },
-        interaction(state),
-      ]}
-    >
+    <View style={styles.timeColumn}>
       <Text variant="muted">{caption}</Text>
-      <Text variant="large">{time}</Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={m.timeField(caption, time)}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        onPress={onPress}
+        style={(state) => [
+          styles.timeField,
+          { borderColor: expanded ? colors.accent : colors.border, borderRadius: colors.radius / 2 },
+          interaction(state),
+        ]}
+      >
+        <Text variant="large">{time}</Text>
+      </Pressable>
+    </View>
   );
 }
+
+// react-native-web writes it as data-initial-focus; the kit's focus scope then starts elsewhere.
+const SKIP_INITIAL_FOCUS = { dataSet: { initialFocus: 'skip' } } as object;
 
 /** Name, photo duration, play hours and deletion of the album; every change goes straight into the draft. */
 export function DetailsDialog(props: DetailsDialogProps) {
@@ -126,14 +132,13 @@ export function DetailsDialog(props: DetailsDialogProps) {
           <DialogTitle>{m.details}</DialogTitle>
         </DialogHeader>
         <View style={styles.field}>
-          <Text nativeID="album-name-label" variant="small">
-            {m.name}
-          </Text>
+          <Text variant="small">{m.name}</Text>
           <Input
             value={props.name}
             onChangeText={props.onNameChange}
-            aria-labelledby="album-name-label"
             accessibilityLabel={m.name}
+            // Opening the dialog does not start typing.
+            {...SKIP_INITIAL_FOCUS}
           />
         </View>
         <View style={card}>
@@ -220,5 +225,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1, gap: 2 },
   times: { flexDirection: 'row', gap: 12 },
-  timeField: { flex: 1, borderWidth: 1, padding: 10, gap: 2 },
+  timeColumn: { flex: 1, gap: 4 },
+  timeField: { borderWidth: 1, padding: 10 },
 });

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SlideshowPhoto } from '../connection';
 import { Button, Icon, Text } from '../ui';
 import { editorMessages as m } from './messages';
-import { usePhotoUri } from './use-photo-uri';
+import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
 
 const SWIPE_START = 20;
 const SWIPE_DISTANCE = 50;
@@ -33,7 +33,7 @@ export type LightboxProps = {
 };
 
 function FullPhoto({ photo }: { photo: SlideshowPhoto }) {
-  const uri = usePhotoUri(photo.fullUrl ?? photo.previewUrl, photo.media, photo.hash, 'original');
+  const uri = useProviderPhotoUri(photo.fullUrl ?? photo.previewUrl, photo.media, photo.hash, 'original');
   return uri ? (
     <Image
       source={{ uri }}

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import type { PhotoMedia } from '../connection';
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { Icon, Skeleton } from '../ui';
-import { usePhotoUri } from './use-photo-uri';
+import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
 
 export type PhotoTileProps = {
   uri?: string;
@@ -42,7 +42,7 @@ export const PhotoTile = memo(function PhotoTile({
   style,
 }: PhotoTileProps) {
   const colors = useThemeColors();
-  const source = usePhotoUri(uri, media, hash, 'thumbnail');
+  const source = useProviderPhotoUri(uri, media, hash, 'thumbnail');
   const [loaded, setLoaded] = useState(false);
   const onLoad = (event: ImageLoadEventData) => {
     setLoaded(true);
@@ -62,6 +62,7 @@ export const PhotoTile = memo(function PhotoTile({
           cachePolicy="memory-disk"
           onLoad={onLoad}
           accessible={false}
+          accessibilityLabel=""
           // A browser would start dragging the picture itself and cancel the grid's drag.
           pointerEvents="none"
           draggable={false}

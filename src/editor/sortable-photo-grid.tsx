@@ -345,7 +345,7 @@ export function SortablePhotoGrid({
         height: sortableGridHeight(count, columns, tileSize, gap),
       }}
     >
-      <View role="list" accessibilityLabel={m.photoGrid} style={styles.fill}>
+      <View role="group" accessibilityLabel={m.photoGrid} style={styles.fill}>
         {tiles}
       </View>
     </GestureHandlerRootView>

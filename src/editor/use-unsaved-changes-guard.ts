@@ -53,8 +53,41 @@ export function useUnsavedChangesGuard(dirty: boolean): UnsavedChangesGuard {
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
   }, [guarding]);
 
+  // The browser's back moves the history before the navigator hears of it, so while there are changes an
+  // entry of the same address stands on top: going back takes that one, and the question is asked.
+  const browserBack = useRef(false);
+  useEffect(() => {
+    if (!guarding || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const { history, location } = window;
+    const standGuard = () => history.pushState(history.state, '', location.href);
+    standGuard();
+    let guardOnTop = true;
+    const onPopState = () => {
+      if (allowed.current || !guardOnTop) return;
+      guardOnTop = false;
+      browserBack.current = true;
+      setAsking(true);
+    };
+    window.addEventListener('popstate', onPopState);
+    const rearm = () => {
+      if (guardOnTop) return;
+      standGuard();
+      guardOnTop = true;
+    };
+    rearmRef.current = rearm;
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      rearmRef.current = null;
+      // Changes saved or dropped: take the guard entry away again.
+      if (guardOnTop && !allowed.current) history.back();
+    };
+  }, [guarding]);
+  const rearmRef = useRef<(() => void) | null>(null);
+
   const keepEditing = useCallback(() => {
     held.current = null;
+    if (browserBack.current) rearmRef.current?.();
+    browserBack.current = false;
     setAsking(false);
   }, []);
   const discardAndLeave = useCallback(() => {
@@ -62,7 +95,10 @@ export function useUnsavedChangesGuard(dirty: boolean): UnsavedChangesGuard {
     allowed.current = true;
     const action = held.current;
     held.current = null;
-    if (action) navigation.dispatch(action);
+    if (browserBack.current) {
+      browserBack.current = false;
+      window.history.back();
+    } else if (action) navigation.dispatch(action);
   }, [navigation]);
   const allowLeaving = useCallback(() => {
     allowed.current = true;

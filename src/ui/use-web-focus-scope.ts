@@ -12,7 +12,9 @@ const scopes: HTMLElement[] = [];
  * footer with its confirming button on top, so there the first control would be the one an Enter confirms.
  * The footer's first given button (the cancel) takes the focus instead.
  */
-function initialFocus(items: HTMLElement[]): HTMLElement | undefined {
+function initialFocus(all: HTMLElement[]): HTMLElement | undefined {
+  // A field that should not take the focus when its surface opens says so (`dataSet={{ initialFocus: 'skip' }}`).
+  const items = all.filter((el) => el.dataset.initialFocus !== 'skip');
   const first = items[0];
   const footer = first?.closest('[data-modal-footer="reversed"]');
   if (!footer) return first;
