@@ -78,7 +78,14 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
   const hasPrevious = index > 0;
   const hasNext = index < photos.length - 1;
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...{ 'aria-label': m.photoViewer }}
+    >
       <SafeAreaView style={styles.root} {...pan.panHandlers}>
         <View style={styles.top}>
           <Text style={styles.counter}>{m.counter(index + 1, photos.length)}</Text>
@@ -112,13 +119,7 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
           ) : null}
         </View>
         <View style={styles.bottom}>
-          <Button
-            variant="outline"
-            size="lg"
-            onPress={onClose}
-            style={styles.bottomButton}
-            textStyle={styles.white}
-          >
+          <Button variant="secondary" size="lg" onPress={onClose} style={styles.bottomButton}>
             <Text>{m.close}</Text>
           </Button>
           {canEdit ? (
@@ -154,5 +155,4 @@ const styles = StyleSheet.create({
   right: { right: 8 },
   bottom: { flexDirection: 'row', gap: 12, padding: 16, justifyContent: 'center' },
   bottomButton: { flex: 1, maxWidth: 240 },
-  white: { color: WHITE },
 });

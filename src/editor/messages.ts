@@ -35,6 +35,7 @@ export const editorMessages = {
   togglesSelection: 'Toggles selection',
   counter: (index: number, count: number) => `${index} / ${count}`,
   close: 'Close',
+  photoViewer: 'Photo viewer',
   previousPhoto: 'Previous photo',
   nextPhoto: 'Next photo',
   remove: 'Remove',

@@ -186,21 +186,10 @@ const SortableTile = memo(function SortableTile({
   }, [index, columns, tileSize, gap]);
 
   const selected = item.selected ?? false;
-  const onKeyDown = (event: {
-    key?: string;
-    nativeEvent?: { key?: string };
-    preventDefault?: () => void;
-  }) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key !== ' ' && key !== 'Enter') return;
-    event.preventDefault?.();
-    callbacks.press(index);
-  };
-  // Screen readers on phones activate through the accessibility tap; a browser's keyboard through the keys.
+  // Screen readers on phones activate through the accessibility tap. In a browser the gesture handler turns
+  // Enter and Space on the focused tile into the tap itself.
   const activation =
-    Platform.OS === 'web'
-      ? { tabIndex: 0 as const, onKeyDown }
-      : { onAccessibilityTap: () => callbacks.press(index) };
+    Platform.OS === 'web' ? { tabIndex: 0 as const } : { onAccessibilityTap: () => callbacks.press(index) };
 
   return (
     <GestureDetector gesture={gesture}>

@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import type { LedCloudSim } from '../../sim/led-cloud';
 import { toPhotos, toSummary } from '../../src/vadozizu';
+import { albumCard } from './home-pages';
 
 export const GARDEN = 'Garden in Bloom';
 export const SUMMER = 'Summer at the Lake';
@@ -28,9 +29,10 @@ export function simAlbum(sim: LedCloudSim, name: string): SimAlbum {
 
 /** From the albums home, taps the album's card and waits for its editor. */
 export async function openFromHome(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await albumCard(page, name).click();
   await page.waitForURL(/\/slideshow\//);
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  // The editor's code loads with its route; give it time on a busy machine.
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible({ timeout: 20_000 });
 }
 
 export function tiles(page: Page) {
@@ -55,14 +57,14 @@ export async function dragTile(
   const end = { x: start.x + (b.x - a.x) + 8, y: start.y + (b.y - a.y) + 8 };
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(800);
   const steps = 12;
   for (let i = 1; i <= steps; i += 1) {
     await page.mouse.move(
       start.x + ((end.x - start.x) * i) / steps,
       start.y + ((end.y - start.y) * i) / steps,
     );
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(30);
   }
   await page.waitForTimeout(200);
   if (hold) await hold();

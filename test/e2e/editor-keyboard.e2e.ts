@@ -1,0 +1,55 @@
+// The editor by keyboard alone: open an album, select a photo, move it with the move sheet, save.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { SUMMER, simAlbum, tiles } from './editor-support';
+import { albumCard } from './home-pages';
+
+test.use({ freshStack: true });
+// Long roads: the editor's code loads with its route, and axe runs in every state.
+test.describe.configure({ timeout: 120_000 });
+
+/** Presses Tab until the control has the focus. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('by keyboard alone a photo is selected, moved with the move sheet and the album saved', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  const before = simAlbum(sim, SUMMER).photoIds;
+  await tabTo(page, albumCard(page, SUMMER));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
+
+  await tabTo(page, page.getByRole('button', { name: 'Edit', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Select photos')).toBeVisible();
+  await tabTo(page, tiles(page).nth(0));
+  await page.keyboard.press('Space');
+  await expect(tiles(page).nth(0)).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('1 selected')).toBeVisible();
+  await expectAccessible(page);
+
+  await tabTo(page, page.getByRole('button', { name: 'Move selected photo' }));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Move photo' });
+  await expect(sheet).toBeVisible();
+  await tabTo(page, sheet.getByRole('button', { name: 'Move right' }));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(tiles(page).nth(1)).toHaveAttribute('aria-checked', 'true');
+
+  await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Album saved')).toBeVisible();
+  await expectAccessible(page);
+  expect(simAlbum(sim, SUMMER).photoIds).toEqual([before[1], before[0], before[2], before[3]]);
+});
