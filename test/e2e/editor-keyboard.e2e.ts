@@ -8,6 +8,7 @@ import { albumCard } from './home-pages';
 test.use({ freshStack: true });
 // Long roads: the editor's code loads with its route, and axe runs in every state.
 test.describe.configure({ timeout: 120_000 });
+test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
 
 /** Presses Tab until the control has the focus. */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {

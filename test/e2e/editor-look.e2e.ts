@@ -5,6 +5,7 @@ import { SUMMER, dragTile, openFromHome, tiles } from './editor-support';
 
 // Long roads: the editor's code loads with its route, and axe runs in every state.
 test.describe.configure({ timeout: 120_000 });
+test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
 
 const SIZES = [
   { width: 390, height: 844 },
