@@ -5,6 +5,9 @@ async function main(): Promise<void> {
   const raw = process.env.KAVRA_SIM_PORT;
   const port = raw && /^\d{1,5}$/.test(raw) ? Number(raw) : 4010;
   const sim = await startLedCloudSim({ port, seed: 'demo' });
+  // KAVRA_SIM_ALBUMS adds that many albums to the demo account, to try a long album list by hand.
+  const extra = process.env.KAVRA_SIM_ALBUMS;
+  if (extra && /^\d{1,4}$/.test(extra)) sim.addPrograms(Number(extra), { namePrefix: 'Extra album' });
   const account = sim.account;
   process.stdout.write(
     `led-cloud simulator listening on ${sim.baseUrl}\n` +
