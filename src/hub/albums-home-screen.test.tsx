@@ -195,6 +195,7 @@ describe('albums home', () => {
       .getState()
       .createJob({ ...draft, target: { kind: 'new', name: 'L', mode: 'add' } });
     // The store stamps every change with the time; the done job changes last.
+    jest.useFakeTimers();
     const at = Date.now();
     for (const [i, [id, phase]] of (
       [
