@@ -71,7 +71,14 @@ for (const scheme of ['light', 'dark'] as const) {
           await route.continue();
         });
         await page.reload();
-        await expect(page.getByTestId('albums-skeleton')).toBeVisible();
+        const skeleton = page.getByTestId('albums-skeleton');
+        await expect(skeleton).toBeVisible();
+        // Six blocks, each pulsing through the browser's own animation.
+        expect(
+          await skeleton.evaluate((grid) =>
+            Array.from(grid.children).map((block) => block.getAnimations().length),
+          ),
+        ).toEqual([1, 1, 1, 1, 1, 1]);
         await settled(page, scheme);
         await expectAccessible(page);
         await saveScreenshot(page, `home-loading-${scheme}-${size}`);
