@@ -81,7 +81,7 @@ async function bareProgramReads(page: Page, stack: E2eStack): Promise<number> {
         while (next < ids.length) {
           const id = ids[next++];
           const reply = await fetch(`/api/vadozizu/v1/program/${id}?format=2`, {
-            headers: { Authorization: `bearer ${token}` },
+            headers: { Authorization: `bearer ${token}`, Accept: 'application/json' },
           });
           await reply.json();
         }
