@@ -3,9 +3,10 @@ import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { resolveBuildSettings } from './src/platform/build-settings';
+import { configuredBuildSettings } from './src/platform/build-settings';
 
-const kavra = resolveBuildSettings(process.env);
+// Fails here, naming what is missing, unless the build names its service or asks for the local profile.
+const kavra = configuredBuildSettings(process.env);
 
 const config: ExpoConfig = {
   name: 'Kavra',

@@ -72,8 +72,9 @@ async function main(): Promise<void> {
   const closers: (() => Promise<unknown>)[] = [bare.remove];
   try {
     say('Exporting the web build and a bare expo-router app…');
-    const ours = await exportWeb({ projectRoot: REPO_ROOT });
-    const yardstick = await exportWeb({ projectRoot: bare.projectRoot, force: true });
+    const env = { ...process.env, KAVRA_PROFILE: 'local' };
+    const ours = await exportWeb({ projectRoot: REPO_ROOT, env });
+    const yardstick = await exportWeb({ projectRoot: bare.projectRoot, force: true, env });
 
     const oursSize = await bundleSize(ours.outDir);
     const bareSize = await bundleSize(yardstick.outDir);

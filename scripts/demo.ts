@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { DEMO_ACCOUNT, startLedCloudSim } from '../sim/led-cloud';
-import { resolveBuildSettings } from '../src/platform/build-settings';
+import { configuredBuildSettings } from '../src/platform/build-settings';
 import { startWebServer, webPortFromEnv } from '../web/server';
 import { exportWeb } from './export-web';
 
@@ -15,10 +15,12 @@ function say(line = ''): void {
 
 async function main(): Promise<void> {
   const projectRoot = path.resolve(__dirname, '..');
-  const settings = resolveBuildSettings(process.env);
+  // The demo runs against the simulators on this machine, whose addresses are the local profile's.
+  const env = { ...process.env, KAVRA_PROFILE: 'local' };
+  const settings = configuredBuildSettings(env);
   say('Building the web app…');
   const started = Date.now();
-  const { outDir, built } = await exportWeb({ projectRoot, force: process.argv.includes('--force') });
+  const { outDir, built } = await exportWeb({ projectRoot, env, force: process.argv.includes('--force') });
   say(built ? `Built in ${((Date.now() - started) / 1000).toFixed(1)} s.` : 'The web build is up to date.');
 
   const sim = await startLedCloudSim({ port: SIM_PORT, seed: 'demo' });

@@ -6,7 +6,7 @@ import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promi
 import os from 'node:os';
 import path from 'node:path';
 
-import { resolveBuildSettings } from '../src/platform/build-settings';
+import { configuredBuildSettings } from '../src/platform/build-settings';
 import { BUILD_INFO_FILE, buildIdFromHtml, buildInfoText } from '../src/shell/web-update';
 
 /** Written into the export after a build that finished; its time and settings decide whether to rebuild. */
@@ -72,7 +72,7 @@ function buildEnv(env: Env): Env {
 
 /** The build settings a build with this environment bakes in, as stored in the stamp. */
 export function stampFor(env: Env): string {
-  return JSON.stringify({ settings: resolveBuildSettings(env) });
+  return JSON.stringify({ settings: configuredBuildSettings(env) });
 }
 
 export async function isExportFresh(projectRoot: string, outDir: string, env: Env): Promise<boolean> {

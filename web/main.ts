@@ -1,14 +1,14 @@
 // Runs the web server over the export in dist/: `tsx web/main.ts`. KAVRA_API_BASE and KAVRA_WEB_PORT apply.
 import path from 'node:path';
 
-import { resolveBuildSettings } from '../src/platform/build-settings';
+import { configuredBuildSettings } from '../src/platform/build-settings';
 import { startWebServer, webPortFromEnv } from './server';
 
 async function main(): Promise<void> {
   const root = path.resolve(__dirname, '..', 'dist');
   const server = await startWebServer({
     root,
-    apiBase: resolveBuildSettings(process.env).apiBase,
+    apiBase: configuredBuildSettings(process.env).apiBase,
     port: webPortFromEnv(process.env),
   });
   process.stdout.write(`Kavra web on ${server.url}/\n`);

@@ -1,6 +1,6 @@
 import type { BuildSettings } from './types';
 
-// Defaults point at the local simulators, so an unconfigured build works with the demo.
+// The local profile: the simulators on this machine. Only the demo and the tests ask for it (KAVRA_PROFILE=local).
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   edition: 'vadozizu-store',
   apiBase: 'http://127.0.0.1:4010/api',
@@ -35,7 +35,7 @@ const ENV_NAMES: Record<keyof BuildSettings, string> = {
   appVersion: 'KAVRA_APP_VERSION',
 };
 
-/** Build settings from environment variables (app.config.ts, Node tools), falling back to the defaults. */
+/** Settings from environment variables over the local profile's (tests and local tools; builds use `configuredBuildSettings`). */
 export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const out = { ...DEFAULT_BUILD_SETTINGS };
   for (const key of Object.keys(ENV_NAMES) as (keyof BuildSettings)[]) {
@@ -53,6 +53,88 @@ export function settingsFromExtra(extra: unknown): BuildSettings {
       const value = (extra as Record<string, unknown>)[key];
       if (typeof value === 'string' && value !== '') out[key] = value;
     }
+  }
+  return out;
+}
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+
+  constructor(message: string) {
+    super(message);
+    // The build tool prints the stack; where this is thrown says nothing the message does not.
+    this.stack = `${this.name}: ${message}`;
+  }
+}
+
+export const LOCAL_PROFILE = 'local';
+
+// A build for a real service must name these; nothing about that service can be guessed.
+const REQUIRED: (keyof BuildSettings)[] = [
+  'apiBase',
+  'clientId',
+  'ossBase',
+  'serviceDomain',
+  'serviceSiteUrl',
+];
+
+// Addresses that carry the password, tokens or photos: https, unless they stay on this device.
+const SECURE: (keyof BuildSettings)[] = [
+  'apiBase',
+  'ossBase',
+  'serviceSiteUrl',
+  'driveApiBase',
+  'googleAccountsUrl',
+];
+
+// Google's own addresses, for a build that does not point Drive at a simulator.
+const GOOGLE_DEFAULTS: Pick<BuildSettings, 'driveApiBase' | 'googleAccountsUrl'> = {
+  driveApiBase: 'https://www.googleapis.com',
+  googleAccountsUrl: 'https://accounts.google.com',
+};
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function addressFault(name: string, value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} is not an address: ${value}`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+  return `${name} must be an https address (plain http only on a loopback address): ${value}`;
+}
+
+/**
+ * The settings a build bakes in (app.config.ts, the web export, the web server). With KAVRA_PROFILE=local the
+ * simulators' addresses fill what is unset; any other build must name its service and reach it over https.
+ */
+export function configuredBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  if (env.KAVRA_PROFILE === LOCAL_PROFILE) return resolveBuildSettings(env);
+  const given = (key: keyof BuildSettings): boolean => (env[ENV_NAMES[key]] ?? '').trim() !== '';
+  const missing = REQUIRED.filter((key) => !given(key)).map((key) => ENV_NAMES[key]);
+  if (missing.length > 0) {
+    throw new BuildSettingsError(
+      `This build needs ${missing.join(', ')} (or KAVRA_PROFILE=local for the simulators on this machine)`,
+    );
+  }
+  const settings = resolveBuildSettings({ ...env, ...fromGoogleDefaults(env) });
+  const faults = SECURE.map((key) => addressFault(ENV_NAMES[key], settings[key])).filter(
+    (fault): fault is string => fault !== null,
+  );
+  if (faults.length > 0) throw new BuildSettingsError(faults.join('; '));
+  return settings;
+}
+
+function fromGoogleDefaults(env: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(GOOGLE_DEFAULTS) as (keyof typeof GOOGLE_DEFAULTS)[]) {
+    if (!env[ENV_NAMES[key]]) out[ENV_NAMES[key]] = GOOGLE_DEFAULTS[key];
   }
   return out;
 }

@@ -1,7 +1,12 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { DEFAULT_BUILD_SETTINGS, resolveBuildSettings } from './build-settings';
+export {
+  BuildSettingsError,
+  DEFAULT_BUILD_SETTINGS,
+  configuredBuildSettings,
+  resolveBuildSettings,
+} from './build-settings';
 
 let installed: Platform | null = null;
 

@@ -7,7 +7,7 @@ import { EXPORT_STAMP, isExportFresh, stampFor, writeBuildInfo } from '../../scr
 
 let root: string;
 let dist: string;
-const env = { KAVRA_SERVICE_DOMAIN: 'frames.test' };
+const env = { KAVRA_PROFILE: 'local', KAVRA_SERVICE_DOMAIN: 'frames.test' };
 
 async function touch(file: string, secondsAgo: number): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
@@ -53,7 +53,7 @@ describe('isExportFresh', () => {
   });
 
   it('is stale when the build settings differ from those it was built with', async () => {
-    expect(await isExportFresh(root, dist, { KAVRA_SERVICE_DOMAIN: 'other.test' })).toBe(false);
+    expect(await isExportFresh(root, dist, { ...env, KAVRA_SERVICE_DOMAIN: 'other.test' })).toBe(false);
   });
 
   it('is stale without a stamp, as after an export that did not finish', async () => {
