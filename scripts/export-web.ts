@@ -112,7 +112,7 @@ function run(cmd: string, args: string[], cwd: string, env: Env, output: 'inheri
  * one shared temporary cache whose keys leave out the app config that it bakes into the bundle, so a build
  * with other settings (another checkout, another KAVRA_* value) would otherwise hand us its baked-in config.
  */
-export async function bundlerTempDir(projectRoot: string, env: Env): Promise<string> {
+async function bundlerTempDir(projectRoot: string, env: Env): Promise<string> {
   const hash = createHash('sha256').update(projectRoot).update(stampFor(env));
   for (const file of ['app.config.ts', 'app.json', 'package.json']) {
     hash.update(await readFile(path.join(projectRoot, file)).catch(() => Buffer.alloc(0)));

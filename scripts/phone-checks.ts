@@ -2,11 +2,10 @@
 // but not on a phone fails here), and the config plugins apply (the Android manifest a prebuild generates
 // takes shared images, one and several). Offline, in scratch directories.
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-
-import { bundlerTempDir } from './export-web';
 
 type Env = Record<string, string | undefined>;
 
@@ -59,7 +58,14 @@ export function missingShareFilters(manifest: string): string[] {
 
 function bundlePhones(projectRoot: string, env: Env, scratch: string): Promise<PhoneCheck> {
   return timed('android and ios bundles', async () => {
-    const tmp = await bundlerTempDir(projectRoot, env);
+    // One cache per checkout, kept across dependency changes: these bundles are checked, never shipped, so a
+    // baked-in config left in the cache does not matter, and the bundler re-transforms every changed file.
+    const tmp = path.join(
+      os.tmpdir(),
+      'kavra-phone-check',
+      createHash('sha256').update(projectRoot).digest('hex').slice(0, 16),
+    );
+    await mkdir(tmp, { recursive: true });
     const args = ['export', '--platform', 'android', '--platform', 'ios', '--no-bytecode'];
     const run = await expo([...args, '--output-dir', path.join(scratch, 'bundles')], projectRoot, {
       ...env,
