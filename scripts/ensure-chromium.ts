@@ -9,7 +9,7 @@ import { CHROMIUM_MISSING, locateChromium } from '../test/e2e/chromium';
 
 export const INSTALL_COMMANDS: [string, string[]][] = [
   ['apt-get', ['update', '-qq']],
-  ['apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium']],
+  ['apt-get', ['install', '-y', '-qq', 'chromium']],
 ];
 
 export type ChromiumPlan =

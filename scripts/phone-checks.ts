@@ -66,7 +66,17 @@ function bundlePhones(projectRoot: string, env: Env, scratch: string): Promise<P
       createHash('sha256').update(projectRoot).digest('hex').slice(0, 16),
     );
     await mkdir(tmp, { recursive: true });
-    const args = ['export', '--platform', 'android', '--platform', 'ios', '--no-bytecode'];
+    // Two bundler workers: this runs beside Jest, which wants the cores more.
+    const args = [
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--no-bytecode',
+      '--max-workers',
+      '2',
+    ];
     const run = await expo([...args, '--output-dir', path.join(scratch, 'bundles')], projectRoot, {
       ...env,
       TMPDIR: tmp,
