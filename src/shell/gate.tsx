@@ -20,6 +20,7 @@ import { LoadingCover } from './loading-cover';
 import { shellMessages } from './messages';
 import { ReconnectOverlay } from './reconnect-overlay';
 import { useThemeColors } from './theme/use-appearance';
+import { useDocumentTitle } from './use-document-title';
 
 const NOT_FOUND_ROUTE = '+not-found';
 
@@ -46,6 +47,7 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
   const params = withoutNotFoundPath(useGlobalSearchParams(), useSegments());
   const router = useRouter();
   const colors = useThemeColors();
+  useDocumentTitle();
   const lastAppLocation = useRef('/');
   const onConnectionRoute = isConnectionRoute(pathname);
   const returnTo = params.returnTo;
@@ -106,7 +108,7 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
           }}
         >
           <Stack.Protected guard={canUseConnectionRoutes(status)}>
-            <Stack.Screen name="sign-in" options={{ headerShown: false }} />
+            <Stack.Screen name="sign-in" options={{ title: shellMessages.titleSignIn, headerShown: false }} />
           </Stack.Protected>
           <Stack.Protected guard={canUseDriveSetupRoute(status)}>
             <Stack.Screen
@@ -118,8 +120,8 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
             />
           </Stack.Protected>
           <Stack.Protected guard={canUseAppRoutes(status)}>
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="send" options={{ headerShown: false }} />
+            <Stack.Screen name="index" options={{ title: shellMessages.titleAlbums, headerShown: false }} />
+            <Stack.Screen name="send" options={{ title: shellMessages.titleAddPhotos, headerShown: false }} />
             <Stack.Screen name="settings" options={{ title: shellMessages.titleSettings }} />
             <Stack.Screen name="slideshow/[id]" options={{ title: shellMessages.titleAlbum }} />
             <Stack.Screen
@@ -135,7 +137,10 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
               name="upload/[jobId]"
               options={{ title: shellMessages.titleSending, headerLeft: () => null, gestureEnabled: false }}
             />
-            <Stack.Screen name={NOT_FOUND_ROUTE} options={{ headerShown: false }} />
+            <Stack.Screen
+              name={NOT_FOUND_ROUTE}
+              options={{ title: shellMessages.titleNotFound, headerShown: false }}
+            />
           </Stack.Protected>
         </Stack>
       </View>

@@ -1,5 +1,13 @@
 // Texts of the app shell: route titles, header controls, the update banner and the reconnect overlay.
 export const shellMessages = {
+  appName: 'Kavra',
+  titleAlbums: 'Albums',
+  titleSignIn: 'Sign in',
+  titleNotFound: 'Page not found',
+  insecureTitle: 'Kavra needs a secure address',
+  insecureText:
+    'Open Kavra at an https:// address, or at localhost on this computer. Over plain http the browser ' +
+    'withholds the encryption that keeps your sign-in safe.',
   titleDriveSetup: 'Google Drive setup',
   titleSettings: 'Settings',
   titleAlbum: 'Album',

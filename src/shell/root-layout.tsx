@@ -10,6 +10,8 @@ import { OverlayHost } from '../ui';
 import { createAppConnectionController } from './connection-wiring';
 import { Gate } from './gate';
 import { GestureRoot } from './gesture-root';
+import { InsecureContextScreen } from './insecure-context-screen';
+import { lacksSecureContext } from './secure-context';
 import { NAV_THEME } from './theme/nav-theme';
 import { useSyncColorScheme } from './theme/use-sync-color-scheme';
 import { UpdateBanner } from './update-banner';
@@ -18,6 +20,13 @@ import { useWaitingAppUpdate } from './use-waiting-app-update';
 export function RootLayout() {
   const scheme = useSyncColorScheme();
   const update = useWaitingAppUpdate();
+  if (lacksSecureContext()) {
+    return (
+      <SafeAreaProvider>
+        <InsecureContextScreen />
+      </SafeAreaProvider>
+    );
+  }
   return (
     <GestureRoot>
       <SafeAreaProvider>

@@ -82,8 +82,16 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
   };
 }
 
+/** A name only the insecure-context road's browser maps to 127.0.0.1; over http Chromium treats it as insecure. */
+export const INSECURE_HOST = 'insecure.kavra.test';
+
 function isLocal(url: URL): boolean {
-  return url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1';
+  return (
+    url.protocol === 'data:' ||
+    url.protocol === 'blob:' ||
+    url.hostname === '127.0.0.1' ||
+    url.hostname === INSECURE_HOST
+  );
 }
 
 /**
