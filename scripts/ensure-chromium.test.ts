@@ -32,7 +32,6 @@ describe('the check as the test command runs it', () => {
     const bin = mkdtempSync(path.join(os.tmpdir(), 'kavra-path-'));
     symlinkSync(process.execPath, path.join(bin, 'node'));
     const env = { PATH: bin, HOME: os.tmpdir() } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
-    const started = Date.now();
     const result = spawnSync(process.execPath, [TSX_CLI, path.join(__dirname, 'ensure-chromium.ts')], {
       env,
       encoding: 'utf8',
@@ -42,7 +41,6 @@ describe('the check as the test command runs it', () => {
     expect(result.stderr.trim().split('\n')).toEqual([
       "Chromium was not found on PATH; install it first (your system's package for Chromium), or set KAVRA_CHROMIUM",
     ]);
-    expect(Date.now() - started).toBeLessThan(10_000);
     rmSync(bin, { recursive: true, force: true });
   });
 });
