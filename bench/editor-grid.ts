@@ -55,7 +55,11 @@ async function baseStartup(): Promise<{ commit: string; bytes: number }> {
   try {
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${dir}"`], { cwd: REPO_ROOT });
     await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    const built = await exportWeb({ projectRoot: dir, force: true });
+    const built = await exportWeb({
+      projectRoot: dir,
+      force: true,
+      env: { ...process.env, KAVRA_PROFILE: 'local' },
+    });
     return { commit, bytes: await startupGzip(built.outDir) };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -115,7 +119,7 @@ async function main(): Promise<void> {
   );
 
   say('Exporting the web build…');
-  await exportWeb({ projectRoot: REPO_ROOT });
+  await exportWeb({ projectRoot: REPO_ROOT, env: { ...process.env, KAVRA_PROFILE: 'local' } });
   const stack = await startStack();
   const browser = await launchChromium();
   try {

@@ -91,7 +91,8 @@ export function footerAction(job: SendJob): FooterAction | null {
   if (job.needsConnection) return 'reconnect';
   if (job.needsAuth) return 'continue';
   if (job.pendingSend) return 'retrySend';
-  if (job.pendingSave) return 'retrySave';
+  // A resumed save stops on failed photos first, so they are what to offer.
+  if (job.pendingSave && !(failedCount(job) > 0 && !job.skipFailed)) return 'retrySave';
   if (failedCount(job) > 0) return 'retryFailed';
   if (job.phase === 'failed' && !job.terminal) return 'tryAgain';
   return null;

@@ -175,6 +175,14 @@ describe('sending progress: the status line and footer of each job state', () =>
       ['Retry failed photos', 'Send without them', 'Discard'],
     ],
     [
+      // The run would stop on the failed photo again before saving, so "Try again" would lead nowhere.
+      'photos failed while a save is pending',
+      { phase: 'failed', pendingSave: { slideshowId: '42' }, ...failedPhotos },
+      'led-cloud',
+      '1 failed',
+      ['Retry failed photos', 'Send without them', 'Discard'],
+    ],
+    [
       'failed, can be tried again',
       { phase: 'failed', error: 'Bad' },
       'led-cloud',
