@@ -1,6 +1,9 @@
-// Drive requests per read and per save, measured on the simulator against the fewest the algorithm needs:
-// an overview is one workspace discovery, one workspace document, the album list and one album document per
-// album (3 + n); a second overview within one read epoch sends nothing. Exits non-zero when a bound is missed.
+// Drive requests per read and per save, measured on the simulator against the fewest the algorithm needs.
+// A document read lists its folder by name; when the cache cannot serve it also downloads the file and reads
+// its metadata again (a version seen twice is cached). An overview lists the workspace's folders (the whole
+// layout), reads the workspace document, then the album documents, whose listings go out as one query:
+// cold 5 + 2 per album, in a new read epoch with the documents unchanged 3; a second overview within one
+// read epoch sends nothing. Exits non-zero when a bound is missed.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -79,7 +82,6 @@ async function main(): Promise<void> {
       await work();
       return sim.requests.length - before;
     };
-    const fewest = 3 + ALBUMS;
     // A new provider: nothing cached, documents downloaded and confirmed once.
     const cold = new GoogleDriveProvider({
       client,
@@ -87,24 +89,21 @@ async function main(): Promise<void> {
       connection: { folderId: folder.folderId, workspaceId: folder.workspaceId },
       actorId: 'controller_bench2',
     });
-    row(
-      `first overview, ${ALBUMS} albums (cold)`,
-      await count(() => cold.getOverview()),
-      fewest,
-      4 + 3 * ALBUMS,
-    );
+    row(`first overview, ${ALBUMS} albums (cold)`, await count(() => cold.getOverview()), 5 + 2 * ALBUMS);
     row('second overview, same read epoch', await count(() => cold.getOverview()), 0);
     row(
       `overview in a new read epoch (documents unchanged)`,
       await count(() => cold.getOverview({ fresh: true })),
-      fewest,
+      3,
     );
     const save = await count(() =>
       cold.updateSlideshow('album-3', { name: 'Renamed' }, { idempotencyKey: 'bench-save' }),
     );
-    // Fewest for a locked save: discovery, album document (list + download), lock (folder list, token, check,
-    // final check, release), write, confirm (list + download).
-    row('album save (rename)', save, 12, 40);
+    // A locked save: the folders, the workspace document, the album document three times (provider,
+    // repository, once more before the change), the lock's folders, token and three checks of it (each one
+    // joined query), the read under the lock, the write, the read back, the token's release. This client
+    // already holds pre-generated file ids.
+    row('album save (rename)', save, 16);
   } finally {
     await sim.close();
     await fs.rm(dir, { recursive: true, force: true });

@@ -192,6 +192,23 @@ describe('the app Drive client and provider against the Drive simulator', () => 
     },
   );
 
+  it('sets a whole property map: a key left out is sent as null, since Drive keeps keys a patch does not name', async () => {
+    const folder = await client.createFolder({ name: 'f', appProperties: { a: '1', b: '2', c: '3' } });
+    const patches = () =>
+      sim.requests.filter((r) => r.method === 'PATCH' && r.path === `/drive/v3/files/${folder.id}`);
+    // The caller knows what the folder holds: one request.
+    await client.updateFileAppProperties(folder.id, undefined, { a: '1', c: '4' }, folder.appProperties);
+    expect(sim.file(folder.id)?.appProperties).toEqual({ a: '1', c: '4' });
+    expect(patches()).toHaveLength(1);
+    // It does not (another device added a key): Drive's answer names the leftover, which goes too.
+    sim.putFile({ ...sim.file(folder.id)!, appProperties: { a: '1', c: '4', d: 'other' } });
+    const after = await client.updateFileAppProperties(folder.id, undefined, { a: '5' }, { a: '1', c: '4' });
+    expect(sim.file(folder.id)?.appProperties).toEqual({ a: '5' });
+    expect(after.appProperties).toEqual({ a: '5' });
+    expect(patches()).toHaveLength(3);
+    expect(refused()).toEqual([]);
+  });
+
   it('renews an expired token once and goes on', async () => {
     const folder = await findOrCreateKavraDriveFolder(client);
     sim.expireToken(token);

@@ -207,6 +207,9 @@ describe('Drive simulator files', () => {
       k2: 'v2',
       k3: 'v3',
     });
+    // A key the patch does not name stays; the whole map as null clears it.
+    expect((await patch('', { appProperties: { k3: 'v4' } })).appProperties).toEqual({ k2: 'v2', k3: 'v4' });
+    expect((await patch('', { appProperties: null })).appProperties).toBeUndefined();
     const media = await api.send(
       'PATCH',
       `/upload/drive/v3/files/${file.id}?uploadType=media&fields=version,size,headRevisionId`,
@@ -219,7 +222,7 @@ describe('Drive simulator files', () => {
     versions.push(Number(media.body.version));
     await patch('', { trashed: true });
     await patch('', { trashed: false });
-    expect(versions).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(sim.fileContent(file.id)?.toString()).toBe('two!');
   });
 

@@ -259,10 +259,12 @@ export class DriveCurrentDocumentStore {
     const folder = await this.#client.getFile(this.target.folderId, this.target.resourceKey);
     if (folder.appProperties?.[CURRENT_DOCUMENT_MARKER] !== '1') {
       if (handle) await handle.assertOwned();
-      await this.#client.updateFileAppProperties(folder.id, folder.resourceKey ?? this.target.resourceKey, {
-        ...(folder.appProperties ?? {}),
-        [CURRENT_DOCUMENT_MARKER]: '1',
-      });
+      await this.#client.updateFileAppProperties(
+        folder.id,
+        folder.resourceKey ?? this.target.resourceKey,
+        { ...(folder.appProperties ?? {}), [CURRENT_DOCUMENT_MARKER]: '1' },
+        folder.appProperties,
+      );
     }
     this.#markedCurrent = true;
   }

@@ -107,10 +107,12 @@ export class DriveWorkspace {
     }
     const rootRef = { id: root.id, resourceKey: root.resourceKey ?? connection.folderResourceKey };
     if (props[WK.kind] !== FOLDER_KINDS.root) {
-      await this.#client.updateFileAppProperties(root.id, rootRef.resourceKey, {
-        ...props,
-        ...rootProperties(ws, 'initializing'),
-      });
+      await this.#client.updateFileAppProperties(
+        root.id,
+        rootRef.resourceKey,
+        { ...props, ...rootProperties(ws, 'initializing') },
+        props,
+      );
     }
     let folders = await workspaceFolders(this.#client, ws);
     const issues: LayoutIssue[] = [];
@@ -177,10 +179,12 @@ export class DriveWorkspace {
     }
     const fresh = await this.#client.getFile(root.id, rootRef.resourceKey);
     if (fresh.appProperties?.[WK.state] !== 'ready') {
-      await this.#client.updateFileAppProperties(root.id, rootRef.resourceKey, {
-        ...(fresh.appProperties ?? {}),
-        ...rootProperties(ws, 'ready'),
-      });
+      await this.#client.updateFileAppProperties(
+        root.id,
+        rootRef.resourceKey,
+        { ...(fresh.appProperties ?? {}), ...rootProperties(ws, 'ready') },
+        fresh.appProperties,
+      );
     }
     folders = await workspaceFolders(this.#client, ws);
     const found = this.#layoutOf(connection, folders, true);

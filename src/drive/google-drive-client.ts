@@ -30,6 +30,8 @@ export type GoogleDriveClientOptions = {
   /** Retries of a request that met a rate limit, a server failure or a lost connection (default 2). */
   retries?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** Whether requests come from a web page, where CORS applies (defaults to the platform's kind). */
+  page?: boolean;
 };
 
 export const DRIVE_UPLOAD_LIMIT = 5 * 1024 * 1024;
@@ -44,6 +46,36 @@ export const driveFetch: HttpFetch = (input, init) => platform().fetch(input, in
 /** A value inside a `q` string: single-quoted, with backslashes and quotes escaped. */
 export function driveQueryValue(value: string): string {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+type ChildFilter = { appProperties?: Record<string, string>; name?: string };
+
+type Listing = {
+  folder: DriveFolderRef;
+  filter: ChildFilter;
+  resolve: (files: DriveFile[]) => void;
+  reject: (failure: unknown) => void;
+};
+
+// Keeps a joined query's address well inside what Google accepts.
+const LISTINGS_PER_QUERY = 30;
+
+function childTerms(folder: DriveFolderRef, filter: ChildFilter, withTrashed: boolean): string {
+  const terms = [
+    `${driveQueryValue(folder.id)} in parents`,
+    ...(withTrashed ? ['trashed = false'] : []),
+    ...propertiesQuery(filter.appProperties),
+  ];
+  if (filter.name !== undefined) terms.push(`name = ${driveQueryValue(filter.name)}`);
+  return terms.join(' and ');
+}
+
+function isChildOf(file: DriveFile, folder: DriveFolderRef, filter: ChildFilter): boolean {
+  return (
+    (file.parents ?? []).includes(folder.id) &&
+    (filter.name === undefined || file.name === filter.name) &&
+    Object.entries(filter.appProperties ?? {}).every(([key, value]) => file.appProperties?.[key] === value)
+  );
 }
 
 function propertiesQuery(properties: Record<string, string> | undefined): string[] {
@@ -62,6 +94,8 @@ type Request = {
   keys?: (DriveFolderRef | undefined)[];
   /** Whether the request may be sent again after an unclear outcome. */
   repeatable: boolean;
+  /** A request that reached nothing is not tried again (a page's read the browser withholds). */
+  unreachedIsFinal?: boolean;
 };
 
 const RETRIED_STATUS = new Set([429, 500, 502, 503, 504]);
@@ -93,7 +127,10 @@ export class GoogleDriveClient {
   readonly #uploadBase: string;
   readonly #retries: number;
   readonly #sleep: (ms: number) => Promise<void>;
+  readonly #page: boolean;
+  #thumbnailsUnreadable = false;
   #ids: string[] = [];
+  #listings: Listing[] = [];
   #idBatch: Promise<void> | null = null;
 
   constructor(options: GoogleDriveClientOptions) {
@@ -104,6 +141,7 @@ export class GoogleDriveClient {
     this.#uploadBase = (options.uploadBase ?? `${origin()}/upload/drive/v3`).replace(/\/+$/, '');
     this.#retries = options.retries ?? 2;
     this.#sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#page = options.page ?? platform().kind === 'web';
   }
 
   #url(base: 'api' | 'upload', path: string, query: Record<string, string | undefined> = {}): string {
@@ -160,7 +198,9 @@ export class GoogleDriveClient {
       }
       forceRefresh = false;
       const retry =
-        attempt < this.#retries && isRetriedFailure(failure) && (request.repeatable || failure.status !== 0);
+        attempt < this.#retries &&
+        isRetriedFailure(failure) &&
+        (failure.status !== 0 || (request.repeatable && !request.unreachedIsFinal));
       if (!retry) throw failure;
       await this.#sleep(2 ** attempt * 1000 + Math.floor(Math.random() * 250));
     }
@@ -213,18 +253,39 @@ export class GoogleDriveClient {
     return files;
   }
 
-  /** The items directly inside the folder that are not trashed, optionally with these properties. */
-  listChildren(
-    folder: DriveFolderRef,
-    filter: { appProperties?: Record<string, string>; name?: string } = {},
-  ) {
-    const terms = [
-      `${driveQueryValue(folder.id)} in parents`,
-      'trashed = false',
-      ...propertiesQuery(filter.appProperties),
-    ];
-    if (filter.name !== undefined) terms.push(`name = ${driveQueryValue(filter.name)}`);
-    return this.#list(terms.join(' and '), [folder]);
+  /**
+   * The items directly inside the folder that are not trashed, optionally with these properties and name.
+   * Listings asked for in the same turn of the event loop (an overview's albums, a lock's two checks) go to
+   * Drive as one query and are told apart here by the same rules Drive applies.
+   */
+  listChildren(folder: DriveFolderRef, filter: ChildFilter = {}): Promise<DriveFile[]> {
+    return new Promise((resolve, reject) => {
+      this.#listings.push({ folder, filter, resolve, reject });
+      if (this.#listings.length === 1) setTimeout(() => this.#sendListings(), 0);
+    });
+  }
+
+  #sendListings(): void {
+    const waiting = this.#listings.splice(0);
+    for (let at = 0; at < waiting.length; at += LISTINGS_PER_QUERY) {
+      const group = waiting.slice(at, at + LISTINGS_PER_QUERY);
+      const only = group.length === 1 ? group[0] : undefined;
+      const q = only
+        ? childTerms(only.folder, only.filter, true)
+        : `trashed = false and (${group.map((l) => `(${childTerms(l.folder, l.filter, false)})`).join(' or ')})`;
+      this.#list(
+        q,
+        group.map((l) => l.folder),
+      ).then(
+        (files) => {
+          for (const l of group)
+            l.resolve(only ? files : files.filter((f) => isChildOf(f, l.folder, l.filter)));
+        },
+        (failure: unknown) => {
+          for (const l of group) l.reject(failure);
+        },
+      );
+    }
   }
 
   /** Every item the app can see with this MIME type and these properties, not trashed. */
@@ -273,14 +334,27 @@ export class GoogleDriveClient {
     return this.#readLimited(response, maxBytes);
   }
 
-  /** A thumbnail link is short-lived and needs the bearer token. */
+  /**
+   * A thumbnail link is short-lived and needs the bearer token. Its replies carry no CORS headers, so a page
+   * cannot read them: there, the first that reaches nothing is not retried and no later one is tried.
+   */
   async downloadThumbnail(link: string, maxBytes?: number): Promise<{ bytes: Uint8Array; mimeType: string }> {
-    const response = await this.#request({
-      operation: 'thumbnail',
-      method: 'GET',
-      url: link,
-      repeatable: true,
-    });
+    if (this.#thumbnailsUnreadable)
+      throw new GoogleDriveHttpError(0, 'This page cannot read Google Drive thumbnails', 'networkError');
+    let response: Response;
+    try {
+      response = await this.#request({
+        operation: 'thumbnail',
+        method: 'GET',
+        url: link,
+        repeatable: true,
+        unreachedIsFinal: this.#page,
+      });
+    } catch (failure) {
+      if (this.#page && failure instanceof GoogleDriveHttpError && failure.status === 0)
+        this.#thumbnailsUnreadable = true;
+      throw failure;
+    }
     const bytes = await this.#readLimited(response, maxBytes);
     return { bytes, mimeType: response.headers.get('content-type')?.split(';')[0].trim() || 'image/jpeg' };
   }
@@ -448,13 +522,28 @@ export class GoogleDriveClient {
     });
   }
 
-  /** Sets these properties; Drive merges the map key by key, so callers pass every key they mean to keep. */
-  updateFileAppProperties(
+  /**
+   * Makes `appProperties` the file's whole map. Drive merges a patch key by key and keeps keys it does not
+   * name, so every key of `present` (the map as the caller last read it) left out is sent as null; a key the
+   * caller did not know of, seen in Drive's answer, is removed with one more patch.
+   */
+  async updateFileAppProperties(
     fileId: string,
     resourceKey: string | undefined,
     appProperties: Record<string, string>,
-  ) {
-    return this.#patch(fileId, resourceKey, { appProperties }, 'files.update');
+    present: Record<string, string> = {},
+  ): Promise<DriveFile> {
+    const dropped = (known: Record<string, string> | undefined) =>
+      Object.fromEntries(
+        Object.keys(known ?? {})
+          .filter((key) => !Object.prototype.hasOwnProperty.call(appProperties, key))
+          .map((key) => [key, null]),
+      );
+    const patch = (removed: Record<string, null>) =>
+      this.#patch(fileId, resourceKey, { appProperties: { ...appProperties, ...removed } }, 'files.update');
+    const answer = await patch(dropped(present));
+    const leftover = dropped(answer.appProperties);
+    return Object.keys(leftover).length > 0 ? patch(leftover) : answer;
   }
 
   async trashFile(fileId: string, resourceKey?: string): Promise<void> {
