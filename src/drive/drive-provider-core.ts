@@ -13,6 +13,7 @@ import {
   type DriveSnapshot,
   type DriveWorkspaceSnapshot,
 } from './drive-snapshots';
+import { DriveReadProjectionStore, type DriveReadProjection } from './drive-read-projection';
 import { DriveTransactionLock, type DriveLockOptions } from './drive-transaction-lock';
 import { DriveWorkspace } from './drive-workspace';
 import type { GoogleDriveClient } from './google-drive-client';
@@ -81,6 +82,12 @@ export class DriveProviderCore {
   uploadWorkspaceLayout: Promise<DriveWorkspaceLayout> | undefined;
   uploadAlbumLayouts = new Map<string, Promise<DriveAlbumLayout>>();
   validatedUploads: string[] = [];
+  /** Only in commit-history mode, and only with a client that can replace a file's content. */
+  readonly projectionStore: DriveReadProjectionStore | undefined;
+  projection: DriveReadProjection | undefined;
+  projectionHydrationAllowed = true;
+  projectionHydratedEpoch: number | undefined;
+  projectionWrite: Promise<unknown> = Promise.resolve();
 
   constructor(options: GoogleDriveProviderOptions) {
     this.client = options.client;
@@ -103,6 +110,10 @@ export class DriveProviderCore {
       : new DriveRepository(this.client, this.sha256);
     this.workspace = new DriveWorkspace(this.client, this.sha256, this.repository);
     this.albumLayoutService = new DriveAlbumLayouts(this.client);
+    this.projectionStore =
+      !this.currentDocuments && typeof client.updateJsonFile === 'function'
+        ? new DriveReadProjectionStore(this.client)
+        : undefined;
   }
 
   get workspaceKey(): string {
@@ -115,6 +126,13 @@ export class DriveProviderCore {
     this.mediaLoads.clear();
     this.uploadWorkspaceLayout = undefined;
     this.uploadAlbumLayouts.clear();
+    this.projectionHydrationAllowed = false;
+    this.projectionHydratedEpoch = undefined;
+  }
+
+  /** A finished read at the present epoch, as if loaded. */
+  seedRead(key: string, value: unknown): void {
+    this.reads.set(key, { epoch: this.readEpoch, result: Promise.resolve(value) });
   }
 
   /** A cached read: shared while it runs, kept for the epoch, done again when an invalidation overtook it. */

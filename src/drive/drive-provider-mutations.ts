@@ -17,6 +17,11 @@ import {
   repositoryConflict,
 } from './drive-provider-commits';
 import type { DriveProviderCore } from './drive-provider-core';
+import {
+  prepareProjectionForMutation,
+  updateProjectedAlbum,
+  updateProjectedWorkspace,
+} from './drive-provider-projection';
 import { ensureAlbumLayout, validatedAlbumPhoto } from './drive-provider-uploads';
 import { toDriveWindow, toSlideshow } from './drive-records';
 import {
@@ -31,8 +36,16 @@ import { driveMessages as m } from './messages';
 const conflict = (message: string) => new ProviderError('conflict', message);
 const notFound = (message: string) => new ProviderError('notFound', message);
 
-/** Reads Drive afresh before the work and leaves no cached read behind, whatever happens. */
-export async function mutation<T>(core: DriveProviderCore, work: () => Promise<T>): Promise<T> {
+/**
+ * Reads Drive afresh before the work and leaves no cached read behind, whatever happens; first makes sure a
+ * projection is held that the change can update.
+ */
+export async function mutation<T>(
+  core: DriveProviderCore,
+  work: () => Promise<T>,
+  prepareProjection = true,
+): Promise<T> {
+  if (prepareProjection) await prepareProjectionForMutation(core);
   core.invalidateReadCache();
   try {
     return await work();
@@ -52,13 +65,15 @@ export function mutateWorkspace(
     const [graph] = await Promise.all([core.loadWorkspaceGraph(layout), precheck?.(layout)]);
     const snapshot = core.resolvedSnapshot(graph, core.workspaceKey);
     if (!isWorkspaceSnapshot(snapshot)) throw conflict(m.invalidWorkspaceHistory);
-    return commitWorkspace(
+    const committed = await commitWorkspace(
       core,
       layout.workspaceCommits,
       graph,
       transform(canonicalCopy(snapshot)),
       mutationId,
     );
+    await updateProjectedWorkspace(core, layout, committed);
+    return committed;
   });
 }
 
@@ -166,6 +181,7 @@ export function createSlideshow(
       wanted,
       options.idempotencyKey ?? core.createId(),
     );
+    await updateProjectedAlbum(core, layout, committed);
     return toSlideshow(committed.snapshot, workspace.snapshot);
   });
 }
@@ -233,6 +249,7 @@ export function updateSlideshow(
         : {}),
     };
     const committed = await commitAlbum(core, albumLayout, graph, wanted, mutationId);
+    await updateProjectedAlbum(core, albumLayout, committed);
     return toSlideshow(committed.snapshot, workspace.snapshot);
   });
 }
@@ -252,7 +269,8 @@ export function deleteSlideshow(core: DriveProviderCore, albumId: string, mutati
       }
       return;
     }
-    await commitAlbum(core, albumLayout, graph, { ...present, deleted: true }, mutationId);
+    const committed = await commitAlbum(core, albumLayout, graph, { ...present, deleted: true }, mutationId);
+    await updateProjectedAlbum(core, albumLayout, committed);
   });
 }
 
@@ -260,53 +278,57 @@ export function initializeWorkspace(
   core: DriveProviderCore,
   input: { timeZone: string; mutationId?: string },
 ): Promise<{ snapshot: DriveWorkspaceSnapshot; headCommitId: string }> {
-  return mutation(core, async () => {
-    const found = await core.workspace.discover(core.connection);
-    if (found.kind === 'conflict') throw core.layoutConflict(found.issues);
-    if (found.kind === 'ready') {
-      const graph = await core.loadWorkspaceGraph(found.layout);
-      if (graph.status !== 'empty') {
-        const snapshot = core.resolvedSnapshot(graph, core.workspaceKey);
-        if (!isWorkspaceSnapshot(snapshot)) throw conflict(m.invalidWorkspaceHistory);
-        return { snapshot, headCommitId: graph.heads[0].commitId };
+  return mutation(
+    core,
+    async () => {
+      const found = await core.workspace.discover(core.connection);
+      if (found.kind === 'conflict') throw core.layoutConflict(found.issues);
+      if (found.kind === 'ready') {
+        const graph = await core.loadWorkspaceGraph(found.layout);
+        if (graph.status !== 'empty') {
+          const snapshot = core.resolvedSnapshot(graph, core.workspaceKey);
+          if (!isWorkspaceSnapshot(snapshot)) throw conflict(m.invalidWorkspaceHistory);
+          return { snapshot, headCommitId: graph.heads[0].commitId };
+        }
       }
-    }
-    const mutationId = input.mutationId ?? core.createId();
-    const ws = core.connection.workspaceId;
-    const commit = await exactMutationCommit(
-      core,
-      { kind: 'workspace', id: ws },
-      [],
-      { workspaceId: ws, timeZone: input.timeZone, frames: [] },
-      mutationId,
-      false,
-    );
-    if (!isWorkspaceSnapshot(commit.snapshot)) throw conflict(m.initRetryInvalid);
-    const result = await core.workspace.initialize({
-      connection: core.connection,
-      actorId: commit.actorId,
-      timeZone: commit.snapshot.timeZone,
-      mutationId: commit.mutationId,
-      createdAt: commit.createdAt,
-    });
-    if (result.kind === 'conflict') throw core.layoutConflict(result.issues);
-    if (result.kind === 'commit-conflict') {
-      const kind = result.initialCommit.kind;
-      if (kind === 'conflict' || kind === 'mutation-id-conflict' || kind === 'blocked')
-        throw repositoryConflict({ kind });
-      throw new ProviderError('network', m.initUnconfirmed);
-    }
-    const head = result.initialCommit.graph.heads[0];
-    if (
-      result.initialCommit.graph.status === 'clean' &&
-      (core.currentDocuments || head?.commitId === commit.commitId)
-    ) {
-      await forgetVerifiedRetry(core, commit);
-    }
-    const initial = result.initialCommit.commit ?? head;
-    if (!initial || !isWorkspaceSnapshot(initial.snapshot))
-      throw new ProviderError('network', m.initUnconfirmed);
-    core.acceptedHeads.set(core.workspaceKey, initial.commitId);
-    return { snapshot: initial.snapshot, headCommitId: initial.commitId };
-  });
+      const mutationId = input.mutationId ?? core.createId();
+      const ws = core.connection.workspaceId;
+      const commit = await exactMutationCommit(
+        core,
+        { kind: 'workspace', id: ws },
+        [],
+        { workspaceId: ws, timeZone: input.timeZone, frames: [] },
+        mutationId,
+        false,
+      );
+      if (!isWorkspaceSnapshot(commit.snapshot)) throw conflict(m.initRetryInvalid);
+      const result = await core.workspace.initialize({
+        connection: core.connection,
+        actorId: commit.actorId,
+        timeZone: commit.snapshot.timeZone,
+        mutationId: commit.mutationId,
+        createdAt: commit.createdAt,
+      });
+      if (result.kind === 'conflict') throw core.layoutConflict(result.issues);
+      if (result.kind === 'commit-conflict') {
+        const kind = result.initialCommit.kind;
+        if (kind === 'conflict' || kind === 'mutation-id-conflict' || kind === 'blocked')
+          throw repositoryConflict({ kind });
+        throw new ProviderError('network', m.initUnconfirmed);
+      }
+      const head = result.initialCommit.graph.heads[0];
+      if (
+        result.initialCommit.graph.status === 'clean' &&
+        (core.currentDocuments || head?.commitId === commit.commitId)
+      ) {
+        await forgetVerifiedRetry(core, commit);
+      }
+      const initial = result.initialCommit.commit ?? head;
+      if (!initial || !isWorkspaceSnapshot(initial.snapshot))
+        throw new ProviderError('network', m.initUnconfirmed);
+      core.acceptedHeads.set(core.workspaceKey, initial.commitId);
+      return { snapshot: initial.snapshot, headCommitId: initial.commitId };
+    },
+    false,
+  );
 }

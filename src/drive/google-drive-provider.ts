@@ -29,7 +29,8 @@ import {
 } from './drive-provider-core';
 import * as mutations from './drive-provider-mutations';
 import { uploadPhoto, matchesAlbumPhoto } from './drive-provider-uploads';
-import { byNameThenId, toFrames, toSlideshow, toSummary } from './drive-records';
+import { hydrateReadProjection, overview } from './drive-provider-projection';
+import { toFrames, toSlideshow } from './drive-records';
 import type { DriveAlbumLayout } from './drive-layouts';
 import type { DriveAlbumPhoto, DriveWorkspaceSnapshot } from './drive-snapshots';
 import { toGoogleDriveProviderError } from './drive-provider-error';
@@ -78,32 +79,19 @@ export class GoogleDriveProvider implements Provider {
     this.#core.invalidateReadCache();
   }
 
-  #beginRead(options?: ReadOptions): void {
+  /** A fresh read starts a new epoch; any other may be answered from the published projection. */
+  async #beginRead(options?: ReadOptions): Promise<void> {
     if (options?.fresh) this.#core.invalidateReadCache();
-  }
-
-  #overview(): Promise<Overview> {
-    const core = this.#core;
-    return core.read('overview', async () => {
-      const workspace = await core.workspaceStateWithLayout();
-      const layouts = await core.albumLayouts(workspace.layout);
-      const albums = await Promise.all(layouts.map((l) => core.albumSnapshot(l, true)));
-      const slideshows = albums
-        .flatMap((a) =>
-          a.snapshot && !a.snapshot.deleted ? [toSummary(a.snapshot, workspace.snapshot)] : [],
-        )
-        .sort(byNameThenId);
-      return { frames: toFrames(workspace.snapshot), slideshows };
-    });
+    else await hydrateReadProjection(this.#core);
   }
 
   getOverview(options?: ReadOptions): Promise<Overview> {
     return this.#guard(async () => {
-      this.#beginRead(options);
-      const overview = await this.#overview();
+      await this.#beginRead(options);
+      const found = await overview(this.#core);
       return {
-        frames: overview.frames.map((f) => ({ ...f })),
-        slideshows: overview.slideshows.map((s) => ({
+        frames: found.frames.map((f) => ({ ...f })),
+        slideshows: found.slideshows.map((s) => ({
           ...s,
           playHours: s.playHours ? { ...s.playHours } : null,
           frameIds: Array.isArray(s.frameIds) ? [...s.frameIds] : s.frameIds,
@@ -114,7 +102,7 @@ export class GoogleDriveProvider implements Provider {
 
   listFrames(options?: ReadOptions): Promise<Frame[]> {
     return this.#guard(async () => {
-      this.#beginRead(options);
+      await this.#beginRead(options);
       return toFrames((await this.#core.workspaceStateWithLayout()).snapshot);
     });
   }
@@ -140,7 +128,7 @@ export class GoogleDriveProvider implements Provider {
 
   getSlideshow(id: string, options?: ReadOptions): Promise<Slideshow> {
     return this.#guard(async () => {
-      this.#beginRead(options);
+      await this.#beginRead(options);
       const { snapshot, workspace } = await this.#album(id);
       return toSlideshow(snapshot, workspace);
     });
@@ -160,7 +148,7 @@ export class GoogleDriveProvider implements Provider {
     options?: ReadOptions,
   ): Promise<{ snapshot: DriveWorkspaceSnapshot; headCommitId: string }> {
     return this.#guard(async () => {
-      this.#beginRead(options);
+      if (options?.fresh) this.#core.invalidateReadCache();
       const state = await this.#core.workspaceStateWithLayout();
       return { snapshot: canonicalCopy(state.snapshot), headCommitId: state.headCommitId };
     });

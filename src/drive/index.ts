@@ -38,6 +38,12 @@ export { DriveCurrentDocumentStore } from './drive-current-document-store';
 export type { DriveCurrentDocument, DriveCurrentTarget } from './drive-current-document-store';
 export { DriveCurrentRepository } from './drive-current-repository';
 export { DriveRepository } from './drive-repository';
+export {
+  createDriveReadProjection,
+  parseDriveReadProjection,
+  DriveReadProjectionStore,
+} from './drive-read-projection';
+export type { DriveReadProjection, DriveProjectionLoad } from './drive-read-projection';
 export type { CommitRepository, DriveCommitRequest, DriveCommitResult } from './drive-repository';
 export { DriveWorkspace } from './drive-workspace';
 export { DriveAlbumLayouts } from './drive-album-layouts';

@@ -23,8 +23,10 @@ export type DriveTestBed = {
   /** Sets up the Kavra folder once, as folder setup does, and gives its connection. */
   connect(): Promise<GoogleDriveConnection>;
   provider(
-    connection: GoogleDriveConnection,
+    connection: Pick<GoogleDriveConnection, 'folderId' | 'workspaceId' | 'folderResourceKey'>,
     options?: {
+      /** A client that cannot trash: the provider keeps commit histories and a read projection. */
+      history?: boolean;
       records?: RetryRecordStore;
       retries?: number;
       actorId?: string;
@@ -37,6 +39,17 @@ export type DriveTestBed = {
   count<T>(work: () => Promise<T>): Promise<{ result: T; requests: DriveSim['requests'][number][] }>;
   close(): Promise<void>;
 };
+
+/** The same client without `trashFile`, as a client that cannot trash would be offered. */
+function withoutTrash(client: GoogleDriveClient): GoogleDriveClient {
+  return new Proxy(client, {
+    get(target, key) {
+      if (key === 'trashFile') return undefined;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
 
 export async function startDriveTestBed(): Promise<DriveTestBed> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-'));
@@ -79,8 +92,9 @@ export async function startDriveTestBed(): Promise<DriveTestBed> {
       return connection;
     },
     provider(conn, options = {}) {
+      const made = client({ retries: options.retries, ...(options.fetch ? { fetch: options.fetch } : {}) });
       return new GoogleDriveProvider({
-        client: client({ retries: options.retries, ...(options.fetch ? { fetch: options.fetch } : {}) }),
+        client: options.history ? withoutTrash(made) : made,
         sha256: driveSha256Hex,
         sha256Bytes: driveSha256Bytes,
         connection: {
