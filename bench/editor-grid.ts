@@ -2,12 +2,14 @@
 //   1. tile elements in the page stay within the windowing bound while scrolling top to bottom,
 //      in browse mode (masonry) and in selection mode (sortable grid);
 //   2. the masonry layout of 1,000 photos computes within one 60 Hz frame (printed as a ratio);
-//   3. during a drag the sortable grid renders once when the drag starts and once per reorder, never per
+//   3. scrolling renders neither the screen nor the tiles already built, only those coming into the band;
+//   4. during a drag the sortable grid renders once when the drag starts and once for the drop, never per
 //      pointer move (counted through the page's render counter);
-//   4. the start-up bundle grows by less than 5 % (gzip) against the commit before the editor screen.
+//   5. the start-up bundle grows by less than 5 % (gzip) against the same tree with the album route's
+//      placeholder in place of the editor.
 // `npm run bench:editor`.
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -38,29 +40,27 @@ async function startupGzip(outDir: string): Promise<number> {
   return total;
 }
 
-/** The newest commit before the editor route stopped being a placeholder. */
-function baseCommit(): string {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
-  const commits = git('log', '--format=%H', '--', 'routes/slideshow/[id].tsx').split('\n');
-  for (const commit of commits) {
-    const text = git('show', `${commit}:routes/slideshow/[id].tsx`);
-    if (!text.includes('slideshow-editor-route')) return commit;
-  }
-  throw new Error('No commit before the editor route was found');
-}
-
-async function baseStartup(): Promise<{ commit: string; bytes: number }> {
-  const commit = baseCommit();
+/** The same tree, with the album route showing a placeholder instead of the editor. */
+async function startupWithoutEditor(): Promise<number> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kavra-bench-base-'));
   try {
-    execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${dir}"`], { cwd: REPO_ROOT });
+    execFileSync(
+      'sh',
+      ['-c', `git ls-files -co --exclude-standard -z | tar --null -T - -cf - | tar -x -C "${dir}"`],
+      { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024 },
+    );
+    await writeFile(
+      path.join(dir, 'routes', 'slideshow', '[id].tsx'),
+      "import { PlaceholderScreen } from '../../src/shell/placeholder-screen';\n\n" +
+        'export default function Album() {\n  return <PlaceholderScreen title="Album" />;\n}\n',
+    );
     await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
     const built = await exportWeb({
       projectRoot: dir,
       force: true,
       env: { ...process.env, KAVRA_PROFILE: 'local' },
     });
-    return { commit, bytes: await startupGzip(built.outDir) };
+    return startupGzip(built.outDir);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -86,29 +86,55 @@ function masonryRatio(): number {
 const tileCount = (page: Page, role: 'button' | 'checkbox') =>
   page.locator(`[role="${role}"][aria-label^="Photo "][aria-label$=" of ${PHOTOS}"]`).count();
 
-/** Scrolls the editor's scroll area from top to bottom and gives the largest tile count seen. */
-async function scrollThrough(
-  page: Page,
-  role: 'button' | 'checkbox',
-): Promise<{ max: number; steps: number }> {
+const renders = (page: Page, name: string) =>
+  page.evaluate(
+    (n) => (globalThis as { __kavraRenders?: Record<string, number> }).__kavraRenders?.[n] ?? 0,
+    name,
+  );
+
+/** The editor's scroll area: the tallest element that scrolls. */
+const SCROLLER = `(() => {
+  const scrollers = Array.from(document.querySelectorAll('div')).filter(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null;
+})()`;
+
+type ScrollRun = { max: number; steps: number; screenRenders: number; tileRenders: number };
+
+/** Scrolls the editor's scroll area from top to bottom: the largest tile count seen, and what rendered. */
+async function scrollThrough(page: Page, role: 'button' | 'checkbox'): Promise<ScrollRun> {
   let max = 0;
   let steps = 0;
+  const screenBefore = await renders(page, 'SlideshowEditor');
+  const tilesBefore = await renders(page, 'PhotoTile');
   for (;;) {
-    const done = await page.evaluate(() => {
-      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      const el = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    const done = await page.evaluate((scroller) => {
+      const el = (0, eval)(scroller) as HTMLElement | null;
       if (!el) return true;
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * 0.8;
       return el.scrollTop === before;
-    });
+    }, SCROLLER);
     await page.waitForTimeout(120);
     max = Math.max(max, await tileCount(page, role));
     steps += 1;
-    if (done || steps > 2000) return { max, steps };
+    if (done || steps > 2000) break;
   }
+  return {
+    max,
+    steps,
+    screenRenders: (await renders(page, 'SlideshowEditor')) - screenBefore,
+    tileRenders: (await renders(page, 'PhotoTile')) - tilesBefore,
+  };
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate((scroller) => {
+    const el = (0, eval)(scroller) as HTMLElement | null;
+    if (el) el.scrollTop = 0;
+  }, SCROLLER);
+  await page.waitForTimeout(300);
 }
 
 async function main(): Promise<void> {
@@ -152,55 +178,74 @@ async function main(): Promise<void> {
     say(
       `browse tiles:       at most ${browse.max} in the page over ${browse.steps} scroll steps (bound ${browseBound} for the narrowest photos; ${PHOTOS} photos)`,
     );
+    say(
+      `browse renders:     screen ${browse.screenRenders} times, tiles ${browse.tileRenders} times (${(browse.tileRenders / browse.steps).toFixed(1)} a step) while scrolling (aim: screen 0, tiles only as they come into the band)`,
+    );
 
-    await page.evaluate(() => {
-      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-        (el) => el.scrollTop > 0,
-      );
-      for (const el of scrollers) el.scrollTop = 0;
-    });
+    await scrollToTop(page);
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.waitForTimeout(300);
+    // The visible rows, the row the rounded-up bottom edge reaches, and 2 rows of overscan on each side.
     const tile = (VIEWPORT.width - 32 - 8) / 3;
-    const rowsVisible = Math.ceil(VIEWPORT.height / (tile + 4)) + 1;
-    const selectBound = (rowsVisible + 2 * 2) * 3;
+    const selectBound = (Math.ceil(VIEWPORT.height / (tile + 4)) + 2 + 2 * 2) * 3;
     const select = await scrollThrough(page, 'checkbox');
     say(
       `selection tiles:    at most ${select.max} in the page over ${select.steps} scroll steps (bound ${selectBound})`,
     );
+    say(
+      `selection renders:  screen ${select.screenRenders} times, tiles ${select.tileRenders} times (${(select.tileRenders / select.steps).toFixed(1)} a step) while scrolling`,
+    );
 
-    // A drag with many pointer moves: count the grid's renders.
-    await page.evaluate(() => {
-      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-        (el) => el.scrollTop > 0,
-      );
-      for (const el of scrollers) el.scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
+    // A drag with many pointer moves that ends one row down: count the grid's renders.
+    await scrollToTop(page);
     const first = page.getByRole('checkbox', { name: `Photo 1 of ${PHOTOS}` });
     const box = await first.boundingBox();
     if (!box) throw new Error('No first tile');
-    const renders = () =>
-      page.evaluate(
-        () =>
-          (globalThis as { __kavraRenders?: Record<string, number> }).__kavraRenders?.SortablePhotoGrid ?? 0,
-      );
-    const before = await renders();
+    const before = await renders(page, 'SortablePhotoGrid');
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await page.waitForTimeout(500);
+    const afterStart = (await renders(page, 'SortablePhotoGrid')) - before;
     const moves = 120;
     for (let i = 1; i <= moves; i += 1) {
-      // Wander within the first rows, across several slots and back.
-      await page.mouse.move(start.x + (i % 40) * 6, start.y + (i % 30) * 4);
+      // Wander within the first rows, across several slots and back, then one row down.
+      const back = i === moves ? { x: 8, y: box.height + 12 } : { x: (i % 40) * 6, y: (i % 30) * 4 };
+      await page.mouse.move(start.x + back.x, start.y + back.y);
     }
-    const duringMoves = (await renders()) - before;
+    const duringMoves = (await renders(page, 'SortablePhotoGrid')) - before - afterStart;
     await page.mouse.up();
     await page.waitForTimeout(400);
-    const total = (await renders()) - before;
+    const total = (await renders(page, 'SortablePhotoGrid')) - before;
+    const moved = await page.getByRole('checkbox', { name: `Photo 4 of ${PHOTOS}` }).boundingBox();
     say(
-      `drag renders:       ${duringMoves} grid renders during ${moves} pointer moves (the drag's start builds every tile), ${total} in all with the drop (aim: start + one per reorder, none per move)`,
+      `drag renders:       ${afterStart} at the drag's start (which builds every tile), ${duringMoves} during ${moves} pointer moves, ${total} in all with the drop (aim: 1, 0, 2)`,
+    );
+    say(
+      `drag result:        the first photo dropped one row down: ${moved ? 'tile 4 in place' : 'no tile 4'}`,
+    );
+
+    // Held at the bottom edge: the list scrolls by itself, one step a display frame.
+    await scrollToTop(page);
+    const held = await page.getByRole('checkbox', { name: `Photo 2 of ${PHOTOS}` }).boundingBox();
+    if (!held) throw new Error('No second tile');
+    const edge = VIEWPORT.height - 4;
+    await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.move(held.x + held.width / 2, edge, { steps: 10 });
+    const scrollTop = () =>
+      page.evaluate((scroller) => ((0, eval)(scroller) as HTMLElement | null)?.scrollTop ?? 0, SCROLLER);
+    const top0 = await scrollTop();
+    const gridBefore = await renders(page, 'SortablePhotoGrid');
+    const t0 = Date.now();
+    await page.waitForTimeout(1000);
+    const top1 = await scrollTop();
+    const elapsed = Date.now() - t0;
+    const gridDuring = (await renders(page, 'SortablePhotoGrid')) - gridBefore;
+    await page.mouse.up();
+    say(
+      `auto-scroll:        ${Math.round(top1 - top0)} px in ${elapsed} ms held at the bottom edge (at most 12 a frame: ${Math.round((elapsed / FRAME_MS) * 12)} px at 60 Hz), ${gridDuring} grid renders`,
     );
     await context.close();
   } finally {
@@ -208,12 +253,12 @@ async function main(): Promise<void> {
     await stack.close();
   }
 
-  say('Start-up bundle against the commit before the editor screen…');
+  say('Start-up bundle against the same tree without the editor…');
   const ours = await startupGzip(path.join(REPO_ROOT, 'dist'));
-  const base = await baseStartup();
-  const growth = ours / base.bytes - 1;
+  const base = await startupWithoutEditor();
+  const growth = ours / base - 1;
   say(
-    `start-up gzip:      ours ${(ours / 1024).toFixed(1)} KB, before ${(base.bytes / 1024).toFixed(1)} KB (${base.commit.slice(0, 8)}), growth ${(growth * 100).toFixed(2)} % (aim < 5 %)`,
+    `start-up gzip:      with the editor ${(ours / 1024).toFixed(1)} KB, without ${(base / 1024).toFixed(1)} KB, growth ${(growth * 100).toFixed(2)} % (aim < 5 %)`,
   );
 }
 

@@ -1,4 +1,5 @@
 import {
+  autoScrollOffset,
   autoScrollSpeed,
   clamp,
   displacedIndex,
@@ -86,6 +87,29 @@ describe('sortable grid geometry', () => {
     expect(autoScrollSpeed(20, 100, 0, 56, 12)).toBe(0);
     expect(autoScrollSpeed(20, 100, 600, 0, 12)).toBe(0);
     expect(autoScrollSpeed(130, 100, 60, 56, 12)).toBeLessThan(0);
+  });
+
+  // A viewport from 100, 600 high, over content 2000 high: offsets run from 0 to 1400.
+  const viewport = { top: 100, height: 600 };
+  it.each<[string, number | null, { top: number; height: number } | null, number, number | null]>([
+    ['no pointer yet', null, viewport, 500, null],
+    ['no viewport measured', 690, null, 500, null],
+    ['a viewport of no height', 690, { top: 100, height: 0 }, 500, null],
+    ['the pointer mid-list', 400, viewport, 500, null],
+    ['at the bottom edge', 700, viewport, 500, 512],
+    ['half-way into the bottom zone', 672, viewport, 500, 506],
+    ['above the top edge', 20, viewport, 500, 488],
+    ['near the top, 5 from the start', 100, viewport, 5, 0],
+    ['at the top of the list already', 100, viewport, 0, null],
+    ['near the end, 5 short of it', 700, viewport, 1395, 1400],
+    ['at the end of the list already', 700, viewport, 1400, null],
+  ])('one frame of auto-scroll with %s', (_case, pointer, vp, offset, next) => {
+    expect(autoScrollOffset(pointer, vp, offset, 2000)).toBe(next);
+  });
+
+  it('never scrolls content that fits its viewport', () => {
+    expect(autoScrollOffset(700, viewport, 0, 400)).toBeNull();
+    expect(autoScrollOffset(100, viewport, 0, 400)).toBeNull();
   });
 });
 

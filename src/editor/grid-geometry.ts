@@ -92,6 +92,32 @@ export function autoScrollSpeed(
   return 0;
 }
 
+export const AUTO_SCROLL_EDGE_ZONE = 56;
+export const AUTO_SCROLL_MAX_SPEED = 12;
+
+/**
+ * Where one display frame of auto-scroll takes the list during a drag: the offset moved by the edge speed
+ * and kept inside the content, or null when the list stays where it is.
+ */
+export function autoScrollOffset(
+  pointerY: number | null,
+  viewport: { top: number; height: number } | null,
+  offset: number,
+  contentHeight: number,
+): number | null {
+  if (pointerY === null || !viewport || !(viewport.height > 0)) return null;
+  const speed = autoScrollSpeed(
+    pointerY,
+    viewport.top,
+    viewport.height,
+    AUTO_SCROLL_EDGE_ZONE,
+    AUTO_SCROLL_MAX_SPEED,
+  );
+  if (speed === 0) return null;
+  const next = clamp(offset + speed, 0, Math.max(0, contentHeight - viewport.height));
+  return next === offset ? null : next;
+}
+
 /** Height of a grid of square tiles. */
 export function sortableGridHeight(
   itemCount: number,

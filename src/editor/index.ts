@@ -31,6 +31,7 @@ export {
   toggleSelection,
 } from './selection';
 export { pickFallbackSlideshowId } from './fallback-album';
+export { isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 export {
   EMPTY_DRAFT,
   applySavedBaseline,
@@ -44,6 +45,9 @@ export type { ConflictCheck, EditorDraft, EditorState } from './editor-draft';
 export { SaveConflictError } from './save-conflict-error';
 export { editorMessages } from './messages';
 export {
+  AUTO_SCROLL_EDGE_ZONE,
+  AUTO_SCROLL_MAX_SPEED,
+  autoScrollOffset,
   autoScrollSpeed,
   clamp,
   displacedIndex,

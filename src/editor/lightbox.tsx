@@ -8,20 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SlideshowPhoto } from '../connection';
 import { Button, Icon, Text } from '../ui';
+import { isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 import { editorMessages as m } from './messages';
 import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
 
-const SWIPE_START = 20;
-const SWIPE_DISTANCE = 50;
 const WHITE = '#FFFFFF';
-
-/** Which way a finished horizontal drag turns the pages: +1 next, -1 previous, 0 none. */
-export function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
-  if (Math.abs(dx) <= SWIPE_START || Math.abs(dx) <= Math.abs(dy)) return 0;
-  if (dx <= -SWIPE_DISTANCE) return 1;
-  if (dx >= SWIPE_DISTANCE) return -1;
-  return 0;
-}
 
 export type LightboxProps = {
   photos: readonly SlideshowPhoto[];
@@ -43,6 +34,9 @@ function FullPhoto({ photo }: { photo: SlideshowPhoto }) {
       transition={150}
       style={styles.photo}
       accessibilityLabel={photo.name}
+      // A browser would start dragging the picture itself and swallow the swipe.
+      pointerEvents="none"
+      draggable={false}
     />
   ) : null;
 }
@@ -54,21 +48,18 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
 
   useEffect(() => {
     if (index === null) return;
-    const ahead = [photos[index - 1], photos[index + 1]]
-      .map((p) => p?.fullUrl)
-      .filter((url): url is string => Boolean(url));
+    const ahead = neighbourUrls(photos, index);
     if (ahead.length > 0) void Image.prefetch(ahead).catch(() => false);
   }, [photos, index]);
 
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
-          Math.abs(g.dx) > SWIPE_START && Math.abs(g.dx) > Math.abs(g.dy),
+        onMoveShouldSetPanResponder: (_e, g) => isSwipe(g.dx, g.dy),
         onPanResponderRelease: (_e, g) => {
           if (index === null) return;
-          const next = index + swipeStep(g.dx, g.dy);
-          if (next !== index && next >= 0 && next < count) onIndexChange(next);
+          const next = swipeTarget(index, count, g.dx, g.dy);
+          if (next !== index) onIndexChange(next);
         },
       }),
     [index, count, onIndexChange],

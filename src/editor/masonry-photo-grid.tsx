@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SlideshowPhoto } from '../connection';
-import { acceptsReportedRatio, layoutMasonry, visibleMasonryTiles } from './masonry-layout';
+import { acceptsReportedRatio, layoutMasonry, visibleMasonryTiles, type MasonryTile } from './masonry-layout';
 import { editorMessages as m } from './messages';
 import { PhotoTile } from './photo-tile';
 
@@ -15,6 +15,50 @@ export type MasonryPhotoGridProps = {
   onPress?: (photo: SlideshowPhoto, index: number) => void;
   onLongPress?: (photo: SlideshowPhoto) => void;
 };
+
+type CellProps = {
+  photo: SlideshowPhoto;
+  tile: MasonryTile;
+  count: number;
+  press: (photo: SlideshowPhoto, index: number) => void;
+  longPress: (photo: SlideshowPhoto) => void;
+  report: (id: string, ratio: number) => void;
+};
+
+// A new layout (a picture reported its shape) builds new tile records; a cell renders again only when its
+// photo, its own place or the count changed, and never for a scroll.
+const sameCell = (a: CellProps, b: CellProps): boolean =>
+  a.photo === b.photo &&
+  a.count === b.count &&
+  a.press === b.press &&
+  a.longPress === b.longPress &&
+  a.report === b.report &&
+  a.tile.index === b.tile.index &&
+  a.tile.left === b.tile.left &&
+  a.tile.top === b.tile.top &&
+  a.tile.width === b.tile.width &&
+  a.tile.height === b.tile.height;
+
+const MasonryCell = memo(function MasonryCell({ photo, tile, count, press, longPress, report }: CellProps) {
+  return (
+    <View
+      role="listitem"
+      style={[styles.cell, { left: tile.left, top: tile.top, width: tile.width, height: tile.height }]}
+    >
+      <PhotoTile
+        uri={photo.previewUrl}
+        media={photo.media}
+        hash={photo.hash}
+        preserveAspectRatio
+        style={styles.fill}
+        accessibilityLabel={m.photoOf(tile.index + 1, count)}
+        onPress={() => press(photo, tile.index)}
+        onLongPress={() => longPress(photo)}
+        onAspectRatio={(ratio) => report(photo.id, ratio)}
+      />
+    </View>
+  );
+}, sameCell);
 
 /** Photos in their own shapes in columns of equal width; only the tiles near the visible band are built. */
 export function NativeMasonryPhotoGrid({
@@ -34,31 +78,29 @@ export function NativeMasonryPhotoGrid({
       return new Map(known).set(id, ratio);
     });
   }, []);
+  const handlers = useRef({ onPress, onLongPress });
+  useEffect(() => {
+    handlers.current = { onPress, onLongPress };
+  });
+  const press = useCallback(
+    (photo: SlideshowPhoto, index: number) => handlers.current.onPress?.(photo, index),
+    [],
+  );
+  const longPress = useCallback((photo: SlideshowPhoto) => handlers.current.onLongPress?.(photo), []);
 
   return (
     <View role="list" accessibilityLabel={m.photoGrid} style={{ width: layout.width, height: layout.height }}>
-      {visible.map((tile) => {
-        const photo = photos[tile.index];
-        return (
-          <View
-            key={photo.id}
-            role="listitem"
-            style={[styles.cell, { left: tile.left, top: tile.top, width: tile.width, height: tile.height }]}
-          >
-            <PhotoTile
-              uri={photo.previewUrl}
-              media={photo.media}
-              hash={photo.hash}
-              preserveAspectRatio
-              style={styles.fill}
-              accessibilityLabel={m.photoOf(tile.index + 1, photos.length)}
-              onPress={onPress ? () => onPress(photo, tile.index) : undefined}
-              onLongPress={onLongPress ? () => onLongPress(photo) : undefined}
-              onAspectRatio={(ratio) => report(photo.id, ratio)}
-            />
-          </View>
-        );
-      })}
+      {visible.map((tile) => (
+        <MasonryCell
+          key={photos[tile.index].id}
+          photo={photos[tile.index]}
+          tile={tile}
+          count={photos.length}
+          press={press}
+          longPress={longPress}
+          report={report}
+        />
+      ))}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import type { PhotoMedia } from '../connection';
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { Icon, Skeleton } from '../ui';
 import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
+import { useRenderCount } from './render-count';
 
 export type PhotoTileProps = {
   uri?: string;
@@ -41,6 +42,7 @@ export const PhotoTile = memo(function PhotoTile({
   accessibilityLabel,
   style,
 }: PhotoTileProps) {
+  useRenderCount('PhotoTile');
   const colors = useThemeColors();
   const source = useProviderPhotoUri(uri, media, hash, 'thumbnail');
   const [loaded, setLoaded] = useState(false);

@@ -23,11 +23,12 @@ import { EditorHeaderControls } from './editor-header-controls';
 import { EditorToast, useToast } from './editor-toast';
 import { FrameDeliveryStatus } from './frame-delivery-status';
 import { Lightbox } from './lightbox';
-import { NativeMasonryPhotoGrid } from './masonry-photo-grid';
 import { editorMessages as m } from './messages';
 import { MoveSheet } from './move-sheet';
+import { PhotoArea } from './photo-area';
 import { PlaySheet } from './play-sheet';
 import { formatWindow, type EditedEnd } from './play-hours';
+import { useRenderCount } from './render-count';
 import { SelectionBar } from './selection-bar';
 import {
   isAllSelected,
@@ -36,7 +37,6 @@ import {
   toggleAllSelection,
   toggleSelection,
 } from './selection';
-import { SortablePhotoGrid } from './sortable-photo-grid';
 import { useEditorScroll } from './use-editor-scroll';
 import { useSlideshowEditor } from './use-slideshow-editor';
 import { useUnsavedChangesGuard } from './use-unsaved-changes-guard';
@@ -74,18 +74,8 @@ export function SlideshowEditor() {
   const [dragging, setDragging] = useState(false);
   const [toast, showToast] = useToast();
   const guard = useUnsavedChangesGuard(dirty);
-  const {
-    scrollRef,
-    frameRef,
-    offset,
-    viewport,
-    gridTop,
-    onScroll,
-    onViewportLayout,
-    onContentSize,
-    onGridLayout,
-    onDragMove,
-  } = useEditorScroll(dragging);
+  const { scrollRef, frameRef, scroll } = useEditorScroll(dragging);
+  useRenderCount('SlideshowEditor');
 
   const byId = useMemo(() => new Map((slideshow?.photos ?? []).map((p) => [p.id, p])), [slideshow]);
   const photos = useMemo(
@@ -95,18 +85,6 @@ export function SlideshowEditor() {
   const canEdit = slideshow !== null && canManageAlbum(slideshow);
   const width = Math.min(window.width, MAX_WIDTH);
   const tileSize = (width - 32 - 8) / 3;
-  const sortableItems = useMemo(
-    () =>
-      photos.map((p) => ({
-        id: p.id,
-        uri: p.previewUrl,
-        media: p.media,
-        hash: p.hash,
-        selected: selected.has(p.id),
-      })),
-    [photos, selected],
-  );
-
   const { reload } = editor;
   useFocusEffect(
     useCallback(() => {
@@ -251,13 +229,13 @@ export function SlideshowEditor() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       {screenOptions}
-      <View ref={frameRef} style={styles.root} onLayout={onViewportLayout}>
+      <View ref={frameRef} style={styles.root} onLayout={scroll.onViewportLayout}>
         <ScrollView
           ref={scrollRef}
-          onScroll={onScroll}
+          onScroll={scroll.onScroll}
           scrollEventThrottle={16}
           scrollEnabled={!dragging}
-          onContentSizeChange={onContentSize}
+          onContentSizeChange={scroll.onContentSize}
           contentContainerStyle={styles.scrollContent}
         >
           <View role="main" style={[styles.column, { paddingBottom: selecting && canEdit ? 116 : 16 }]}>
@@ -292,36 +270,19 @@ export function SlideshowEditor() {
               </View>
             ) : null}
             {canEdit ? <FrameDeliveryStatus frames={frames} /> : null}
-            <View onLayout={onGridLayout}>
-              {photos.length === 0 ? (
-                <Text variant="muted">{m.noPhotos}</Text>
-              ) : selecting && canEdit ? (
-                <SortablePhotoGrid
-                  items={sortableItems}
-                  tileSize={tileSize}
-                  gap={4}
-                  columns={3}
-                  selectable
-                  onPressItem={tap}
-                  onLongPressItem={tap}
-                  onReorder={(from, to) => editor.setOrder(moveItem(draft.order, from, to))}
-                  onDragStateChange={setDragging}
-                  onDragMove={onDragMove}
-                  scrollOffsetY={offset}
-                  viewportHeight={viewport?.height}
-                  offsetTop={gridTop + 16}
-                />
-              ) : (
-                <NativeMasonryPhotoGrid
-                  photos={photos}
-                  maxWidth={width}
-                  viewportHeight={window.height}
-                  scrollY={(offset ?? 0) - gridTop - 16}
-                  onPress={(_photo, index) => tap(index)}
-                  onLongPress={longPress}
-                />
-              )}
-            </View>
+            <PhotoArea
+              photos={photos}
+              sortable={selecting && canEdit}
+              selected={selected}
+              width={width}
+              tileSize={tileSize}
+              windowHeight={window.height}
+              scroll={scroll}
+              onTap={tap}
+              onLongPress={longPress}
+              onReorder={(from, to) => editor.setOrder(moveItem(draft.order, from, to))}
+              onDragStateChange={setDragging}
+            />
           </View>
         </ScrollView>
       </View>

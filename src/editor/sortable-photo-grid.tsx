@@ -90,6 +90,20 @@ type TileProps = {
   callbacks: Callbacks;
 };
 
+// Items are rebuilt whenever the selection changes; a tile renders again only when its own item differs.
+const sameTile = (a: TileProps, b: TileProps): boolean =>
+  a.index === b.index &&
+  a.drag === b.drag &&
+  a.geometry === b.geometry &&
+  a.enabled === b.enabled &&
+  a.selectable === b.selectable &&
+  a.callbacks === b.callbacks &&
+  a.item.id === b.item.id &&
+  a.item.uri === b.item.uri &&
+  a.item.media === b.item.media &&
+  a.item.hash === b.item.hash &&
+  a.item.selected === b.item.selected;
+
 const SortableTile = memo(function SortableTile({
   item,
   index,
@@ -217,7 +231,7 @@ const SortableTile = memo(function SortableTile({
       </Animated.View>
     </GestureDetector>
   );
-});
+}, sameTile);
 
 /** Square tiles that a long press picks up and a drag moves; the others step aside while it hovers. */
 export function SortablePhotoGrid({
@@ -284,15 +298,14 @@ export function SortablePhotoGrid({
   useEffect(() => {
     handlers.current = latest;
   });
-  const onDragging = useCallback(
-    (on: boolean) => {
-      setDragging((was) => {
-        if (was !== on) handlers.current.onDragStateChange?.(on);
-        return on;
-      });
-    },
-    [handlers],
-  );
+  // The grid's own state and the screen's hear of a drag in the same turn, so the drag's start is one render.
+  const draggingNow = useRef(false);
+  const onDragging = useCallback((on: boolean) => {
+    if (draggingNow.current === on) return;
+    draggingNow.current = on;
+    setDragging(on);
+    handlers.current.onDragStateChange?.(on);
+  }, []);
   const callbacks = useMemo<Callbacks>(
     () => ({
       press: (i) => handlers.current.onPressItem?.(i),
@@ -301,7 +314,7 @@ export function SortablePhotoGrid({
       dragging: onDragging,
       move: (y) => handlers.current.onDragMove?.(y),
     }),
-    [handlers, onDragging],
+    [onDragging],
   );
 
   const rowCount = columns > 0 ? Math.ceil(count / columns) : 0;
@@ -311,21 +324,26 @@ export function SortablePhotoGrid({
   const firstItem = Math.max(0, range.first * columns);
   const lastItem = Math.min(count - 1, (range.last + 1) * columns - 1);
 
-  const tiles = [];
-  for (let i = firstItem; i <= lastItem; i += 1) {
-    tiles.push(
-      <SortableTile
-        key={items[i].id}
-        item={items[i]}
-        index={i}
-        drag={shared}
-        geometry={geometry}
-        enabled={enabled}
-        selectable={selectable}
-        callbacks={callbacks}
-      />,
-    );
-  }
+  // The same elements while the built rows stay the same: a scroll that moves no row in or out (every
+  // scroll of a drag, which builds them all) costs React no work below the grid.
+  const tiles = useMemo(() => {
+    const built = [];
+    for (let i = firstItem; i <= lastItem; i += 1) {
+      built.push(
+        <SortableTile
+          key={items[i].id}
+          item={items[i]}
+          index={i}
+          drag={shared}
+          geometry={geometry}
+          enabled={enabled}
+          selectable={selectable}
+          callbacks={callbacks}
+        />,
+      );
+    }
+    return built;
+  }, [firstItem, lastItem, items, shared, geometry, enabled, selectable, callbacks]);
 
   return (
     <GestureHandlerRootView

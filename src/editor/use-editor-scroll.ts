@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import type {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -7,21 +15,39 @@ import type {
   View,
 } from 'react-native';
 
-import { autoScrollSpeed } from './grid-geometry';
-
-const EDGE_ZONE = 56;
-const MAX_SPEED = 12;
+import { autoScrollOffset } from './grid-geometry';
 
 export type Viewport = { top: number; height: number };
 
+/** The scroll offset as the grids see it, at most once per display frame. */
+export type ScrollOffsetSource = {
+  subscribe(listener: () => void): () => void;
+  get(): number | undefined;
+};
+
+export type EditorScroll = {
+  offset: ScrollOffsetSource;
+  viewport: Viewport | null;
+  gridTop: number;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onViewportLayout(): void;
+  onContentSize(width: number, height: number): void;
+  onGridLayout(event: LayoutChangeEvent): void;
+  onDragMove(absoluteY: number): void;
+};
+
 /**
- * The scroll area's geometry for windowing and auto-scroll. Offsets reach the screen at most once per
- * display frame; while a tile is dragged the area scrolls by itself near its edges.
+ * The scroll area's geometry for windowing and auto-scroll. The offset lives outside React state, so a
+ * scroll renders only the grids that read it, never the whole screen; while a tile is dragged the area
+ * scrolls by itself near its edges.
  */
-export function useEditorScroll(dragging: boolean) {
+export function useEditorScroll(dragging: boolean): {
+  scrollRef: RefObject<ScrollView | null>;
+  frameRef: RefObject<View | null>;
+  scroll: EditorScroll;
+} {
   const scrollRef = useRef<ScrollView>(null);
   const frameRef = useRef<View>(null);
-  const [offset, setOffset] = useState<number | undefined>(undefined);
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const [gridTop, setGridTop] = useState(0);
   const contentHeight = useRef(0);
@@ -29,14 +55,34 @@ export function useEditorScroll(dragging: boolean) {
   const pending = useRef<number | null>(null);
   const pointerY = useRef<number | null>(null);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    current.current = event.nativeEvent.contentOffset.y;
-    if (pending.current !== null) return;
-    pending.current = requestAnimationFrame(() => {
-      pending.current = null;
-      setOffset(current.current);
-    });
+  const offset = useMemo(() => {
+    let published: number | undefined;
+    const listeners = new Set<() => void>();
+    return {
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      get: () => published,
+      publish(next: number) {
+        if (next === published) return;
+        published = next;
+        for (const listener of listeners) listener();
+      },
+    };
   }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      current.current = event.nativeEvent.contentOffset.y;
+      if (pending.current !== null) return;
+      pending.current = requestAnimationFrame(() => {
+        pending.current = null;
+        offset.publish(current.current);
+      });
+    },
+    [offset],
+  );
   useEffect(
     () => () => {
       if (pending.current !== null) cancelAnimationFrame(pending.current);
@@ -45,7 +91,9 @@ export function useEditorScroll(dragging: boolean) {
   );
 
   const onViewportLayout = useCallback(() => {
-    frameRef.current?.measureInWindow((_x, y, _w, height) => setViewport({ top: y, height }));
+    frameRef.current?.measureInWindow((_x, y, _w, height) =>
+      setViewport((was) => (was && was.top === y && was.height === height ? was : { top: y, height })),
+    );
   }, []);
   const onContentSize = useCallback((_w: number, h: number) => {
     contentHeight.current = h;
@@ -55,40 +103,41 @@ export function useEditorScroll(dragging: boolean) {
     pointerY.current = y;
   }, []);
 
+  // The pointer's last position stands until the drag ends, also when the loop below restarts.
+  useEffect(() => {
+    if (!dragging) pointerY.current = null;
+  }, [dragging]);
   useEffect(() => {
     if (!dragging || !viewport) return;
     let frame = requestAnimationFrame(function step() {
-      const y = pointerY.current;
-      if (y !== null) {
-        const speed = autoScrollSpeed(y, viewport.top, viewport.height, EDGE_ZONE, MAX_SPEED);
-        if (speed !== 0) {
-          const max = Math.max(0, contentHeight.current - viewport.height);
-          const next = Math.min(max, Math.max(0, current.current + speed));
-          if (next !== current.current) {
-            current.current = next;
-            scrollRef.current?.scrollTo({ y: next, animated: false });
-            setOffset(next);
-          }
-        }
+      const next = autoScrollOffset(pointerY.current, viewport, current.current, contentHeight.current);
+      if (next !== null) {
+        current.current = next;
+        scrollRef.current?.scrollTo({ y: next, animated: false });
+        offset.publish(next);
       }
       frame = requestAnimationFrame(step);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      pointerY.current = null;
-    };
-  }, [dragging, viewport]);
+    return () => cancelAnimationFrame(frame);
+  }, [dragging, viewport, offset]);
 
-  return {
-    scrollRef,
-    frameRef,
-    offset,
-    viewport,
-    gridTop,
-    onScroll,
-    onViewportLayout,
-    onContentSize,
-    onGridLayout,
-    onDragMove,
-  };
+  const scroll = useMemo(
+    () => ({
+      offset,
+      viewport,
+      gridTop,
+      onScroll,
+      onViewportLayout,
+      onContentSize,
+      onGridLayout,
+      onDragMove,
+    }),
+    [offset, viewport, gridTop, onScroll, onViewportLayout, onContentSize, onGridLayout, onDragMove],
+  );
+  return { scrollRef, frameRef, scroll };
+}
+
+/** The published scroll offset, for the component that windows by it. */
+export function useScrollOffset(source: ScrollOffsetSource): number | undefined {
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { LedCloudSim } from '../../sim/led-cloud';
+import { appProgramBody, type SeedResource } from '../../sim/led-cloud/seed-programs';
 import { toPhotos, toSummary } from '../../src/vadozizu';
 import { albumCard } from './home-pages';
 
@@ -69,4 +70,36 @@ export async function dragTile(
   await page.waitForTimeout(200);
   if (hold) await hold();
   await page.mouse.up();
+}
+
+/** The album's photos as the app reads them from the simulator. */
+export function simPhotos(sim: LedCloudSim, name: string) {
+  const program = sim.programs().find((p) => toSummary(p).name === name);
+  if (!program) throw new Error(`The simulator holds no album "${name}"`);
+  return toPhotos(program);
+}
+
+/** Adds an album of `count` photos, each a copy of a demo picture, long enough to scroll. */
+export function addLongAlbum(sim: LedCloudSim, name: string, count: number): string {
+  const template = JSON.stringify(sim.programs());
+  const src = /"src":"([^"]+\.jpg)"/.exec(template)?.[1];
+  const preview = /"preview":"([^"]+)"/.exec(template)?.[1] ?? src;
+  if (!src || !preview) throw new Error('No demo photo to repeat');
+  const resources: SeedResource[] = Array.from({ length: count }, (_, i) => ({
+    resourceId: 800_000 + i,
+    name: `photo-${i}.jpg`,
+    src,
+    preview,
+  }));
+  return String(sim.addProgramDocument(appProgramBody(0, { name, resources, hashes: {} })));
+}
+
+/** How far the editor's scroll area (the tallest element that scrolls) has scrolled. */
+export function editorScrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0]?.scrollTop ?? 0;
+  });
 }

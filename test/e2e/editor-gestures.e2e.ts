@@ -1,0 +1,110 @@
+// The editor's gestures with the mouse: a drag held near the list's edge scrolls it and drops the photo far
+// down; the photo viewer turns by swipes, stops at either end, and fetches its neighbours ahead.
+import { expect, expectAccessible, test } from './fixtures';
+import {
+  SUMMER,
+  addLongAlbum,
+  editorScrollTop,
+  openFromHome,
+  simAlbum,
+  simPhotos,
+  tiles,
+} from './editor-support';
+
+test.use({ freshStack: true, viewport: { width: 390, height: 844 } });
+// Long roads: the editor's code loads with its route.
+test.describe.configure({ timeout: 120_000 });
+test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
+
+test('a tile held at the bottom edge scrolls the list by itself and lands far down', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  const id = addLongAlbum(sim, 'Long walk', 60);
+  const before = simAlbum(sim, 'Long walk').photoIds;
+  await page.goto(`/slideshow/${id}`);
+  await expect(page.getByText('60 photos · All day')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  const first = await tiles(page).nth(0).boundingBox();
+  if (!first) throw new Error('No first tile');
+  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  // Into the bottom edge zone (56 high), then hold still: only the list moves.
+  await page.mouse.move(start.x, 844 - 10, { steps: 12 });
+  await expect.poll(() => editorScrollTop(page), { timeout: 10_000 }).toBeGreaterThan(600);
+  // Back out of the zone: the list stops.
+  await page.mouse.move(start.x, 844 / 2, { steps: 6 });
+  await page.waitForTimeout(300);
+  const stopped = await editorScrollTop(page);
+  await page.waitForTimeout(500);
+  expect(await editorScrollTop(page)).toBe(stopped);
+  await page.mouse.up();
+
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Album saved')).toBeVisible();
+  const after = simAlbum(sim, 'Long walk').photoIds;
+  // The list scrolled more than 600 under the held tile: it dropped at least five rows (of three) down.
+  const landed = after.indexOf(before[0]);
+  expect(landed).toBeGreaterThanOrEqual(15);
+  expect(after.filter((p) => p !== before[0])).toEqual(before.slice(1));
+});
+
+/** A mouse drag across the photo viewer, `dx` sideways and `dy` down. */
+async function swipe(page: import('@playwright/test').Page, dx: number, dy = 0): Promise<void> {
+  const x = 195;
+  const y = 420;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
+  await page.mouse.move(x + dx, y + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('the photo viewer turns by swipes, stays at either end, and fetches the neighbours ahead', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  const photos = simPhotos(sim, SUMMER);
+  const full = photos.map((p) => new URL(p.fullUrl!).pathname + new URL(p.fullUrl!).search);
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    fetched.push(url.pathname + url.search);
+  });
+  await openFromHome(page, SUMMER);
+  await page.getByRole('button', { name: 'Photo 2 of 4' }).click();
+  const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
+  await expect(viewer.getByText('2 / 4')).toBeVisible();
+  // Opened on the second: the first and the third are fetched before anyone turns to them.
+  await expect.poll(() => [full[0], full[2]].every((u) => fetched.includes(u))).toBe(true);
+  expect(fetched).not.toContain(full[3]);
+
+  await swipe(page, -120);
+  await expect(viewer.getByText('3 / 4')).toBeVisible();
+  await expect.poll(() => fetched.includes(full[3])).toBe(true);
+  await swipe(page, -120);
+  await expect(viewer.getByText('4 / 4')).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Next photo' })).toHaveCount(0);
+  await swipe(page, -120);
+  await page.waitForTimeout(300);
+  await expect(viewer.getByText('4 / 4')).toBeVisible();
+
+  // Too short, or more down than sideways: no turn.
+  await swipe(page, 40);
+  await swipe(page, 90, 120);
+  await page.waitForTimeout(300);
+  await expect(viewer.getByText('4 / 4')).toBeVisible();
+
+  for (const shown of ['3 / 4', '2 / 4', '1 / 4']) {
+    await swipe(page, 120);
+    await expect(viewer.getByText(shown)).toBeVisible();
+  }
+  await expect(viewer.getByRole('button', { name: 'Previous photo' })).toHaveCount(0);
+  await swipe(page, 120);
+  await page.waitForTimeout(300);
+  await expect(viewer.getByText('1 / 4')).toBeVisible();
+  await expectAccessible(page);
+});
