@@ -17,7 +17,7 @@ const deviceModules = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-full/*', 'node_modules/*', '.expo/*', 'test-artifacts/*', 'coverage/*'],
   },
   {
     rules: {

@@ -11,7 +11,16 @@ type Env = Record<string, string | undefined>;
 
 export type PhoneCheck = { name: string; ok: boolean; ms: number; detail: string };
 
-const NOT_COPIED = new Set(['node_modules', 'dist', '.git', '.expo', 'android', 'ios', 'test-artifacts']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  'dist',
+  'dist-full',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'test-artifacts',
+]);
 
 function expo(args: string[], cwd: string, env: Env): Promise<{ ok: boolean; output: string }> {
   return new Promise((resolve) => {

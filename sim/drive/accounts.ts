@@ -6,6 +6,11 @@ import { DRIVE_FILE_SCOPE, type TokenStore } from './tokens';
 export type SignInBehaviour = {
   account: string;
   outcome: 'grant' | 'deny' | 'popupClosed' | 'withoutDriveScope';
+  /**
+   * Whether a request that shows no window (prompt "none", or "" after consent) gets a token: a browser
+   * blocks the token client's popup when no click started it, so a tab cannot always renew on its own.
+   */
+  silent: 'allowed' | 'popupBlocked';
 };
 
 export type AccountsParts = {
@@ -90,6 +95,11 @@ export class Accounts {
       // No window may open: only what was consented to before can be handed out.
       if (!scopes.every((s) => consented.has(s)))
         return fail('interaction_required', 'The user has not consented to these scopes.');
+      if (signIn.silent === 'popupBlocked')
+        return jsonReply(200, {
+          popup_error: 'popup_failed_to_open',
+          message: 'Failed to open popup window',
+        });
       granted = scopes;
     } else {
       if (signIn.outcome === 'popupClosed')

@@ -255,4 +255,20 @@ describe('the Drive simulator in a browser', () => {
     expect(thumbnailRequests()).toBe(1);
     expect(waits).toEqual([]);
   });
+
+  it('refuses a windowless renewal with a blocked popup when told to, and still grants with a window', async () => {
+    sim.setSignIn({ outcome: 'grant', account: 'demo@kavra.test', silent: 'allowed' });
+    const first = await requestToken('consent');
+    expect(sim.lastIssuedToken()).toBe(first.response?.access_token);
+    sim.setSignIn({ silent: 'popupBlocked' });
+    try {
+      expect(await requestToken('none')).toEqual({ popup: 'popup_failed_to_open' });
+      expect(await requestToken('')).toEqual({ popup: 'popup_failed_to_open' });
+      const again = await requestToken('select_account');
+      expect(again.all).toBe(true);
+      expect(sim.lastIssuedToken()).toBe(again.response?.access_token);
+    } finally {
+      sim.setSignIn({ silent: 'allowed' });
+    }
+  });
 });

@@ -107,6 +107,8 @@ export type DriveSim = {
     scopes?: string[];
   }): string;
   expireToken(token: string): void;
+  /** The access token handed out most recently (by `issueToken` or the sign-in stand-in). */
+  lastIssuedToken(): string | undefined;
   revokeToken(token: string): void;
   /** Makes a file visible to an app as the picker would (drive.file grant to one user, by default demo@kavra.test). */
   grantFile(fileId: string, clientId?: string, account?: string): void;
@@ -149,7 +151,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
   const appOf = (id: string) => apps.get(id) ?? id;
   const lifetime = Math.max(1, options.tokenLifetimeSeconds ?? 3600);
   let latencyMs = Math.max(0, options.latencyMs ?? 0);
-  const signIn: SignInBehaviour = { account: DEFAULT_ACCOUNT, outcome: 'grant' };
+  const signIn: SignInBehaviour = { account: DEFAULT_ACCOUNT, outcome: 'grant', silent: 'allowed' };
   const timers = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -328,6 +330,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       );
     },
     expireToken: (token) => tokens.expire(token),
+    lastIssuedToken: () => tokens.last,
     revokeToken: (token) => {
       const info = tokens.info(token);
       if (info) accounts.revokeGrant(info.account, info.clientId);

@@ -17,6 +17,8 @@ export type TokenCheck = { ok: true; token: IssuedToken } | { ok: false };
 /** Access tokens of the sign-in stand-in: opaque, short-lived, revocable. */
 export class TokenStore {
   private readonly tokens = new Map<string, IssuedToken>();
+  /** The token handed out most recently, for tests that end the one a browser holds. */
+  last: string | undefined;
 
   constructor(private readonly now: () => number) {}
 
@@ -29,6 +31,7 @@ export class TokenStore {
       expiresAt: this.now() + lifetimeSeconds * 1000,
       revoked: false,
     });
+    this.last = text;
     return text;
   }
 

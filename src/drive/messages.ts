@@ -108,4 +108,39 @@ export const driveMessages = {
   setupMultiple: 'More than one Kavra folder is available. Choose the one this device should use.',
   notActiveFolder: 'The selected Drive item is not an active folder.',
   notRestored: 'Google Drive did not restore the Kavra folder.',
+  foldersChanged: 'Your Kavra folders changed while setup was running. Try again.',
+  setupIncomplete: 'Google Drive setup did not complete.',
+  setupOffline: "Google Drive couldn't be reached. Nothing changed. Check your connection and try again.",
+  setupExpired: 'Google authorization expired. Try setting up the folder again.',
+  setupForbidden: 'This Google account did not allow Kavra to create its Drive folder.',
+  setupGone: 'The connected Kavra folder is no longer available to this Google account.',
+  setupFailed: (status: number) => `Google Drive could not complete the setup (${status}).`,
+  savedUnreadable: 'The saved Google Drive connection could not be read on this device.',
+
+  // Setup screen
+  setupHeadingConnected: 'Google Drive',
+  setupHeading: 'Set up Google Drive',
+  setupIntroConnected: 'Kavra stores your albums in the folder connected to this device.',
+  setupIntro:
+    'Kavra will use a folder named Kavra in your Google Drive. If one already exists, Kavra reconnects it instead of creating a duplicate.',
+  developerConfigTitle: 'Developer configuration needed',
+  trashedTitle: 'Your Kavra folder is in Trash',
+  trashedText:
+    'Frames cannot see this workspace while it is in Trash. Restore it to keep its albums and sharing.',
+  restoreFolder: 'Restore Kavra folder',
+  connectedTitle: 'Kavra folder connected',
+  connectedText: 'Continue to check the connection and open your albums.',
+  continueToAlbums: 'Continue to albums',
+  chooseTitle: 'Choose your Kavra folder',
+  chooseText:
+    'We found more than one existing Kavra folder. Choose the one this device should use; Kavra will not create another.',
+  approvalTitle: 'One quick approval',
+  approvalText:
+    'After you approve Google access, Kavra finds or creates the folder, finishes its setup, checks the connection, and opens your albums automatically.',
+  setUpFolder: 'Set up folder and continue',
+  settingUp: 'Setting up…',
+  accessNote:
+    "Kavra can access only files it creates. Your Google access and photos go directly between this device and Google, never through Kavra's server.",
+  backToProviderOptions: 'Back to provider options',
+  backToSettings: 'Back to settings',
 } as const;

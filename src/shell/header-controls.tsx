@@ -1,11 +1,12 @@
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import { useRouter, type Href } from 'expo-router';
+import { useGlobalSearchParams, useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon, Text } from '../ui';
 import { useProvider } from '../connection/provider-provider';
 import { driveSetupBackRoute } from './gate-rules';
 import { shellMessages } from './messages';
+import { driveSetupBackTarget } from './return-to';
 
 type HeaderControlProps = { tintColor?: string; canGoBack?: boolean };
 
@@ -39,12 +40,14 @@ export function BackControl({ tintColor, canGoBack }: HeaderControlProps) {
 export function DriveSetupBackControl({ tintColor }: HeaderControlProps) {
   const router = useRouter();
   const { status } = useProvider();
+  // The header is drawn outside the screen's own route context; it shows only over Drive setup.
+  const { returnTo } = useGlobalSearchParams<{ returnTo?: string | string[] }>();
   const target = driveSetupBackRoute(status);
   return (
     <ArrowControl
       label={target === '/settings' ? shellMessages.backToSettings : shellMessages.backToProviderOptions}
       tintColor={tintColor}
-      onPress={() => router.replace(target as Href)}
+      onPress={() => router.replace(driveSetupBackTarget(target, returnTo) as Href)}
     />
   );
 }

@@ -32,3 +32,14 @@ export function returnTarget(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value;
   return isSafeReturnTo(first) ? first : '/';
 }
+
+/**
+ * Where Drive setup's back controls lead: sign-in while there is no connection, carrying the place to
+ * return to after connecting, else settings.
+ */
+export function driveSetupBackTarget(backRoute: '/sign-in' | '/settings', returnTo: unknown): string {
+  const target = returnTarget(returnTo);
+  return backRoute === '/sign-in' && target !== '/'
+    ? `/sign-in?returnTo=${encodeURIComponent(target)}`
+    : backRoute;
+}

@@ -15,6 +15,23 @@
 // as the demo account, on the albums home). The simulator is shared by the tests of one worker; a file whose
 // tests change the account starts with `test.use({ freshStack: true })` to get its own per test
 // (`stackOptions` sets how that one starts, say slower downloads).
+//
+// Google Drive roads run on the full edition's export: `test.use({ edition: 'full' })` (a worker option, so
+// the file gets workers of that edition; the led-cloud simulator is there too, as the full edition offers both).
+//
+//   test.use({ edition: 'full' });
+//   test('a new folder is set up', async ({ driveSignedInPage: page, drive }) => {
+//     await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
+//     expect(drive.files().filter((f) => f.name === 'Kavra')).toHaveLength(1);
+//   });
+//
+// `drive` is the test's own Drive simulator with its sign-in stand-in (sim/drive/README.md), started for the
+// tests that ask for it; the context then routes the build's Drive API, upload and Google sign-in addresses
+// to it. Seed it before the page loads (`drive.putFile`), steer the sign-in (`drive.setSignIn`), end tokens
+// (`drive.expireToken`, `lastDriveToken(drive)`), add faults (`drive.faults.add`) and read what the app did
+// (`drive.files()`, `drive.requests`). `driveSignedInPage` opens the app, chooses Google Drive on the sign-in
+// screen and sets up the folder through the stand-in (as demo@kavra.test), ending on the albums home;
+// `signInWithDrive(page)` does the same from the sign-in screen the page is on.
 // Run one road: `npx playwright test <file>` or `--grep '<title words>'`. A failure keeps its trace,
 // screenshot and the page's console under test-artifacts/results/.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -23,12 +40,22 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { signInAsDemo } from './pages';
-import { ARTIFACTS_DIR, routeToStack, startStack, type E2eStack, type StackOptions } from './stack';
+import type { LocalEdition } from '../../scripts/editions';
+import type { DriveSim } from '../../sim/drive';
+import { signInAsDemo, signInWithDrive } from './pages';
+import {
+  ARTIFACTS_DIR,
+  routeToDrive,
+  routeToStack,
+  startStack,
+  startStackDrive,
+  type E2eStack,
+  type StackOptions,
+} from './stack';
 
 export { expect };
 export { DEMO_ACCOUNT } from './stack';
-export { signInAsDemo } from './pages';
+export { lastDriveToken, signInAsDemo, signInWithDrive } from './pages';
 
 type TestFixtures = {
   /** Give this test a simulator and web server of its own instead of the worker's. */
@@ -39,14 +66,23 @@ type TestFixtures = {
   sim: E2eStack['sim'];
   baseUrl: string;
   signedInPage: Page;
+  /** The test's own Google Drive simulator (full edition only); the context is routed to it. */
+  drive: DriveSim;
+  /** Signed in to Google Drive through the stand-in, the folder set up, on the albums home. */
+  driveSignedInPage: Page;
   pageNotes: string[];
 };
-type WorkerFixtures = { workerStack: E2eStack };
+type WorkerFixtures = {
+  /** Which edition's export the roads of this worker use. */
+  edition: LocalEdition;
+  workerStack: E2eStack;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  edition: ['vadozizu-store', { option: true, scope: 'worker' }],
   workerStack: [
-    async ({}, provide) => {
-      const stack = await startStack();
+    async ({ edition }, provide) => {
+      const stack = await startStack({ edition });
       await provide(stack);
       await stack.close();
     },
@@ -54,12 +90,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   freshStack: [false, { option: true }],
   stackOptions: [{}, { option: true }],
-  stack: async ({ freshStack, stackOptions, workerStack }, provide) => {
+  stack: async ({ freshStack, stackOptions, workerStack, edition }, provide) => {
     if (!freshStack) {
       await provide(workerStack);
       return;
     }
-    const own = await startStack(stackOptions);
+    const own = await startStack({ edition, ...stackOptions });
     await provide(own);
     await own.close();
   },
@@ -91,6 +127,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await writeFile(file, `${pageNotes.join('\n')}\n`);
       await testInfo.attach('console', { path: file, contentType: 'text/plain' });
     }
+  },
+  drive: async ({ context, stack }, provide) => {
+    const drive = await startStackDrive(stack);
+    await routeToDrive(context, stack, drive);
+    await provide(drive);
+    await drive.close();
+  },
+  driveSignedInPage: async ({ page, drive }, provide) => {
+    // Asked for so that the page's Drive and sign-in addresses reach this test's simulator.
+    void drive;
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/sign-in');
+    await signInWithDrive(page);
+    await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
+    await provide(page);
   },
   signedInPage: async ({ page }, provide) => {
     await page.goto('/');

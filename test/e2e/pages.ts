@@ -1,6 +1,8 @@
 // What the browser roads look for: the sign-in form by its labels and the palette on screen.
 import type { Locator, Page } from '@playwright/test';
 
+import type { DriveSim } from '../../sim/drive';
+
 import { DEMO_ACCOUNT } from './stack';
 
 export type SignInForm = { username: Locator; password: Locator; submit: Locator };
@@ -26,6 +28,24 @@ export async function signInAsDemo(page: Page): Promise<void> {
   const form = await fillSignIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
   await form.submit.click();
   await page.waitForURL((url) => url.pathname !== '/sign-in');
+}
+
+/**
+ * Chooses Google Drive on the sign-in screen the page is on and sets up the folder through the sign-in
+ * stand-in (which approves as the simulator's account unless told otherwise), then waits to reach the albums.
+ */
+export async function signInWithDrive(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Set up Google Drive', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/drive-setup');
+  await page.getByRole('button', { name: 'Set up folder and continue', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+}
+
+/** The access token the stand-in handed out last (to expire or revoke it), from the simulator's records. */
+export function lastDriveToken(drive: DriveSim): string {
+  const token = drive.lastIssuedToken();
+  if (!token) throw new Error('The sign-in stand-in has handed out no token yet');
+  return token;
 }
 
 export function pathWithQuery(page: Page): string {

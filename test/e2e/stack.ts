@@ -1,18 +1,21 @@
 // What a worker's browser roads run against, all on 127.0.0.1 with free ports: a led-cloud simulator and our
-// web server over the web export (forwarding /api/vadozizu to that simulator). The export is built once with
-// the local profile's bases; each context routes those bases to its own worker's simulator.
+// web server over the web export (forwarding /api/vadozizu to that simulator). Each edition's export is built
+// once with the local profile's bases; each context routes those bases to its own worker's simulator, and a
+// Drive road's context routes the Drive bases to the test's own Drive simulator.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { BrowserContext } from '@playwright/test';
 
+import { exportDirFor, type LocalEdition } from '../../scripts/editions';
 import { EXPORT_STAMP } from '../../scripts/export-web';
+import { startDriveSim, type DriveSim } from '../../sim/drive';
 import { DEMO_ACCOUNT, startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import type { BuildSettings } from '../../src/platform/types';
 import { startWebServer, type WebServer } from '../../web/server';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const EXPORT_DIR = path.join(REPO_ROOT, 'dist');
+export const EXPORT_DIR = exportDirFor(REPO_ROOT, 'vadozizu-store');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'test-artifacts');
 export { DEMO_ACCOUNT };
 
@@ -40,12 +43,15 @@ export async function builtSettings(outDir = EXPORT_DIR): Promise<BuildSettings>
 
 export type StackOptions = {
   seed?: 'demo' | 'empty';
+  /** Which edition's export the web server serves (the restricted store edition when absent). */
+  edition?: LocalEdition;
   /** How long frames take for each quarter of a download (the simulator's default when absent). */
   deliveryStepMs?: number;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
-  const settings = await builtSettings();
+  const root = exportDirFor(REPO_ROOT, options.edition ?? 'vadozizu-store');
+  const settings = await builtSettings(root);
   let skew = 0;
   // The simulator names the build's storage address in its image URLs, as the real service names its own.
   const sim = await startLedCloudSim({
@@ -57,7 +63,7 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
   });
   let web: WebServer;
   try {
-    web = await startWebServer({ root: EXPORT_DIR, apiBase: sim.apiBase, port: 0 });
+    web = await startWebServer({ root, apiBase: sim.apiBase, port: 0 });
   } catch (error) {
     await sim.close();
     throw error;
@@ -114,6 +120,37 @@ export async function routeToStack(
       return route.abort('blockedbyclient');
     },
   );
+  await context.route(
+    (url) => target(url.href) !== null,
+    (route) => route.continue({ url: target(route.request().url()) ?? undefined }),
+  );
+}
+
+/**
+ * A Drive simulator for one test, taking the OAuth client the export was built with, so the build's sign-in
+ * is the simulator's own app.
+ */
+export async function startStackDrive(stack: E2eStack): Promise<DriveSim> {
+  if (stack.settings.edition !== 'full') {
+    throw new Error("A Drive road needs the full edition: test.use({ edition: 'full' })");
+  }
+  return startDriveSim({ port: 0, clientId: stack.settings.googleWebClientId });
+}
+
+/** Sends the build's Drive API, upload and sign-in addresses to this Drive simulator. */
+export async function routeToDrive(context: BrowserContext, stack: E2eStack, drive: DriveSim): Promise<void> {
+  const bases: [string, string][] = [
+    [stack.settings.googleAccountsUrl, drive.accountsUrl],
+    [stack.settings.driveApiBase, drive.url],
+  ];
+  const target = (href: string): string | null => {
+    for (const [from, to] of bases) {
+      const base = from.replace(/\/+$/, '');
+      if (href === base || href.startsWith(`${base}/`) || href.startsWith(`${base}?`))
+        return to.replace(/\/+$/, '') + href.slice(base.length);
+    }
+    return null;
+  };
   await context.route(
     (url) => target(url.href) !== null,
     (route) => route.continue({ url: target(route.request().url()) ?? undefined }),
