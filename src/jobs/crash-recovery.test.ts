@@ -25,6 +25,10 @@ type Row = {
   arm(ctx: RowContext): void;
   /** Runs before the user's retry when a run ended without the crash (the crash comes in a later run). */
   between?(ctx: RowContext): Promise<void>;
+  /** Runs while the app is down, before it starts again. */
+  whileDown?(ctx: RowContext): Promise<void>;
+  /** The matched photo left the album after the save had put the send there: it stays out. */
+  removedAfterSave?: boolean;
 };
 
 const nth = (n: number, test: (method: string, pathname: string) => boolean) => {
@@ -107,6 +111,16 @@ const ROWS: Row[] = [
       gate.after = (m, p) => isPost(m, p, '/v1/program/update/');
     },
   },
+  {
+    step: 'matched photo removed elsewhere after the save, before the job was written',
+    existing: true,
+    matched: true,
+    saveLanded: true,
+    removedAfterSave: true,
+    loaded: saveInterrupted,
+    arm: ({ gate }) => (gate.after = (m, p) => isPost(m, p, '/v1/program/update/')),
+    whileDown: ({ removeMatched }) => removeMatched(),
+  },
 ];
 
 const matrix: string[] = [];
@@ -145,9 +159,11 @@ describe('a send survives a crash at every step boundary', () => {
       earlier = before.photos.map((p) => p.name);
       if (row.matched) {
         const kept = [before.photos[0], before.photos[2]];
+        const matchedId = before.photos[1].id;
         removeMatched = async () => {
+          const now = await h.elsewhere.getSlideshow(albumId, { fresh: true });
           await h.elsewhere.updateSlideshow(albumId, {
-            photos: kept.map((p) => ({ kind: 'existing', id: p.id })),
+            photos: now.photos.filter((p) => p.id !== matchedId).map((p) => ({ kind: 'existing', id: p.id })),
           });
         };
         earlier = kept.map((p) => p.name);
@@ -159,8 +175,13 @@ describe('a send survives a crash at every step boundary', () => {
       await fs.copyFile(h.picked.get(seedId)![1], h.job(id).photos[0].uri);
       h.picked.get(id)![0] = h.picked.get(seedId)![1];
     }
-    const names = h.job(id).photos.map((p) => p.name);
-    const originals = h.picked.get(id)!;
+    // With the matched photo taken out after the save, the album keeps the rest of the send.
+    const skip = row.removedAfterSave ? 1 : 0;
+    const names = h
+      .job(id)
+      .photos.map((p) => p.name)
+      .slice(skip);
+    const originals = h.picked.get(id)!.slice(skip);
 
     const ctx: RowContext = { h, gate: h.gate, removeMatched };
     row.arm(ctx);
@@ -171,6 +192,7 @@ describe('a send survives a crash at every step boundary', () => {
       h.store.getState().update(id, (j) => ({ ...(j.pendingSave ? j : resetFailed(j)), phase: 'idle' }));
     }
     expect(h.gate.crashed).toBe(true);
+    await row.whileDown?.(ctx);
 
     await h.restart();
     const loaded = h.job(id);

@@ -18,6 +18,20 @@ function resourceIdOf(handle: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
+/**
+ * An earlier run's save reached the album when its key is the album's last change, or when the album holds
+ * a photo that only this send uploaded: a change made elsewhere since then replaces the key, and saving
+ * again would undo that change (put back a photo the user took out, or send a photo twice).
+ */
+function saveReachedAlbum(album: Slideshow, j: SendJob): boolean {
+  if (album.lastMutationKey === saveKey(j.id)) return true;
+  const inAlbum = new Set(album.photos.map((p) => p.id));
+  return j.results.some((r) => {
+    const resourceId = r?.kind === 'uploaded' ? resourceIdOf(r.handle) : undefined;
+    return resourceId !== undefined && inAlbum.has(resourceId);
+  });
+}
+
 const failedCount = (job: SendJob): number => job.statuses.filter((s) => s === 'failed').length;
 
 /** Creates or updates the album with the job's photos, then goes on to the frames. */
@@ -33,7 +47,7 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
     const read = await readExistingAlbum(run, j.target.slideshowId);
     if (!read) return;
     album = read;
-    if (album.lastMutationKey === saveKey(j.id)) {
+    if (saveReachedAlbum(album, j)) {
       // The save of an earlier run reached the album: report what this send put there.
       const uploaded = j.results.filter((r) => r?.kind === 'uploaded').length;
       await runSend(run, album.id, {
