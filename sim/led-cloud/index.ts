@@ -61,6 +61,8 @@ export type LedCloudSim = {
   /** Ends every access token now; with `refresh`, the refresh tokens too. */
   expireTokens(options?: { refresh?: boolean }): void;
   revokeToken(token: string): void;
+  /** The sign-in a live access token descends from (as in `requests[].signIn`), or null. */
+  signInOf(token: string): number | null;
   setDeviceOnline(sn: string, online: boolean): void;
   /** Programs as the service would return them from a read. */
   programs(username?: string): Record<string, unknown>[];
@@ -175,6 +177,10 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
     addProgramDocument: (document, username) => state.addProgram(accountFor(username).id, document).id,
     expireTokens: (opts = {}) => tokens.expireAll(opts.refresh ?? false),
     revokeToken: (token) => tokens.revoke(token),
+    signInOf: (token) => {
+      const found = tokens.check(token);
+      return found && found !== 'expired' ? found.signIn : null;
+    },
     setDeviceOnline: (sn, online) => state.setDeviceOnline(sn, online),
     programs: (username) => clone(settled().programsOf(accountFor(username).id).map(programView)),
     resources: (username) =>

@@ -33,8 +33,15 @@ export function decryptPkcs1(keys: OAuthKeys, base64: string): string | null {
   return Buffer.from(text, 'utf8').equals(message) ? text : null;
 }
 
-export type AccessToken = { token: string; accountId: number; expiresAt: number; refreshToken: string };
-export type RefreshToken = { token: string; accountId: number; expiresAt: number };
+/** `signIn` numbers the password grant a token descends from, so a test can tell two clients apart. */
+export type AccessToken = {
+  token: string;
+  accountId: number;
+  expiresAt: number;
+  refreshToken: string;
+  signIn: number;
+};
+export type RefreshToken = { token: string; accountId: number; expiresAt: number; signIn: number };
 
 const newToken = (): string => randomBytes(24).toString('base64url');
 
@@ -42,6 +49,7 @@ const newToken = (): string => randomBytes(24).toString('base64url');
 export class TokenStore {
   private access = new Map<string, AccessToken>();
   private refresh = new Map<string, RefreshToken>();
+  private signIns = 0;
 
   constructor(
     private readonly now: () => number,
@@ -53,7 +61,13 @@ export class TokenStore {
     const now = this.now();
     let refresh = refreshToken ? this.refresh.get(refreshToken) : undefined;
     if (!refresh) {
-      refresh = { token: newToken(), accountId, expiresAt: now + this.refreshLifetimeSeconds * 1000 };
+      this.signIns += 1;
+      refresh = {
+        token: newToken(),
+        accountId,
+        expiresAt: now + this.refreshLifetimeSeconds * 1000,
+        signIn: this.signIns,
+      };
       this.refresh.set(refresh.token, refresh);
     }
     const access = {
@@ -61,6 +75,7 @@ export class TokenStore {
       accountId,
       expiresAt: now + this.lifetimeSeconds * 1000,
       refreshToken: refresh.token,
+      signIn: refresh.signIn,
     };
     this.access.set(access.token, access);
     return access;

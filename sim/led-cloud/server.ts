@@ -188,6 +188,8 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
   }
 
   const token = bearer(req);
+  const live = token ? parts.tokens.check(token) : null;
+  if (live && live !== 'expired') record.signIn = live.signIn;
   const faultRequest = { method, path, fullPath, token };
   const delays = parts.faults.take(faultRequest, ['latency']);
   const latency = parts.latencyMs + delays.reduce((sum, f) => sum + (f.kind === 'latency' ? f.ms : 0), 0);
@@ -217,6 +219,7 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
   if (dropReply) {
     // The change has been made; the caller never learns of it.
     record.dropped = true;
+    record.droppedStatus = reply.status;
     req.socket.destroy();
     return;
   }

@@ -139,4 +139,8 @@ export type SimRequest = {
   /** HTTP status sent, or undefined when the reply was dropped or not yet sent. */
   status?: number;
   dropped?: boolean;
+  /** The status a dropped reply would have carried: 2xx means the change was made all the same. */
+  droppedStatus?: number;
+  /** Which sign-in (password grant, counted from 1) the request's live access token descends from. */
+  signIn?: number;
 };

@@ -97,6 +97,7 @@ function gatedFetch(gate: CrashGate, apiBase: string): VadOzizuFetch {
 
 export type SendHarness = {
   sim: LedCloudSim;
+  username: string;
   tp: TempPlatform;
   gate: CrashGate;
   store: JobStore;
@@ -105,6 +106,8 @@ export type SendHarness = {
   raw: VadOzizuProvider;
   /** The same account signed in elsewhere (another phone): its changes pass no crash gate. */
   elsewhere: VadOzizuProvider;
+  /** The service's number for the other phone's sign-in (`sim.requests[].signIn`). */
+  elsewhereSignIn: number;
   connection: ProviderConnection;
   frames: string[];
   library: string;
@@ -121,16 +124,25 @@ export type SendHarness = {
   close(): Promise<void>;
 };
 
-export type HarnessOptions = { edition?: string; latencyMs?: number; username?: string };
+export type HarnessOptions = {
+  edition?: string;
+  latencyMs?: number;
+  username?: string;
+  /** A simulator to share (a new account on it per harness, which must then name its `username`); kept open. */
+  sim?: LedCloudSim;
+};
 
 let librarySeq = 0;
 
 export async function startSendHarness(options: HarnessOptions = {}): Promise<SendHarness> {
-  const sim = await startLedCloudSim({ port: 0, seed: 'empty', latencyMs: options.latencyMs ?? 0 });
+  const sim =
+    options.sim ?? (await startLedCloudSim({ port: 0, seed: 'empty', latencyMs: options.latencyMs ?? 0 }));
   const username = options.username ?? 'owner@kavra.test';
   const password = 'correct horse';
-  const frames = ['VZ30TEST0001', 'VZ30TEST0002'];
-  sim.addAccount({ username, password, devices: frames.map((sn, i) => ({ sn, name: `Frame ${i + 1}` })) });
+  // A shared simulator numbers the frames itself: serials are unique across its accounts.
+  const serials = options.sim ? [undefined, undefined] : ['VZ30TEST0001', 'VZ30TEST0002'];
+  sim.addAccount({ username, password, devices: serials.map((sn, i) => ({ sn, name: `Frame ${i + 1}` })) });
+  const frames = sim.devices(username).map((d) => d.sn);
   const connection: ProviderConnection = { providerKind: 'led-cloud', connectionId: `led-cloud:${username}` };
   const edition = options.edition ?? 'vadozizu-store';
 
@@ -182,10 +194,14 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
   };
   await boot();
   await elsewhere.signIn({ username, password });
+  const elsewhereSignIn = sim.signInOf(elsewhere.currentSession()?.accessToken ?? '');
+  if (elsewhereSignIn === null) throw new Error('The other phone is not signed in');
 
   Object.assign(h, {
     sim,
+    username,
     elsewhere,
+    elsewhereSignIn,
     picked: new Map<string, string[]>(),
     connection,
     frames,
@@ -245,7 +261,7 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
     async close() {
       h.store.dispose();
       await h.store.getState().flushPersistence();
-      await sim.close();
+      if (!options.sim) await sim.close();
       await h.tp.cleanup();
     },
   });

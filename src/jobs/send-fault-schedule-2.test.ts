@@ -1,0 +1,5 @@
+import { describeSendSchedules } from './testing/send-fault-schedule';
+
+describe('seeded fault schedules over the led-cloud send road', () => {
+  describeSendSchedules(51, 100);
+});
