@@ -21,6 +21,7 @@ import { appProgramBody, type SeedResource } from '../sim/led-cloud/seed-program
 import { exportWeb } from '../scripts/export-web';
 import { layoutMasonry } from '../src/editor';
 import { launchChromium } from '../test/e2e/chromium';
+import { EDITOR_SCROLLER, editorScrollTop } from '../test/e2e/editor-support';
 import { signInAsDemo } from '../test/e2e/pages';
 import { routeToStack, startStack } from '../test/e2e/stack';
 
@@ -92,14 +93,6 @@ const renders = (page: Page, name: string) =>
     name,
   );
 
-/** The editor's scroll area: the tallest element that scrolls. */
-const SCROLLER = `(() => {
-  const scrollers = Array.from(document.querySelectorAll('div')).filter(
-    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-  );
-  return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null;
-})()`;
-
 type ScrollRun = { max: number; steps: number; screenRenders: number; tileRenders: number };
 
 /** Scrolls the editor's scroll area from top to bottom: the largest tile count seen, and what rendered. */
@@ -115,7 +108,7 @@ async function scrollThrough(page: Page, role: 'button' | 'checkbox'): Promise<S
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * 0.8;
       return el.scrollTop === before;
-    }, SCROLLER);
+    }, EDITOR_SCROLLER);
     await page.waitForTimeout(120);
     max = Math.max(max, await tileCount(page, role));
     steps += 1;
@@ -133,7 +126,7 @@ async function scrollToTop(page: Page): Promise<void> {
   await page.evaluate((scroller) => {
     const el = (0, eval)(scroller) as HTMLElement | null;
     if (el) el.scrollTop = 0;
-  }, SCROLLER);
+  }, EDITOR_SCROLLER);
   await page.waitForTimeout(300);
 }
 
@@ -171,6 +164,13 @@ async function main(): Promise<void> {
     await page.goto(`${stack.baseUrl}/slideshow/${id}`);
     await page.getByText(`${PHOTOS} photos`, { exact: false }).waitFor();
 
+    // What renders the screen while nobody touches it (the frame list's polls), to read the counts below by.
+    const idleBefore = await renders(page, 'SlideshowEditor');
+    await page.waitForTimeout(12_000);
+    say(
+      `idle renders:       screen ${(await renders(page, 'SlideshowEditor')) - idleBefore} times in 12 s untouched`,
+    );
+
     // Browse mode: one viewport above, two below; rows of 2 columns at least (width 390).
     const column = (VIEWPORT.width - 32 - 4) / 2;
     const browseBound = Math.ceil((3 * VIEWPORT.height) / (column * 0.4) + 2) * 2;
@@ -202,6 +202,7 @@ async function main(): Promise<void> {
     const box = await first.boundingBox();
     if (!box) throw new Error('No first tile');
     const before = await renders(page, 'SortablePhotoGrid');
+    const screenBeforeDrag = await renders(page, 'SlideshowEditor');
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -214,12 +215,13 @@ async function main(): Promise<void> {
       await page.mouse.move(start.x + back.x, start.y + back.y);
     }
     const duringMoves = (await renders(page, 'SortablePhotoGrid')) - before - afterStart;
+    const screenDuringMoves = (await renders(page, 'SlideshowEditor')) - screenBeforeDrag;
     await page.mouse.up();
     await page.waitForTimeout(400);
     const total = (await renders(page, 'SortablePhotoGrid')) - before;
     const moved = await page.getByRole('checkbox', { name: `Photo 4 of ${PHOTOS}` }).boundingBox();
     say(
-      `drag renders:       ${afterStart} at the drag's start (which builds every tile), ${duringMoves} during ${moves} pointer moves, ${total} in all with the drop (aim: 1, 0, 2)`,
+      `drag renders:       ${afterStart} at the drag's start (which builds every tile), ${duringMoves} during ${moves} pointer moves, ${total} in all with the drop (aim: 1, 0, 2); the screen ${screenDuringMoves} times up to the release`,
     );
     say(
       `drag result:        the first photo dropped one row down: ${moved ? 'tile 4 in place' : 'no tile 4'}`,
@@ -234,13 +236,11 @@ async function main(): Promise<void> {
     await page.mouse.down();
     await page.waitForTimeout(500);
     await page.mouse.move(held.x + held.width / 2, edge, { steps: 10 });
-    const scrollTop = () =>
-      page.evaluate((scroller) => ((0, eval)(scroller) as HTMLElement | null)?.scrollTop ?? 0, SCROLLER);
-    const top0 = await scrollTop();
+    const top0 = await editorScrollTop(page);
     const gridBefore = await renders(page, 'SortablePhotoGrid');
     const t0 = Date.now();
     await page.waitForTimeout(1000);
-    const top1 = await scrollTop();
+    const top1 = await editorScrollTop(page);
     const elapsed = Date.now() - t0;
     const gridDuring = (await renders(page, 'SortablePhotoGrid')) - gridBefore;
     await page.mouse.up();

@@ -34,10 +34,10 @@ export function SelectionBar({
     >
       <View style={styles.row}>
         <Button variant="outline" disabled={!hasPhotos} onPress={onToggleAll} style={styles.button}>
-          <Text>{allSelected ? m.deselectAll : m.selectAll}</Text>
+          <Text numberOfLines={1}>{allSelected ? m.deselectAll : m.selectAll}</Text>
         </Button>
         <Button variant="destructive" disabled={selectedCount === 0} onPress={onRemove} style={styles.button}>
-          <Text>{m.removeCount(selectedCount)}</Text>
+          <Text numberOfLines={1}>{m.removeCount(selectedCount)}</Text>
         </Button>
         <Button
           variant="outline"
@@ -46,7 +46,7 @@ export function SelectionBar({
           onPress={onMove}
           style={styles.button}
         >
-          <Text>{m.move}</Text>
+          <Text numberOfLines={1}>{m.move}</Text>
         </Button>
       </View>
     </View>
@@ -64,5 +64,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   row: { flexDirection: 'row', gap: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  button: { flex: 1 },
+  // Each label on one line: the buttons share the row by their labels' widths, not in equal thirds.
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 10 },
 });

@@ -76,13 +76,16 @@ type Callbacks = {
   press(index: number): void;
   longPress(index: number): void;
   reorder(from: number, to: number): void;
-  dragging(on: boolean): void;
+  /** A drag of the tile at `index` began, or (with -1) the drag is over. */
+  dragging(index: number): void;
   move(absoluteY: number): void;
 };
 
 type TileProps = {
   item: SortableItem;
   index: number;
+  /** The tile being dragged: only its placement follows the pointer. */
+  lifted: boolean;
   drag: DragState;
   geometry: Geometry;
   enabled: boolean;
@@ -93,6 +96,7 @@ type TileProps = {
 // Items are rebuilt whenever the selection changes; a tile renders again only when its own item differs.
 const sameTile = (a: TileProps, b: TileProps): boolean =>
   a.index === b.index &&
+  a.lifted === b.lifted &&
   a.drag === b.drag &&
   a.geometry === b.geometry &&
   a.enabled === b.enabled &&
@@ -107,6 +111,7 @@ const sameTile = (a: TileProps, b: TileProps): boolean =>
 const SortableTile = memo(function SortableTile({
   item,
   index,
+  lifted,
   drag,
   geometry,
   enabled,
@@ -142,7 +147,7 @@ const SortableTile = memo(function SortableTile({
         drag.pointerDY.set(0);
         drag.dragX.set(0);
         drag.dragY.set(0);
-        runOnJS(callbacks.dragging)(true);
+        runOnJS(callbacks.dragging)(index);
         runOnJS(callbacks.move)(e.absoluteY);
       })
       .onUpdate((e) => {
@@ -159,11 +164,11 @@ const SortableTile = memo(function SortableTile({
         settle();
         if (moved && to !== index) runOnJS(callbacks.reorder)(index, to);
         else if (!moved) runOnJS(callbacks.longPress)(index);
-        runOnJS(callbacks.dragging)(false);
+        runOnJS(callbacks.dragging)(-1);
       })
       .onFinalize(() => {
         if (drag.activeIndex.get() === index) settle();
-        runOnJS(callbacks.dragging)(false);
+        runOnJS(callbacks.dragging)(-1);
       });
     const tap = Gesture.Tap()
       .maxDuration(TAP_MS)
@@ -173,21 +178,23 @@ const SortableTile = memo(function SortableTile({
     return Gesture.Exclusive(pan, tap);
   }, [index, columns, tileSize, gap, count, enabled, drag, callbacks]);
 
-  const placed = useAnimatedStyle(() => {
-    const active = drag.activeIndex.get();
-    if (active === index) {
-      const own = positionForSlot(index, columns, tileSize, gap);
-      return {
-        zIndex: 10,
-        shadowOpacity: withTiming(0.3, timing),
-        transform: [
-          { translateX: own.x + drag.dragX.get() },
-          { translateY: own.y + drag.dragY.get() },
-          { scale: withTiming(1.05, timing) },
-        ],
-      };
-    }
-    const slot = positionForSlot(displacedIndex(index, active, drag.hoverSlot.get()), columns, tileSize, gap);
+  // A style follows every shared value it reads. Resting tiles read only the drag's index and hover slot,
+  // so a pointer move or a scroll runs the one lifted tile's placement, not every tile's. A resting tile
+  // whose place did not change returns nothing, so the animation it runs goes on and no new one starts.
+  const { activeIndex, hoverSlot, dragX, dragY } = drag;
+  const shownX = useSharedValue(Number.NaN);
+  const shownY = useSharedValue(Number.NaN);
+  const resting = () => {
+    'worklet';
+    const slot = positionForSlot(
+      displacedIndex(index, activeIndex.get(), hoverSlot.get()),
+      columns,
+      tileSize,
+      gap,
+    );
+    if (slot.x === shownX.get() && slot.y === shownY.get()) return {};
+    shownX.set(slot.x);
+    shownY.set(slot.y);
     return {
       zIndex: 0,
       shadowOpacity: withTiming(0, timing),
@@ -197,7 +204,23 @@ const SortableTile = memo(function SortableTile({
         { scale: withTiming(1, timing) },
       ],
     };
-  }, [index, columns, tileSize, gap]);
+  };
+  const following = () => {
+    'worklet';
+    if (activeIndex.get() !== index) return resting();
+    if (!Number.isNaN(shownX.get())) shownX.set(Number.NaN);
+    const own = positionForSlot(index, columns, tileSize, gap);
+    return {
+      zIndex: 10,
+      shadowOpacity: withTiming(0.3, timing),
+      transform: [
+        { translateX: own.x + dragX.get() },
+        { translateY: own.y + dragY.get() },
+        { scale: withTiming(1.05, timing) },
+      ],
+    };
+  };
+  const placed = useAnimatedStyle(lifted ? following : resting, [lifted, index, columns, tileSize, gap]);
 
   const selected = item.selected ?? false;
   // Screen readers on phones activate through the accessibility tap. In a browser the gesture handler turns
@@ -265,7 +288,8 @@ export function SortablePhotoGrid({
     scrollYAtActivation: useSharedValue(0),
   };
   const [shared] = useState(drag);
-  const [dragging, setDragging] = useState(false);
+  const [lifted, setLifted] = useState(-1);
+  const dragging = lifted >= 0;
   const count = items.length;
   const geometry = useMemo(() => ({ columns, tileSize, gap, count }), [columns, tileSize, gap, count]);
 
@@ -288,7 +312,9 @@ export function SortablePhotoGrid({
       shared.dragX.set(dx);
       shared.dragY.set(dy);
       const own = positionForSlot(active, columns, tileSize, gap);
-      shared.hoverSlot.set(slotForPoint(own.x + dx, own.y + dy, columns, tileSize, gap, count));
+      const hover = slotForPoint(own.x + dx, own.y + dy, columns, tileSize, gap, count);
+      // Every resting tile follows the hover slot: only a new slot moves them.
+      if (hover !== shared.hoverSlot.get()) shared.hoverSlot.set(hover);
     },
     [columns, tileSize, gap, count],
   );
@@ -300,10 +326,11 @@ export function SortablePhotoGrid({
   });
   // The grid's own state and the screen's hear of a drag in the same turn, so the drag's start is one render.
   const draggingNow = useRef(false);
-  const onDragging = useCallback((on: boolean) => {
+  const onDragging = useCallback((index: number) => {
+    const on = index >= 0;
+    setLifted(index);
     if (draggingNow.current === on) return;
     draggingNow.current = on;
-    setDragging(on);
     handlers.current.onDragStateChange?.(on);
   }, []);
   const callbacks = useMemo<Callbacks>(
@@ -334,6 +361,7 @@ export function SortablePhotoGrid({
           key={items[i].id}
           item={items[i]}
           index={i}
+          lifted={i === lifted}
           drag={shared}
           geometry={geometry}
           enabled={enabled}
@@ -343,7 +371,7 @@ export function SortablePhotoGrid({
       );
     }
     return built;
-  }, [firstItem, lastItem, items, shared, geometry, enabled, selectable, callbacks]);
+  }, [firstItem, lastItem, items, lifted, shared, geometry, enabled, selectable, callbacks]);
 
   return (
     <GestureHandlerRootView

@@ -54,3 +54,55 @@ test('by keyboard alone a photo is selected, moved with the move sheet and the a
   await expectAccessible(page);
   expect(simAlbum(sim, SUMMER).photoIds).toEqual([before[1], before[0], before[2], before[3]]);
 });
+
+test('by keyboard alone the photo viewer, the details, the play sheet and the discard question open and close', async ({
+  signedInPage: page,
+}) => {
+  await tabTo(page, albumCard(page, SUMMER));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
+
+  // The photo viewer: its arrows by Tab and Enter, Escape closes it.
+  await tabTo(page, page.getByRole('button', { name: 'Photo 1 of 4' }));
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
+  await expect(viewer.getByText('1 / 4')).toBeVisible();
+  await tabTo(page, viewer.getByRole('button', { name: 'Next photo' }));
+  await page.keyboard.press('Enter');
+  await expect(viewer.getByText('2 / 4')).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
+
+  // The play sheet: every frame chosen, dismissed by Escape.
+  await tabTo(page, page.getByRole('button', { name: 'Play now', exact: true }));
+  await page.keyboard.press('Enter');
+  const play = page.getByRole('dialog', { name: 'Play on frames' });
+  await expect(play.getByRole('button', { name: /^Play on \d frames$/ })).toBeVisible();
+  await tabTo(page, play.getByRole('button', { name: 'Dismiss' }));
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(play).toBeHidden();
+
+  // The details: a duration chosen by keyboard, then closed.
+  await tabTo(page, page.getByRole('button', { name: 'Details', exact: true }));
+  await page.keyboard.press('Enter');
+  const details = page.getByRole('dialog', { name: 'Details' });
+  await tabTo(page, details.getByRole('radio', { name: '15 seconds' }));
+  await page.keyboard.press('Space');
+  await expect(details.getByRole('radio', { name: '15 seconds' })).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  // A change is waiting: the back control asks, and Enter on the focused choice keeps editing.
+  await tabTo(page, page.getByRole('button', { name: /^Back/ }));
+  await page.keyboard.press('Enter');
+  const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+  await expect(ask).toBeVisible();
+  await expect(ask.getByRole('button', { name: 'Keep editing' })).toBeFocused();
+  await expectAccessible(page);
+  await page.keyboard.press('Enter');
+  await expect(ask).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+});

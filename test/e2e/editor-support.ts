@@ -94,12 +94,18 @@ export function addLongAlbum(sim: LedCloudSim, name: string, count: number): str
   return String(sim.addProgramDocument(appProgramBody(0, { name, resources, hashes: {} })));
 }
 
-/** How far the editor's scroll area (the tallest element that scrolls) has scrolled. */
+/** A page expression for the editor's scroll area: the tallest element that scrolls. */
+export const EDITOR_SCROLLER = `(() => {
+  const scrollers = Array.from(document.querySelectorAll('div')).filter(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null;
+})()`;
+
+/** How far the editor's scroll area has scrolled. */
 export function editorScrollTop(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-    );
-    return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0]?.scrollTop ?? 0;
-  });
+  return page.evaluate(
+    (scroller) => ((0, eval)(scroller) as HTMLElement | null)?.scrollTop ?? 0,
+    EDITOR_SCROLLER,
+  );
 }
