@@ -8,6 +8,12 @@ import { pipeline } from 'node:stream';
 export const API_PROXY_PREFIX = '/api/vadozizu';
 
 const UPSTREAM_TIMEOUT_MS = 120_000;
+// An idle pooled connection is dropped after this, or a second before the upstream's announced keep-alive
+// ends when that comes sooner, so it is gone before the upstream closes it under the next request.
+const IDLE_CONNECTION_MS = 4_000;
+// Requests without a body that change nothing may go again after their reused connection was cut off.
+const REPEATABLE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const CUT_OFF_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
 // Hop-by-hop headers belong to one connection and are never passed on (RFC 9110 §7.6.1). `expect` is
 // answered by this server itself, and `host` is set for the upstream.
@@ -112,7 +118,8 @@ export function createApiProxy(apiBase: string): ApiProxy {
     throw new Error('The API base must be an http or https address');
   }
   const client = base.protocol === 'https:' ? https : http;
-  const agent = new client.Agent({ keepAlive: true });
+  // Node reads the upstream's Keep-Alive hint only when the agent has an idle timeout of its own.
+  const agent = new client.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS });
   const baseHref = base.href.endsWith('/') ? base.href.slice(0, -1) : base.href;
 
   // A redirect to somewhere under the base is turned back into a same-origin address.
@@ -137,38 +144,63 @@ export function createApiProxy(apiBase: string): ApiProxy {
     headers['x-forwarded-proto'] = 'http';
     if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
 
-    const upstream = client.request({
-      protocol: base.protocol,
-      hostname: base.hostname,
-      port: base.port || undefined,
-      method: req.method,
-      path,
-      headers,
-      agent,
-    });
-    upstream.setTimeout(UPSTREAM_TIMEOUT_MS, () => upstream.destroy(new Error('Upstream timed out')));
-
-    let responded = false;
-    upstream.on('response', (upstreamRes) => {
-      responded = true;
-      const out = endToEnd(upstreamRes.headers);
-      if (typeof out.location === 'string') out.location = localLocation(out.location);
-      res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.statusMessage, out);
-      pipeline(upstreamRes, res, () => undefined);
-    });
-    upstream.on('error', () => {
-      req.unpipe(upstream);
-      req.resume();
-      // After a reply has begun (say a 413 sent before the upload was read), the reply's own pipe decides.
-      if (!responded) refuse(res, 502, 'Bad gateway');
-    });
+    // Bodyless and safe, so it can be sent again; anything else streams through once.
+    const repeatable =
+      REPEATABLE_METHODS.has(req.method ?? '') &&
+      !req.headers['transfer-encoding'] &&
+      Number(req.headers['content-length'] ?? 0) === 0;
+    let clientGone = false;
     // A browser that goes away mid-request takes the upstream request with it.
     res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
+      if (!res.writableFinished) clientGone = true;
     });
-    // Not pipeline(): a failed upstream must not tear down the browser's socket before the 502 is written.
-    req.on('error', () => upstream.destroy());
-    req.pipe(upstream);
+
+    const send = (firstTry: boolean): void => {
+      const upstream = client.request({
+        protocol: base.protocol,
+        hostname: base.hostname,
+        port: base.port || undefined,
+        method: req.method,
+        path,
+        headers,
+        // The repeat takes a connection of its own: the pool's other idle ones are as old as the one cut off.
+        agent: firstTry ? agent : false,
+      });
+      upstream.setTimeout(UPSTREAM_TIMEOUT_MS, () => upstream.destroy(new Error('Upstream timed out')));
+
+      let responded = false;
+      upstream.on('response', (upstreamRes) => {
+        responded = true;
+        const out = endToEnd(upstreamRes.headers);
+        if (typeof out.location === 'string') out.location = localLocation(out.location);
+        res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.statusMessage, out);
+        pipeline(upstreamRes, res, () => undefined);
+      });
+      upstream.on('error', (error: NodeJS.ErrnoException) => {
+        // Most likely an idle connection the upstream closed just as this request reused it.
+        const cutOff = upstream.reusedSocket && !responded && CUT_OFF_CODES.has(error.code ?? '');
+        if (firstTry && repeatable && cutOff && !clientGone) {
+          send(false);
+          return;
+        }
+        req.unpipe(upstream);
+        req.resume();
+        // After a reply has begun (say a 413 sent before the upload was read), the reply's own pipe decides.
+        if (!responded) refuse(res, 502, 'Bad gateway');
+      });
+      res.on('close', () => {
+        if (!res.writableFinished) upstream.destroy();
+      });
+      if (repeatable) {
+        req.resume();
+        upstream.end();
+        return;
+      }
+      // Not pipeline(): a failed upstream must not tear down the browser's socket before the 502 is written.
+      req.on('error', () => upstream.destroy());
+      req.pipe(upstream);
+    };
+    send(true);
   }
 
   return {
