@@ -1,8 +1,8 @@
 // The albums home in Chromium against the led-cloud simulator: 300 albums against 10 (time from navigation to
-// the first row of covers shown, aim within 2x; a first led-cloud listing reads every album, so the same
-// ratio is also given without what those reads alone cost in this browser), card elements in the page while scrolling top to bottom
-// (a windowed grid: within what the window shows plus a margin), and photo loads per cover as the home comes
-// back into view again and again (aim: one). Prints measured values and ratios; exits non-zero on a miss.
+// the first row of covers shown, limit 2x; the whole listing of a first load, which reads every album, is
+// given beside it), card elements in the page while scrolling top to bottom (a windowed grid: within what the
+// window shows plus a margin), and photo loads per cover as the home comes back into view again and again
+// (limit one). Prints measured values and ratios; exits non-zero on a miss.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { exportWeb } from '../scripts/export-web';
@@ -24,12 +24,8 @@ async function openSignedIn(browser: Browser, stack: E2eStack): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: stack.baseUrl, locale: 'en-US' });
   // tsx names inner functions through a helper; functions sent to the page need it too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-  // Only pictures are sent on to this simulator (the API is same-origin through the web server). A route
-  // by pattern leaves every other request alone; a route by function would stall each one in this process.
-  const [from, to] = stack.bases.find(([base]) => base === stack.settings.ossBase) ?? ['', ''];
-  await context.route(`${from}**`, (route) =>
-    route.continue({ url: to + route.request().url().slice(from.length) }),
-  );
+  // No routing: the API is same-origin through the web server and the covers name the simulator itself, as a
+  // user's browser reaches both. A routed context would stop every request in this process first.
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/sign-in');
@@ -37,8 +33,13 @@ async function openSignedIn(browser: Browser, stack: E2eStack): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from the start of navigation until both covers of the first row have decoded. */
-async function timeToFirstRow(page: Page): Promise<number> {
+type FirstLoad = { firstRow: number; wholeList: number };
+
+/**
+ * Milliseconds from the start of navigation until both covers of the first row have decoded, and until the
+ * first listing has read every album (the refresh button is enabled again).
+ */
+async function firstLoad(page: Page): Promise<FirstLoad> {
   await page.goto('/');
   const handle = await page.waitForFunction(
     () => {
@@ -54,11 +55,20 @@ async function timeToFirstRow(page: Page): Promise<number> {
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
-  return (await handle.jsonValue()) as number;
+  const firstRow = (await handle.jsonValue()) as number;
+  const listed = await page.waitForFunction(
+    () => {
+      const refresh = document.querySelector('[aria-label="Refresh albums"]');
+      return refresh && refresh.getAttribute('aria-disabled') !== 'true' ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return { firstRow, wholeList: (await listed.jsonValue()) as number };
 }
 
 async function homeWith(browser: Browser, albums: number): Promise<{ stack: E2eStack; page: Page }> {
-  const stack = await startStack();
+  const stack = await startStack({ picturesFromSim: true });
   // The demo account holds two albums; the rest are made alike.
   if (albums > 2) stack.sim.addPrograms(albums - 2, { namePrefix: 'Bench album' });
   const page = await openSignedIn(browser, stack);
@@ -112,18 +122,19 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const times: Record<number, number> = {};
-    const reads: Record<number, number> = {};
     for (const albums of [10, 300]) {
       const { stack, page } = await homeWith(browser, albums);
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await timeToFirstRow(page));
-      times[albums] = median(runs);
+      const runs: FirstLoad[] = [];
+      // One load first, not counted, so neither count pays for the browser warming up.
+      await firstLoad(page);
+      for (let i = 0; i < RUNS; i += 1) runs.push(await firstLoad(page));
+      times[albums] = median(runs.map((r) => r.firstRow));
       const bare: number[] = [];
       for (let i = 0; i < 3; i += 1) bare.push(await bareProgramReads(page, stack));
-      reads[albums] = median(bare);
       console.log(
         `first row of covers, ${albums} albums: ${times[albums].toFixed(0)} ms (median of ${RUNS}); ` +
-          `its ${albums} program reads alone take ${reads[albums].toFixed(0)} ms here`,
+          `every album listed after ${median(runs.map((r) => r.wholeList)).toFixed(0)} ms, ` +
+          `and its ${albums} program reads alone take ${median(bare).toFixed(0)} ms here`,
       );
 
       if (albums === 300) {
@@ -187,13 +198,10 @@ async function main(): Promise<void> {
       await stack.close();
     }
     const ratio = times[300] / times[10];
-    // The provider reads every album once on a first listing; what is left is the app's own share.
-    const own = (times[300] - reads[300]) / (times[10] - reads[10]);
-    console.log(`300 albums against 10: ratio ${ratio.toFixed(2)} (aim ${TIME_LIMIT})`);
     console.log(
-      `the same without the listing's own program reads: ratio ${own.toFixed(2)} (limit ${TIME_LIMIT})`,
+      `300 albums against 10, first row of covers: ratio ${ratio.toFixed(2)} (limit ${TIME_LIMIT})`,
     );
-    failed ||= own > TIME_LIMIT;
+    failed ||= ratio > TIME_LIMIT;
   } finally {
     await browser.close();
   }

@@ -114,7 +114,14 @@ export type UpdateSlideshowOptions = { idempotencyKey?: string; expectedBaseline
 
 export type MutationOptions = { idempotencyKey?: string };
 
-export type ReadOptions = { fresh?: boolean };
+export type ReadOptions = {
+  fresh?: boolean;
+  /**
+   * For a listing that reads album after album: told, while it runs, of the albums ready so far from the
+   * top of the list, each time a longer stretch (never the whole list, which is the answer itself).
+   */
+  onPartial?: (slideshows: SlideshowSummary[]) => void;
+};
 
 export type Overview = { frames: Frame[]; slideshows: SlideshowSummary[] };
 

@@ -15,7 +15,7 @@ const clock: Clock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-type Call = { op: string; options?: ReadOptions; at: number };
+type Call = { op: string; options?: ReadOptions; partial?: true; at: number };
 
 const frame = (id: string, delivery?: Frame['delivery']): Frame => ({
   id,
@@ -43,8 +43,17 @@ function readsProvider(kind: ProviderKind = 'led-cloud', withOverview = false) {
   let failure: Error | null = null;
   let frames: Frame[] = [frame('F1')];
   let slideshows: SlideshowSummary[] = [album('1')];
+  let partials: SlideshowSummary[][] = [];
   const answer = <T>(op: string, value: () => T, options?: ReadOptions): Promise<T> => {
-    calls.push({ op, ...(options ? { options } : {}), at: Date.now() });
+    // The fresh flag as asked; whether partial answers were wanted is noted beside it.
+    const { onPartial, ...asked } = options ?? {};
+    calls.push({
+      op,
+      ...(Object.keys(asked).length > 0 ? { options: asked } : {}),
+      ...(onPartial ? { partial: true } : {}),
+      at: Date.now(),
+    });
+    if (onPartial) for (const partial of partials) onPartial(partial);
     const settle = (resolve: (v: T) => void, reject: (e: unknown) => void) => {
       if (failure) reject(failure);
       else resolve(value());
@@ -86,6 +95,10 @@ function readsProvider(kind: ProviderKind = 'led-cloud', withOverview = false) {
     },
     setSlideshows: (next: SlideshowSummary[]) => {
       slideshows = next;
+    },
+    /** What the listing tells as it runs, when asked for partial answers. */
+    setPartials: (next: SlideshowSummary[][]) => {
+      partials = next;
     },
   };
 }
@@ -220,6 +233,66 @@ describe('loading', () => {
     await flush();
     expect(next.calls.map((c) => c.options)).toEqual([{ fresh: true }, { fresh: true }]);
     expect(source.getSnapshot().slideshows?.map((s) => s.id)).toEqual(['new']);
+  });
+});
+
+describe('a first listing of many albums', () => {
+  const ids = (source: OverviewSource) => source.getSnapshot().slideshows?.map((s) => s.id) ?? null;
+
+  it('shows the albums from the top as they are read, then the whole list', async () => {
+    const p = readsProvider();
+    p.setSlideshows([album('1'), album('2'), album('3')]);
+    p.setPartials([[album('1')], [album('1'), album('2')], [album('1')]]);
+    const source = new OverviewSource({ withSlideshows: true, clock });
+    p.hold();
+    source.setContext(contextOf(p.provider));
+    expect(p.calls.map((c) => [c.op, c.partial ?? false])).toEqual([
+      ['listFrames', false],
+      ['listSlideshows', true],
+    ]);
+    // A shorter answer after a longer one (a listing repeated after a renewed sign-in) is not shown.
+    expect(ids(source)).toEqual(['1', '2']);
+    expect(source.getSnapshot()).toMatchObject({ loading: true, frames: null });
+    await p.releaseAll();
+    expect(ids(source)).toEqual(['1', '2', '3']);
+    expect(source.getSnapshot().loading).toBe(false);
+
+    // Once listed, a load keeps what is shown until its whole answer.
+    p.hold();
+    source.refresh();
+    expect(p.calls.slice(2).map((c) => c.partial ?? false)).toEqual([false, false]);
+    expect(ids(source)).toEqual(['1', '2', '3']);
+    await p.releaseAll();
+  });
+
+  it('leaves the albums unloaded when the listing fails half way, so the error state shows', async () => {
+    const p = readsProvider();
+    p.setPartials([[album('1')]]);
+    const source = new OverviewSource({ withSlideshows: true, clock });
+    p.hold();
+    source.setContext(contextOf(p.provider));
+    expect(ids(source)).toEqual(['1']);
+    const failure = new Error('down');
+    p.fail(failure);
+    await p.releaseAll();
+    expect(source.getSnapshot()).toMatchObject({ slideshows: null, error: failure, loading: false });
+  });
+
+  it('drops the partial albums of a connection replaced during the read', async () => {
+    const old = readsProvider();
+    old.setPartials([[album('old')]]);
+    const next = readsProvider();
+    next.setSlideshows([album('new')]);
+    const source = new OverviewSource({ withSlideshows: true, clock });
+    old.hold();
+    next.hold();
+    source.setContext(contextOf(old.provider));
+    expect(ids(source)).toEqual(['old']);
+    source.setContext(contextOf(next.provider));
+    await old.releaseAll();
+    expect(ids(source)).toBeNull();
+    await next.releaseAll();
+    expect(ids(source)).toEqual(['new']);
   });
 });
 

@@ -42,13 +42,14 @@ async function readOverview(
   provider: Provider,
   withSlideshows: boolean,
   fresh: boolean,
+  onPartial?: (slideshows: SlideshowSummary[]) => void,
 ): Promise<Partial<Overview>> {
   const options: ReadOptions | undefined = fresh ? { fresh: true } : undefined;
   if (!withSlideshows) return { frames: await provider.listFrames(options) };
   if (provider.getOverview) return provider.getOverview(options);
   const [frames, slideshows] = await Promise.all([
     provider.listFrames(options),
-    provider.listSlideshows(options),
+    provider.listSlideshows(onPartial ? { ...options, onPartial } : options),
   ]);
   return { frames, slideshows };
 }
@@ -66,6 +67,8 @@ export class OverviewSource {
   #running = false;
   #freshWanted = false;
   #firstLoadDone = false;
+  /** The albums shown are the top of a first listing still running, not an answer. */
+  #partial = false;
   #inView = false;
   #foreground = true;
   #pollTimer: unknown = null;
@@ -144,8 +147,21 @@ export class OverviewSource {
         const context: SourceContext | null = this.#context;
         if (!context) break;
         const provider: Provider = context.provider;
+        // Until albums have been listed once, a long listing shows its albums as they are read.
+        let passOpen = true;
+        const onPartial =
+          this.#withSlideshows && this.#snapshot.slideshows === null
+            ? (slideshows: SlideshowSummary[]) => {
+                const shown = this.#partial ? (this.#snapshot.slideshows?.length ?? 0) : 0;
+                if (!passOpen || !this.#isCurrent(provider) || slideshows.length <= shown) return;
+                this.#partial = true;
+                this.#update({ slideshows });
+              }
+            : undefined;
         try {
-          const read = await readOverview(provider, this.#withSlideshows, passFresh);
+          const read = await readOverview(provider, this.#withSlideshows, passFresh, onPartial);
+          passOpen = false;
+          this.#dropPartial(provider);
           if (!this.#isCurrent(provider)) {
             // The connection changed during the read; its answer belongs to the old one.
             this.#freshWanted = true;
@@ -157,6 +173,8 @@ export class OverviewSource {
             );
           }
         } catch (error) {
+          passOpen = false;
+          this.#dropPartial(provider, true);
           if (!this.#isCurrent(provider)) {
             this.#freshWanted = true;
           } else {
@@ -171,6 +189,16 @@ export class OverviewSource {
       this.#firstLoadDone = true;
       this.#update({ loading: false });
     }
+  }
+
+  /**
+   * Ends the partial albums of a pass: a listing that failed half way, or answered for a connection that has
+   * since been replaced, leaves the albums as they were before it (never loaded).
+   */
+  #dropPartial(provider: Provider, failed = false): void {
+    if (!this.#partial) return;
+    this.#partial = false;
+    if (failed || !this.#isCurrent(provider)) this.#update({ slideshows: null });
   }
 
   #isCurrent(provider: Provider): boolean {

@@ -403,3 +403,45 @@ describe('VadOzizuProvider albums', () => {
     });
   });
 });
+
+describe('VadOzizuProvider listing a long album list', () => {
+  let h: Harness;
+  let provider: VadOzizuProvider;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    h.sim.addPrograms(38, { namePrefix: 'Many' });
+    provider = h.provider();
+    await provider.signIn(h.sim.account!);
+  });
+  afterAll(() => h.close());
+
+  const listWithPartials = async (fresh: boolean) => {
+    const partials: string[][] = [];
+    const listed = await provider.listSlideshows({
+      fresh,
+      onPartial: (slideshows) => partials.push(slideshows.map((s) => s.id)),
+    });
+    return { ids: listed.map((s) => s.id), partials };
+  };
+
+  it('tells the albums ready from the top as they are read, 12 more each time, never the whole list', async () => {
+    const { ids, partials } = await listWithPartials(false);
+    expect(ids).toHaveLength(40);
+    expect(partials.length).toBeGreaterThanOrEqual(2);
+    let before = 0;
+    for (const partial of partials) {
+      expect(partial).toEqual(ids.slice(0, partial.length));
+      expect(partial.length - before).toBeGreaterThanOrEqual(12);
+      expect(partial.length).toBeLessThan(ids.length);
+      before = partial.length;
+    }
+  });
+
+  it('tells nothing when nothing is read, and tells again when everything is', async () => {
+    expect((await listWithPartials(false)).partials).toEqual([]);
+    const fresh = await listWithPartials(true);
+    expect(fresh.partials.length).toBeGreaterThanOrEqual(2);
+    expect(fresh.partials[0]).toEqual(fresh.ids.slice(0, fresh.partials[0]!.length));
+  });
+});

@@ -221,6 +221,7 @@ export class VadOzizuProvider implements Provider {
         async (id) => toSummary(await this.rawProgram(id)),
         this.summaries,
         options?.fresh === true,
+        options?.onPartial,
       );
       this.summaries = cache;
       return summaries;

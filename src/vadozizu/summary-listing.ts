@@ -29,16 +29,21 @@ export function programNumber(id: string): number {
   return Number(id);
 }
 
+/** How many more albums from the top of the list make a partial answer worth telling. */
+export const PARTIAL_STEP = 12;
+
 /**
- * Lists the programs, reads those that are new or changed (all with `fresh`) at most 4 at a time, and
- * gives the summaries in list order with the cache that replaces the old one. A failed read fails the
- * whole listing, and the old cache stays as it was.
+ * Lists the programs, reads those that are new or changed (all with `fresh`) at most 4 at a time in list
+ * order, and gives the summaries in list order with the cache that replaces the old one. A failed read fails
+ * the whole listing, and the old cache stays as it was. `onPartial` hears of the albums ready from the top
+ * of the list as reads finish, every `PARTIAL_STEP` more.
  */
 export async function listSummaries(
   collectPrograms: () => Promise<unknown[]>,
   readSummary: (id: string) => Promise<SlideshowSummary>,
   cache: SummaryCache,
   fresh: boolean,
+  onPartial?: (slideshows: SlideshowSummary[]) => void,
 ): Promise<{ summaries: SlideshowSummary[]; cache: SummaryCache }> {
   const listed = new Map<string, string>();
   for (const entry of await collectPrograms()) {
@@ -47,7 +52,26 @@ export async function listSummaries(
     if (id !== '' && !listed.has(id)) listed.set(id, programStamp(entry));
   }
   const stale = [...listed].filter(([id, stamp]) => fresh || cache.get(id)?.stamp !== stamp);
-  const read = await mapLimit(stale, FAN_OUT, async ([id]) => ({ ...(await readSummary(id)), id }));
+  const ready = new Map<string, SlideshowSummary>();
+  for (const [id, stamp] of listed) {
+    const cached = cache.get(id);
+    if (!fresh && cached?.stamp === stamp) ready.set(id, cached.summary);
+  }
+  const order = [...listed.keys()];
+  let top = 0;
+  let told = 0;
+  const tell = () => {
+    while (top < order.length && ready.has(order[top]!)) top += 1;
+    if (!onPartial || top === order.length || top - told < PARTIAL_STEP) return;
+    told = top;
+    onPartial(order.slice(0, top).map((id) => ready.get(id)!));
+  };
+  const read = await mapLimit(stale, FAN_OUT, async ([id]) => {
+    const summary = { ...(await readSummary(id)), id };
+    ready.set(id, summary);
+    tell();
+    return summary;
+  });
   const readById = new Map(read.map((summary) => [summary.id, summary]));
   const next: SummaryCache = new Map();
   for (const [id, stamp] of listed) {

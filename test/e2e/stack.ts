@@ -47,6 +47,11 @@ export type StackOptions = {
   edition?: LocalEdition;
   /** How long frames take for each quarter of a download (the simulator's default when absent). */
   deliveryStepMs?: number;
+  /**
+   * The simulator names its own storage address in image URLs instead of the build's, so pictures load
+   * without routing: a routed context sends every request of the page through this process first.
+   */
+  picturesFromSim?: boolean;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
@@ -57,7 +62,7 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
   const sim = await startLedCloudSim({
     port: 0,
     seed: options.seed ?? 'demo',
-    ossBase: settings.ossBase,
+    ...(options.picturesFromSim ? {} : { ossBase: settings.ossBase }),
     now: () => Date.now() + skew,
     ...(options.deliveryStepMs === undefined ? {} : { deliveryStepMs: options.deliveryStepMs }),
   });
