@@ -2,13 +2,13 @@ import { useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
-import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } from 'react-native';
 
 import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
 import { platform } from '../platform';
 import { useThemeColors } from '../shell/theme/use-appearance';
-import { ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
+import { moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
 import { hubMessages as m } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
@@ -52,6 +52,7 @@ export function Home() {
   const { provider, providerKind } = useProvider();
   const { frames, slideshows, loading, error, refresh } = useSlideshows();
   const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
+  const titleRef = useRef<RNText>(null);
   const drive = (providerKind ?? provider.providerKind) === 'google-drive';
   const { cardSize, sidePadding } = gridGeometry(width);
   const rowsInWindow = Math.max(1, Math.ceil(height / Math.max(1, cardSize + GAP)));
@@ -65,7 +66,7 @@ export function Home() {
   const errorLine = error !== null && slideshows !== null;
   const header = (
     <View style={styles.notices}>
-      <UnfinishedSendBar />
+      <UnfinishedSendBar onDismiss={() => moveFocusTo(titleRef.current)} />
       {noFrames ? (
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
           {drive ? m.noFramesDrive : m.noFramesLedCloud(platform().settings.serviceDomain)}
@@ -105,6 +106,7 @@ export function Home() {
       <View style={styles.headerColumn}>
         <ScreenHeader
           title={m.albums}
+          titleRef={titleRef}
           style={styles.header}
           right={[
             {

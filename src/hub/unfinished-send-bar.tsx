@@ -7,8 +7,11 @@ import { Text, TitledButton } from '../ui';
 import { hubMessages as m } from './messages';
 import { unfinishedSend } from './unfinished-send';
 
-/** Offers to continue the latest send that did not finish, or to let it go. */
-export function UnfinishedSendBar() {
+/**
+ * Offers to continue the latest send that did not finish, or to let it go. `onDismiss` follows "Dismiss",
+ * whose bar goes with the focus it held.
+ */
+export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
   const router = useRouter();
   const colors = useThemeColors();
   const hydrated = useJobs((s) => s.hydrated);
@@ -30,7 +33,10 @@ export function UnfinishedSendBar() {
           size="sm"
           variant="secondary"
           title={m.dismissSend}
-          onPress={() => void discardJob(job.id).catch(() => undefined)}
+          onPress={() => {
+            void discardJob(job.id).catch(() => undefined);
+            onDismiss?.();
+          }}
         />
         <TitledButton size="sm" title={m.continueSend} onPress={() => router.push(`/upload/${job.id}`)} />
       </View>

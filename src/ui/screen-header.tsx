@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
-import { useContext } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useContext, type Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type Text as RNText, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useThemeColors } from '../shell/theme/use-appearance';
@@ -8,6 +8,7 @@ import { Button } from './button';
 import { Icon } from './icon';
 import { headerTopPadding } from './modal-layout';
 import { Text } from './text';
+import { FOCUSABLE_HEADING } from './use-focus-on-show';
 
 export type ScreenHeaderAction = {
   /** Read out for the icon-only button. */
@@ -23,9 +24,11 @@ export type ScreenHeaderProps = {
   subtitle?: string;
   right?: ScreenHeaderAction | readonly ScreenHeaderAction[];
   style?: StyleProp<ViewStyle>;
+  /** For a screen that moves the focus to its title (the title then takes focus without being a Tab stop). */
+  titleRef?: Ref<RNText>;
 };
 
-export function ScreenHeader({ title, subtitle, right, style }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, right, style, titleRef }: ScreenHeaderProps) {
   const colors = useThemeColors();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const actions: readonly ScreenHeaderAction[] =
@@ -33,7 +36,7 @@ export function ScreenHeader({ title, subtitle, right, style }: ScreenHeaderProp
   return (
     <View style={[styles.header, { paddingTop: headerTopPadding(top) }, style]}>
       <View style={styles.titles}>
-        <Text variant="h1" numberOfLines={2}>
+        <Text variant="h1" numberOfLines={2} {...(titleRef ? { ref: titleRef, ...FOCUSABLE_HEADING } : {})}>
           {title}
         </Text>
         {subtitle ? <Text variant="muted">{subtitle}</Text> : null}

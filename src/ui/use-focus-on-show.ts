@@ -9,11 +9,15 @@ type HostNode = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
  */
 export function useFocusOnShow(ref: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
-    const node = ref.current;
-    if (!active || !node) return;
-    if (Platform.OS === 'web') (node as { focus?: () => void }).focus?.();
-    else AccessibilityInfo.sendAccessibilityEvent(node as HostNode, 'focus');
+    if (active) moveFocusTo(ref.current);
   }, [ref, active]);
+}
+
+/** Gives the element the browser's focus, or a phone screen reader's; nothing without an element. */
+export function moveFocusTo(node: unknown): void {
+  if (!node) return;
+  if (Platform.OS === 'web') (node as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(node as HostNode, 'focus');
 }
 
 /** Lets a heading take the focus in a browser without becoming a Tab stop. */

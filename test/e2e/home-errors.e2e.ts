@@ -1,0 +1,75 @@
+// The albums home when the service fails its listing: before any album has loaded (the error with "Retry")
+// and after (the error line above the cards), by mouse and by keyboard, pictured in both schemes and sizes.
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { albumCard, tabTo } from './home-pages';
+import { shownScheme } from './pages';
+
+test.use({ freshStack: true });
+
+const UNREACHABLE = "Can't reach the connected service — check your connection.";
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+async function pictured(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const viewport of SIZES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize(viewport);
+      await expect.poll(() => shownScheme(page), { message: `the ${scheme} palette` }).toBe(scheme);
+      await expectAccessible(page);
+      await saveScreenshot(page, `${name}-${scheme}-${viewport.width}x${viewport.height}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(SIZES[0]!);
+}
+
+test('a first listing that fails shows the error with "Retry", which loads the albums', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  sim.faults.add({ kind: 'http', status: 503, path: '/v1/program/list', times: Infinity });
+  await page.reload();
+  const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+  await expect(page.getByTestId('albums-skeleton')).toHaveCount(0);
+  await pictured(page, 'home-error');
+
+  // Still failing: the error stays, and so does "Retry".
+  await retry.click();
+  await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+  await expect(retry).toBeEnabled();
+
+  sim.faults.clear();
+  await tabTo(page, 'Retry');
+  await page.keyboard.press('Enter');
+  await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a refresh that fails after the albums loaded keeps the cards under an error line', async ({
+  signedInPage: page,
+  sim,
+}) => {
+  const refresh = page.getByRole('button', { name: 'Refresh albums' });
+  await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
+  sim.faults.add({ kind: 'http', status: 503, path: '/v1/program/list', times: Infinity });
+  await refresh.click();
+  await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+  await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).toHaveCount(0);
+  await expect(refresh).toBeEnabled();
+  await pictured(page, 'home-error-line');
+
+  sim.faults.clear();
+  await tabTo(page, 'Refresh albums');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(albumCard(page, 'Summer at the Lake')).toBeVisible();
+});
