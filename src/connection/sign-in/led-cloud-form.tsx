@@ -54,7 +54,8 @@ export function LedCloudForm(props: LedCloudFormProps) {
           autoFocus={props.focusOnShow}
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          // Submits once both fields are filled; until then it moves on to the password.
+          onSubmitEditing={() => (canSubmit ? send() : passwordField.current?.focus())}
         />
         <TextField
           ref={passwordField}

@@ -164,7 +164,7 @@ describe('sign-in, restricted edition', () => {
     await act(async () => finish());
   });
 
-  it("moves from the user name's submit key to the password field, and submits from there", async () => {
+  it("submits from the user name's submit key once both fields are filled, and moves on to the password before", async () => {
     let double: Double;
     const signIn = succeedingSignIn(() => double);
     double = connectionDouble({ status: 'needsConnection', signIn });
@@ -172,13 +172,14 @@ describe('sign-in, restricted edition', () => {
     const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
     focus.mockClear();
     await fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
-    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     await fireEvent(screen.getByLabelText('Username'), 'submitEditing');
     expect(signIn).not.toHaveBeenCalled();
     const focused = focus.mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props);
     expect(focused.map((p) => p.accessibilityLabel)).toEqual(['Password']);
-    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await fireEvent(screen.getByLabelText('Username'), 'submitEditing');
     expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledWith({ username: 'ann', password: 'pw' });
   });
 
   it('shows and hides the password with its toggle', async () => {
