@@ -12,9 +12,9 @@ afterEach(async () => {
   dom = null;
 });
 
-function Form({ onSubmit }: { onSubmit: () => void }) {
+function Form({ onSubmit, password: start = 'secret' }: { onSubmit: () => void; password?: string }) {
   const [username, setUsername] = useState('ann@example.test');
-  const [password, setPassword] = useState('secret');
+  const [password, setPassword] = useState(start);
   return (
     <LedCloudForm
       serviceDomain="frames.example"
@@ -41,7 +41,17 @@ describe('led-cloud sign-in form in a browser', () => {
     expect(password.type).toBe('password');
   });
 
-  it('moves from the user name to the password with Enter, and sends the form from there', async () => {
+  it('moves from the user name to the password with Enter while the password is empty', async () => {
+    const onSubmit = jest.fn();
+    dom = await showInDom(<Form onSubmit={onSubmit} password="" />);
+    const [username, password] = Array.from(dom.one('form').querySelectorAll('input'));
+    await act(async () => username.focus());
+    await act(async () => void pressKey('Enter'));
+    expect(document.activeElement).toBe(password);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('sends the form with Enter in either field once both are filled, without a reload', async () => {
     const onSubmit = jest.fn();
     dom = await showInDom(<Form onSubmit={onSubmit} />);
     const [username, password] = Array.from(dom.one('form').querySelectorAll('input'));
@@ -49,11 +59,11 @@ describe('led-cloud sign-in form in a browser', () => {
     dom.one('form').addEventListener('submit', (event) => submits.push(event as SubmitEvent));
     await act(async () => username.focus());
     await act(async () => void pressKey('Enter'));
-    expect(document.activeElement).toBe(password);
-    expect(onSubmit).not.toHaveBeenCalled();
-    await act(async () => void pressKey('Enter'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => password.focus());
+    await act(async () => void pressKey('Enter'));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
     // Sent as a form, so the browser offers to save the password, and kept from reloading the page.
-    expect(submits.map((e) => e.defaultPrevented)).toEqual([true]);
+    expect(submits.map((e) => e.defaultPrevented)).toEqual([true, true]);
   });
 });
