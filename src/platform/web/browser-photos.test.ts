@@ -12,8 +12,13 @@ import { HEIC_HEADER_BYTES, jpegSize, makeJpeg } from '../../../test/support/jpe
 
 // Page-side code lives in the bundle (compiled by esbuild), so the test sends only calls by name.
 const ENTRY = `
-  import { installPlatform } from '../index';
+  import { installPlatform, platform } from '../index';
   import { preparePhoto } from '../../photos/prepare-photo';
+  import { loadJobs, saveJobStrict } from '../../jobs/job-files';
+  import { blobRefUri, installPhotoCopyStore, photoCopyStore } from '../../jobs/photo-copy-store';
+  import { newJob } from '../../jobs/job-records';
+  import { clock } from './clock';
+  import { fileSystem } from './file-system';
   import { imageOps } from './image-ops';
   import * as store from './photo-blob-store';
 
@@ -42,7 +47,52 @@ const ENTRY = `
     }
   }
 
+  // Loading the send jobs over the browser's own files and photo store, as the app installs them.
+  async function withJobStorage(work) {
+    const before = platform();
+    const previous = photoCopyStore();
+    installPlatform({ ...before, fileSystem, clock, settings: { edition: 'vadozizu-store' } });
+    installPhotoCopyStore(store.createWebPhotoCopyStore(blobRefUri));
+    try {
+      return await work(photoCopyStore());
+    } finally {
+      installPlatform(before);
+      installPhotoCopyStore(previous);
+    }
+  }
+  const idMadeAt = (ms, tail) => ms.toString(36) + '-' + tail;
+  const stored = async (id, i) => (await store.readPhotoBlob(blobRefUri(id, i))) !== null;
+
   window.kavraTest = {
+    leaveCopies: () => withJobStorage(async (copies) => {
+      const hourAgo = Date.now() - 3600000;
+      const ids = { kept: idMadeAt(hourAgo, 'kept0'), orphan: idMadeAt(hourAgo, 'orph0'), fresh: idMadeAt(Date.now(), 'fresh') };
+      const photos = [];
+      for (const i of [0, 1]) photos.push({ uri: await copies.copyPhoto(ids.kept, i, '/f/small.jpg'), name: 'a.jpg' });
+      await saveJobStrict(newJob(ids.kept, {
+        photos,
+        target: { kind: 'new', name: 'Trip', mode: 'add' },
+        frameIds: [],
+        playHours: null,
+        providerConnection: { providerKind: 'led-cloud', connectionId: 'led-cloud:owner@kavra.test' },
+        productId: 'vadozizu-store',
+        accessOperationId: 'op-1',
+      }));
+      // A crash inside job creation: copies written, no record yet. The fresh one may be another tab's.
+      await copies.copyPhoto(ids.orphan, 0, '/f/small.jpg');
+      await copies.copyPhoto(ids.orphan, 1, '/f/small.jpg');
+      await copies.copyPhoto(ids.fresh, 0, '/f/small.jpg');
+      return ids;
+    }),
+    loadAndLook: (ids) => withJobStorage(async () => {
+      const loaded = (await loadJobs()).map((job) => job.id);
+      return {
+        loaded,
+        kept: [await stored(ids.kept, 0), await stored(ids.kept, 1)],
+        orphan: [await stored(ids.orphan, 0), await stored(ids.orphan, 1)],
+        fresh: await stored(ids.fresh, 0),
+      };
+    }),
     resize: (uri, target) => attempt(async () => {
       const size = await imageOps.size(uri);
       const out = await imageOps.resizeToJpeg(uri, target || size, 0.9);
@@ -223,5 +273,20 @@ describe('browser photo store', () => {
     expect(after.gone).toEqual([null, null, null]);
     expect(after.neighbourKept).toBe(true);
     expect(after.notARef).toBeNull();
+  });
+});
+
+describe('send jobs in the browser', () => {
+  it('removes at loading the photo copies a crash left without a record, and keeps the others', async () => {
+    const ids = await call<Record<string, string>>('leaveCopies');
+    await page.reload();
+    const after = await call<Record<string, unknown>>('loadAndLook', ids);
+    expect(after).toEqual({
+      loaded: [ids.kept],
+      kept: [true, true],
+      orphan: [false, false],
+      // Made this minute: another tab may be creating that job right now.
+      fresh: true,
+    });
   });
 });

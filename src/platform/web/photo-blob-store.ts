@@ -10,7 +10,8 @@
 //   deletePhotoBlob(ref)          removes one photo; a missing one is no failure.
 //   deletePhotoBlobsUnder(prefix) removes every photo whose reference starts with `prefix` (a job's photos).
 //   isPhotoBlobRef(uri)           whether a text is such a reference rather than a readable location.
-//   createWebPhotoCopyStore(refFor) the send jobs' photo-copy store over the above.
+//   createWebPhotoCopyStore(refFor) the send jobs' photo-copy store over the above, with the listing that lets
+//                                 loading remove copies left by a crash before their job's record was written.
 
 import type { PhotoCopyStore } from '../../jobs';
 
@@ -119,6 +120,18 @@ export async function photoBlobAt(uri: string): Promise<Blob> {
 }
 
 /**
+ * Another tab of the app shares this store and may be creating a job right now, its copies written and its
+ * record not yet. A job id starts with its creation time (milliseconds in base 36), so the copies of a job
+ * made in the last ten minutes are not offered for removal; a later start removes them if still unclaimed.
+ */
+const CREATION_WINDOW_MS = 10 * 60 * 1000;
+
+function mayBeCreatedElsewhere(jobId: string): boolean {
+  const stamp = /^([0-9a-z]+)-[0-9a-z]{5}$/.exec(jobId);
+  return stamp !== null && Date.now() - parseInt(stamp[1], 36) < CREATION_WINDOW_MS;
+}
+
+/**
  * The send jobs' photo copies over this store. `refFor` gives the reference of a job's photo (the jobs'
  * `blobRefUri`); it is passed in so this file needs nothing of the jobs at run time.
  */
@@ -132,6 +145,21 @@ export function createWebPhotoCopyStore(refFor: (jobId: string, index: number) =
       return putPhotoBlob(await photoBlobAt(from), refFor(jobId, index));
     },
     deletePhotos: (jobId) => deletePhotoBlobsUnder(jobPrefix(jobId)),
+    async listJobIds() {
+      const sample = refFor('j', 0);
+      const root = sample.slice(0, sample.length - 'j:0'.length);
+      const keys = await run<IDBValidKey[]>('readonly', (store) =>
+        store.getAllKeys(IDBKeyRange.bound(root, `${root}\uffff`)),
+      );
+      const ids = new Set<string>();
+      for (const key of keys ?? []) {
+        if (typeof key !== 'string') continue;
+        const rest = key.slice(root.length);
+        const colon = rest.lastIndexOf(':');
+        if (colon > 0 && /^\d+$/.test(rest.slice(colon + 1))) ids.add(rest.slice(0, colon));
+      }
+      return [...ids].filter((id) => !mayBeCreatedElsewhere(id));
+    },
     async putPhotoBlob(jobId, index, data) {
       await putPhotoBlob(data, refFor(jobId, index));
     },
