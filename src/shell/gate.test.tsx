@@ -283,6 +283,28 @@ describe('pending shared photos', () => {
     expect(pending).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the share-error route of a share that could not be received, once home and ready', async () => {
+    let tell: (errorRoute?: string) => void = () => undefined;
+    const watch = (onShare: (errorRoute?: string) => void) => {
+      tell = onShare;
+      return () => undefined;
+    };
+    const pending = jest.fn(async () => null);
+    const double = connectionDouble({ status: 'needsAuthorization' });
+    const r = await start(double, '/settings', {
+      pendingSharedPhotoRoute: pending,
+      watchSharedPhotos: watch,
+    });
+    await act(async () => tell('/intake?shareError=1'));
+    expect(r.getPathname()).toBe('/settings');
+    await act(async () => double.setStatus('ready'));
+    await act(async () => router.replace('/'));
+    await waitFor(() => expect(r.getPathnameWithParams()).toBe('/intake?shareError=1'));
+    // Shown once: back home, the failure is not shown again.
+    await act(async () => router.replace('/'));
+    expect(r.getPathname()).toBe('/');
+  });
+
   it('drops an answer that arrives after the user moved on, and ignores a failure', async () => {
     let answer: (route: string) => void = () => undefined;
     const pending = jest.fn(() => new Promise<string>((resolve) => (answer = resolve)));

@@ -34,8 +34,11 @@ function withoutNotFoundPath(params: RouteParams, segments: readonly string[]): 
 export type GateProps = {
   /** The route of photos shared into the app and not yet taken, if any. */
   pendingSharedPhotoRoute?: () => Promise<string | null | undefined>;
-  /** Tells when photos shared without a link were staged, so the pending route is asked for again. */
-  watchSharedPhotos?: (onStaged: () => void) => () => void;
+  /**
+   * Tells when photos shared without a link were staged, so the pending route is asked for again, or, with
+   * the route that says so, that receiving them failed.
+   */
+  watchSharedPhotos?: (onShare: (errorRoute?: string) => void) => () => void;
   /** Drawn above the screens and below the gate's own covers: the host of the screens' overlays. */
   children?: ReactNode;
 };
@@ -72,11 +75,27 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
     if (target) router.replace(target as Href);
   }, [status, pathname, returnTo, router]);
 
-  const [sharesStaged, setSharesStaged] = useState(0);
-  useEffect(() => watchSharedPhotos?.(() => setSharesStaged((n) => n + 1)), [watchSharedPhotos]);
+  const [sharesTold, setSharesTold] = useState(0);
+  // A share that could not be received waits, like a staged one, until the albums home is ready for it.
+  const shareFailure = useRef<string | null>(null);
+  useEffect(
+    () =>
+      watchSharedPhotos?.((errorRoute) => {
+        if (errorRoute) shareFailure.current = errorRoute;
+        setSharesTold((n) => n + 1);
+      }),
+    [watchSharedPhotos],
+  );
 
   useEffect(() => {
-    if (!pendingSharedPhotoRoute || !shouldAskForSharedPhotos({ status, pathname })) return;
+    if (!shouldAskForSharedPhotos({ status, pathname })) return;
+    const failed = shareFailure.current;
+    if (failed) {
+      shareFailure.current = null;
+      router.replace(failed as Href);
+      return;
+    }
+    if (!pendingSharedPhotoRoute) return;
     let current = true;
     pendingSharedPhotoRoute().then(
       (route) => {
@@ -87,7 +106,7 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
     return () => {
       current = false;
     };
-  }, [status, pathname, pendingSharedPhotoRoute, router, sharesStaged]);
+  }, [status, pathname, pendingSharedPhotoRoute, router, sharesTold]);
 
   return (
     <View style={styles.root}>

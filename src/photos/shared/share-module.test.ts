@@ -52,6 +52,10 @@ function shareModule(os: 'ios' | 'android') {
         os === 'ios' ? JSON.stringify({ type: 'media', files: entries }) : { type: 'file', files: entries };
       if (os === 'android' && running) emit('onChange', held);
     },
+    /** A share of other files than images (Android gives only their MIME type). */
+    shareDocument(uri: string) {
+      held = { type: 'file', files: [{ contentUri: uri, filePath: '', mimeType: 'application/pdf' }] };
+    },
     breakNextRead() {
       unreadable = true;
     },
@@ -159,6 +163,23 @@ describe('Android shares through the share module', () => {
     // The capture's own looks at the module are no new shares.
     await new Promise((r) => setTimeout(r, 100));
     expect(staged).toBe(2);
+    stop();
+  });
+
+  it.each([
+    ['a document instead of photos', false],
+    ['photos whose copy fails', true],
+  ])('reports %s with the share-error route and leaves nothing pending', async (_case, copyFails) => {
+    const { double } = install('android', (real) =>
+      copyFails ? { ...real, copy: async () => Promise.reject(new Error('disk full')) } : real,
+    );
+    if (copyFails) double.share(await photos(2));
+    else double.shareDocument('content://docs/1');
+    const told: (string | undefined)[] = [];
+    const stop = watchSharedPhotos((errorRoute) => told.push(errorRoute));
+    await until(() => told.length === 1);
+    expect(told).toEqual(['/intake?shareError=1']);
+    expect(await pendingSharedPhotoRoute()).toBeNull();
     stop();
   });
 
