@@ -75,6 +75,8 @@ export type DriveSimFile = {
   /** Picker grants: one user's use of one app. */
   grants: { account: string; app: string }[];
   isRoot: boolean;
+  /** False keeps writers who are not the owner from changing the file's permissions. */
+  writersCanShare: boolean;
 };
 
 export type PutFileInput = Partial<
@@ -117,6 +119,11 @@ export type DriveSim = {
    * project): it shares the app's grants and private properties.
    */
   addClient(clientId: string, options?: { sameAppAs?: string }): void;
+  /**
+   * The account's organization forbids anyone-with-the-link sharing (a Google Workspace policy): such a
+   * permission on an item it owns is refused with 400 `invalidSharingRequest`.
+   */
+  blockLinkSharing(account?: string): void;
   /** What the next interactive browser sign-in does. */
   setSignIn(behaviour: Partial<SignInBehaviour>): void;
   setLatency(ms: number): void;
@@ -243,6 +250,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
         return { account, app };
       }),
       isRoot: f.isRoot,
+      writersCanShare: f.writersCanShare !== false,
     };
     if (f.mimeType !== FOLDER_MIME_TYPE) out.size = f.content?.length ?? 0;
     if (f.resourceKey) out.resourceKey = f.resourceKey;
@@ -284,6 +292,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       file.appProperties.set(appOf(input.clientId ?? clientId), { ...input.appProperties });
     if (input.properties) file.properties = { ...input.properties };
     if (input.trashed !== undefined) file.explicitlyTrashed = input.trashed;
+    if (input.writersCanShare !== undefined) file.writersCanShare = input.writersCanShare;
     if (input.content) {
       file.content = Buffer.from(input.content);
       file.revision = revisionOf(file.content);
@@ -343,6 +352,9 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     addClient: (id, opts = {}) => {
       clients.add(id);
       if (opts.sameAppAs) apps.set(id, appOf(opts.sameAppAs));
+    },
+    blockLinkSharing: (account = DEFAULT_ACCOUNT) => {
+      state.linkSharingBlocked.add(account);
     },
     setSignIn: (behaviour) => Object.assign(signIn, behaviour),
     setLatency: (ms) => {

@@ -63,7 +63,11 @@ function createPermission(ctx: DriveContext, id: string) {
   const transfer = booleanParam(ctx, 'transferOwnership');
   booleanParam(ctx, 'supportsAllDrives');
   const file = state.visible(id, caller);
-  if (!state.canWrite(file, caller.account)) throw insufficientFilePermissions();
+  if (!state.canShare(file, caller.account)) throw insufficientFilePermissions();
+  if (type === 'anyone' && state.linkSharingBlocked.has(file.owner))
+    throw invalidSharing(
+      'Bad Request. User message: "Sharing with anyone who has the link is turned off by your organization."',
+    );
 
   const permission: StoredPermission = { id: '', type: type as StoredPermission['type'], role: role as Role };
   if (type === 'anyone' || type === 'domain') {
@@ -126,7 +130,7 @@ function listPermissions(ctx: DriveContext, id: string) {
 
 function deletePermission(ctx: DriveContext, id: string, permissionId: string) {
   const file = ctx.state.visible(id, ctx.caller);
-  if (!ctx.state.canWrite(file, ctx.caller.account)) throw insufficientFilePermissions();
+  if (!ctx.state.canShare(file, ctx.caller.account)) throw insufficientFilePermissions();
   const before = file.permissions.length;
   file.permissions = file.permissions.filter((p) => p.id !== permissionId);
   if (file.permissions.length === before)

@@ -207,6 +207,7 @@ function updateFile(ctx: DriveContext, id: string, upload: Upload) {
     throw fieldNotWritable('The mimeType can be changed only with new content.');
   if (upload.media && file.mimeType === FOLDER_MIME_TYPE) throw badRequest('A folder cannot have content.');
   if (meta.trashed !== undefined && !owner) throw insufficientFilePermissions();
+  if (meta.writersCanShare !== undefined && !owner) throw insufficientFilePermissions();
 
   // Moves: every id must be visible; the result keeps at most one parent and makes no cycle.
   const add = idList(ctx.request.query.get('addParents')).map((p) => parentFolder(ctx, p).id);
@@ -236,6 +237,7 @@ function updateFile(ctx: DriveContext, id: string, upload: Upload) {
   if (typeof meta.name === 'string') file.name = meta.name;
   if (typeof meta.description === 'string') file.description = meta.description;
   if (typeof meta.starred === 'boolean') file.starred = meta.starred;
+  if (typeof meta.writersCanShare === 'boolean') file.writersCanShare = meta.writersCanShare;
   if (typeof meta.originalFilename === 'string') file.originalFilename = meta.originalFilename;
   if (Object.keys(appProperties).length > 0) file.appProperties.set(caller.app, appProperties);
   else file.appProperties.delete(caller.app);

@@ -58,6 +58,8 @@ export type StoredFile = {
   grants: Set<string>;
   description?: string;
   starred: boolean;
+  /** False once the owner keeps writers from changing who may reach the file (Drive's default is true). */
+  writersCanShare?: boolean;
   originalFilename?: string;
   thumbnailVersion: number;
 };
@@ -227,6 +229,15 @@ export class DriveState {
     const role = this.roleOf(file, account);
     return role !== null && RANK[role] >= RANK.writer;
   }
+
+  /** Whether the account may change the file's permissions: its owner, or a writer while writers may share. */
+  canShare(file: StoredFile, account: string): boolean {
+    if (file.owner === account) return true;
+    return this.canWrite(file, account) && file.writersCanShare !== false;
+  }
+
+  /** Owners whose organization forbids sharing their items with anyone who has the link. */
+  readonly linkSharingBlocked = new Set<string>();
 
   private directlyShared(file: StoredFile, account: string): boolean {
     return [file, ...this.ancestors(file)].some((f) =>

@@ -5,6 +5,11 @@ import { driveMessages as m } from './messages';
 const NETWORK =
   /failed to fetch|fetch failed|network|econn|enotfound|dns|unreachable|load failed|timed? ?out/i;
 
+/** A failure outside Drive's answers whose text says the request never got through. */
+export function isTransportFailure(cause: unknown): boolean {
+  return NETWORK.test(textOf(cause));
+}
+
 function textOf(cause: unknown): string {
   if (cause instanceof Error) return cause.message;
   if (cause && typeof cause === 'object' && typeof (cause as { message?: unknown }).message === 'string') {
@@ -21,7 +26,7 @@ export function toGoogleDriveProviderError(cause: unknown): ProviderError {
     if (cause instanceof RangeError && /5 MiB|resumable/i.test(message)) {
       return new ProviderError('unsupported', m.tooLarge, undefined, cause);
     }
-    if (NETWORK.test(message)) return new ProviderError('network', m.offline, undefined, cause);
+    if (isTransportFailure(cause)) return new ProviderError('network', m.offline, undefined, cause);
     return new ProviderError('vendor', message, undefined, cause);
   }
   const { status, reason = '' } = cause;

@@ -64,6 +64,23 @@ export {
   driveSetupView,
 } from './drive-folder-setup';
 export type { DriveFolderReference } from './drive-folder-setup';
+export {
+  GOOGLE_DRIVE_WEB_ORIGIN,
+  DriveLinkDeliveryUnavailableError,
+  googleDriveFolderUrl,
+  createDriveEditorLink,
+  deliverDriveEditorLink,
+  browserDriveLinkDeliveryEnvironment,
+  isDriveSharingAuthorizationError,
+  describeDrivePermissionError,
+  describeDriveLinkDeliveryError,
+} from './drive-editor-link';
+export type {
+  BrowserShareHost,
+  DriveLinkDeliveryEnvironment,
+  DriveLinkDeliveryResult,
+  DriveLinkShareContent,
+} from './drive-editor-link';
 export { createDriveKit } from './drive-kit';
 export { simulatorSignIn } from './simulator-sign-in';
 export { driveMessages } from './messages';

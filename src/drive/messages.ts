@@ -103,6 +103,20 @@ export const driveMessages = {
   otherAlbum: 'An uploaded photo belongs to a different Google Drive album',
   notManaged: (id: string) => `Uploaded photo ${id} is not in this album's managed photo folder`,
 
+  // Editing link
+  editLinkTitle: (folderName: string) => `Edit ${folderName} in Kavra`,
+  editLinkText: 'This link gives full editing access to this Kavra folder in Google Drive.',
+  noSharingMethod: 'No browser sharing method is available.',
+  linkOffline: "Can't reach Google Drive. Check your connection and try again.",
+  linkFailed: "Google Drive couldn't create the editing link. Try again.",
+  linkFailedStatus: (status: number) =>
+    `Google Drive couldn't create the editing link (${status}). Try again.`,
+  linkReconnect: 'Google authorization expired. Reconnect and try again.',
+  linkRefused:
+    "Google Drive didn't allow an anyone-with-the-link editor. A Google Workspace or shared-drive policy may prevent this kind of sharing.",
+  linkNotDelivered:
+    'Editing access was enabled in Google Drive, but this browser could not share or copy the link. Open the folder in Drive and use its Share menu.',
+
   // Folder setup
   setupConflict: 'This folder has incompatible or incomplete Kavra workspace data.',
   setupMultiple: 'More than one Kavra folder is available. Choose the one this device should use.',

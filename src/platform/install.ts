@@ -1,9 +1,9 @@
+import { browserDriveLinkDeliveryEnvironment } from '../drive';
 import { blobRefUri, installPhotoCopyStore } from '../jobs';
 import { installPlatform } from './index';
 import { appLifecycle } from './web/app-lifecycle';
 import { browser } from './web/browser';
 import { webBuildSettings } from './web/build-settings';
-import { clipboard } from './web/clipboard';
 import { clock } from './web/clock';
 import { crypto } from './web/crypto';
 import { fetch } from './web/fetch';
@@ -15,7 +15,6 @@ import { createWebPhotoCopyStore } from './web/photo-blob-store';
 import { photoPicker } from './web/photo-picker';
 import { secureStore, warmSecureStore } from './web/secure-store';
 import { shareIntake } from './web/share-intake';
-import { shareSheet } from './web/share-sheet';
 import { wakeLock } from './web/wake-lock';
 
 let installed = false;
@@ -28,6 +27,7 @@ export function installAppPlatform(): void {
   warmFileSystem();
   warmSecureStore();
   const settings = webBuildSettings();
+  const linkDelivery = browserDriveLinkDeliveryEnvironment();
   installPlatform({
     kind: 'web',
     settings,
@@ -41,8 +41,8 @@ export function installAppPlatform(): void {
     networkState,
     appLifecycle,
     wakeLock,
-    shareSheet,
-    clipboard,
+    shareSheet: { share: linkDelivery.share },
+    clipboard: { setText: linkDelivery.copy },
     browser,
     clock,
     googleSignIn: gisSignIn(settings.googleAccountsUrl),

@@ -115,8 +115,14 @@ export type WakeLock = {
   release(tag: string): Promise<void>;
 };
 
-export type ShareSheet = { share(text: string): Promise<void> };
-export type Clipboard = { setText(text: string): Promise<void> };
+export type ShareContent = { title: string; text: string; url: string };
+/**
+ * The system share sheet; `share` is absent where the host has none. A share the user cancels fails with an
+ * error named "AbortError".
+ */
+export type ShareSheet = { share?: (content: ShareContent) => Promise<void> };
+/** Clipboard writing; `setText` is absent where the host offers none. */
+export type Clipboard = { setText?: (text: string) => Promise<void> };
 export type Browser = { open(url: string): Promise<void> };
 
 export type Clock = {

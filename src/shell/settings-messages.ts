@@ -37,4 +37,44 @@ export const settingsMessages = {
   online: 'Online',
   offline: 'Offline',
   unknown: 'Unknown',
+
+  // Google Drive: folder sharing
+  shareEditingAccess: 'Share editing access',
+  createLink: 'Create link',
+  shareTitleReady: 'Editing link ready',
+  shareTitle: 'Share full editing access?',
+  shareWarning:
+    'Anyone with this link can edit or delete all content in your Kavra folder, including albums, photos, frame assignments, and configuration. The link does not expire automatically.',
+  shareRecipients:
+    'Recipients do not use your Google account. To edit through Kavra, they must sign in with their own Google account and connect this shared folder.',
+  done: 'Done',
+  shareLink: 'Share editing link',
+  createEditingLink: 'Create editing link',
+  linkShared: 'Editing link shared',
+  linkCopied: 'Editing link copied',
+
+  // Google Drive: frames
+  groupFrames: 'Frames',
+  lookingForFrames: 'Looking for connected frames…',
+  retry: 'Retry',
+  noFrameYet: 'No frame connected yet',
+  noFrameHint:
+    'Open Kavra on the frame and connect it to this Drive folder. It will appear here automatically.',
+  currentlyPlaying: 'Currently playing',
+  loadingAlbum: 'Loading album…',
+  albumGone: 'Album no longer available',
+  notReported: 'Not reported yet',
+  renameLabel: (name: string) => `Rename ${name}`,
+  removeFromFolder: 'Remove from this folder',
+  removeLabel: (name: string) => `Remove ${name} from this folder`,
+  renameTitle: 'Rename frame',
+  renameText: 'This name is shared with every editor using this Drive folder.',
+  frameNameField: 'Frame name',
+  saveName: 'Save name',
+  removeTitle: (name: string) => `Remove ${name}?`,
+  removeText:
+    "This permanently retires the frame from this Drive folder and clears its album assignments. It won't automatically rejoin. To use it here again, reset Kavra on the frame and pair it again. Your photos and albums stay in Drive.",
+  removeFrame: 'Remove frame',
+  frameListChanged: 'The frame list changed in another editor. Close this dialog, refresh, and try again.',
+  noSecureFrameId: 'This device cannot create a secure frame update identifier.',
 } as const;

@@ -138,6 +138,9 @@ describe('settings', () => {
     expect(screen.queryByText('Currently playing')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Rename / })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    expect(screen.queryByText('Share editing access')).toBeNull();
+    expect(screen.queryByText('Manage Drive folder')).toBeNull();
+    expect(screen.queryByText('FRAMES')).toBeNull();
     expect(screen.getByText('Username')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
   });

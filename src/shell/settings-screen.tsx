@@ -19,16 +19,20 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from '../ui';
-import { useFrames } from '../hub/use-frames';
+import { useOverviewSource } from '../hub/use-overview-source';
 import { checkForAppUpdate } from './app-update';
-import { FrameStatusValue } from './frame-status-value';
+import { RemoveFrameDialog, RenameFrameDialog, ShareLinkDialog } from './settings-dialogs';
+import { SettingsFrames } from './settings-frames';
 import { SettingsGroup, SettingsRow } from './settings-rows';
 import { settingsMessages as m } from './settings-messages';
 import { setAppearancePreference } from './theme/appearance';
 import type { AppearancePreference } from './theme/appearance-store';
 import { useAppearancePreference, useThemeColors } from './theme/use-appearance';
+import { useEditingLink } from './use-editing-link';
+import { useFrameActions } from './use-frame-actions';
 
 const NOTICE_MS = 2000;
+const LINK_NOTICE_MS = 2400;
 const PREFERENCES: readonly AppearancePreference[] = ['system', 'light', 'dark'];
 const PREFERENCE_LABEL: Record<AppearancePreference, string> = {
   system: m.system,
@@ -40,15 +44,53 @@ function isPreference(value: unknown): value is AppearancePreference {
   return PREFERENCES.includes(value as AppearancePreference);
 }
 
-/** The active connection, the colour scheme and the app's version; signing out ends the connection. */
+/** A text shown for a while at the bottom of the screen; showing another starts its time again. */
+function useNotice(ms: number): [string | null, (text: string) => void] {
+  const [notice, setNotice] = useState<{ text: string } | null>(null);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(null), ms);
+    return () => clearTimeout(timer);
+  }, [notice, ms]);
+  return [notice?.text ?? null, (text) => setNotice({ text })];
+}
+
+/**
+ * The active connection, its frames, the Drive folder's tools, the colour scheme and the app's version;
+ * signing out ends the connection.
+ */
 export function Settings() {
+  const { providerKind } = useProvider();
+  // The frames (and on Drive the albums they play) come from a source made for one kind of provider.
+  return <SettingsContent key={providerKind ?? 'none'} />;
+}
+
+function SettingsContent() {
   const router = useRouter();
   const colors = useThemeColors();
-  const { providerKind, session, driveConnection, signOut } = useProvider();
+  const {
+    provider,
+    providerKind,
+    session,
+    driveConnection,
+    signOut,
+    getGoogleDriveClient,
+    handleProviderError,
+    markAuthorizationRequired,
+  } = useProvider();
   const preference = useAppearancePreference();
   const { serviceDomain, serviceSiteUrl, appVersion } = platform().settings;
   const drive = providerKind === 'google-drive';
-  const { frames } = useFrames();
+  const { frames, slideshows, error: framesError, refresh } = useOverviewSource(drive);
+  const [linkNotice, showLinkNotice] = useNotice(LINK_NOTICE_MS);
+  const frameActions = useFrameActions({ provider, handleProviderError, refreshFrames: refresh });
+  const link = useEditingLink({
+    driveConnection,
+    getGoogleDriveClient,
+    markAuthorizationRequired,
+    handleProviderError,
+    notify: showLinkNotice,
+  });
 
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -111,6 +153,16 @@ export function Settings() {
                 onPress={() => router.push('/drive-setup')}
               />
             ) : null}
+            {drive ? (
+              <SettingsRow
+                key="share"
+                label={m.shareEditingAccess}
+                value={m.createLink}
+                chevron
+                disabled={!driveConnection}
+                onPress={link.openShare}
+              />
+            ) : null}
             <SettingsRow
               key="sign-out"
               label={drive ? m.disconnectDrive : m.signOut}
@@ -122,19 +174,15 @@ export function Settings() {
             />
           </SettingsGroup>
 
-          {(frames ?? []).map((frame, _i, all) => (
-            <SettingsGroup key={`frame-${frame.id}`} title={all.length > 1 ? frame.name : m.groupFrame}>
-              <SettingsRow key="name" label={m.frameName} value={frame.name} />
-              <SettingsRow key="id" label={drive ? m.frameId : m.serial} value={frame.id} />
-              {drive ? null : (
-                <SettingsRow
-                  key="status"
-                  label={m.status}
-                  value={<FrameStatusValue online={frame.online} />}
-                />
-              )}
-            </SettingsGroup>
-          ))}
+          <SettingsFrames
+            drive={drive}
+            frames={frames}
+            error={drive ? framesError : null}
+            slideshows={slideshows}
+            onRetry={refresh}
+            {...(provider.renameFrame ? { onRename: frameActions.openRename } : {})}
+            {...(provider.retireFrame ? { onRemove: frameActions.openRemove } : {})}
+          />
 
           <SettingsGroup title={m.groupAppearance}>
             <View key="scheme" style={styles.choice}>
@@ -180,17 +228,26 @@ export function Settings() {
         </View>
       </ScrollView>
 
-      {noticeShown ? (
+      {noticeShown || linkNotice ? (
         <View pointerEvents="none" style={styles.noticeWrap}>
-          <Text
-            role="status"
-            accessibilityLiveRegion="polite"
-            style={[styles.notice, { backgroundColor: colors.primary, color: colors.primaryForeground }]}
-          >
-            {m.upToDate}
-          </Text>
+          {[noticeShown ? m.upToDate : null, linkNotice].map((text) =>
+            text ? (
+              <Text
+                key={text}
+                role="status"
+                accessibilityLiveRegion="polite"
+                style={[styles.notice, { backgroundColor: colors.primary, color: colors.primaryForeground }]}
+              >
+                {text}
+              </Text>
+            ) : null,
+          )}
         </View>
       ) : null}
+
+      <RenameFrameDialog actions={frameActions} />
+      <RemoveFrameDialog actions={frameActions} />
+      <ShareLinkDialog link={link} />
 
       <AlertDialog
         open={signOutOpen}
@@ -232,6 +289,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 22 },
   choice: { padding: 12 },
   footer: { textAlign: 'center', paddingHorizontal: 12 },
-  noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center', gap: 8 },
   notice: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999, overflow: 'hidden' },
 });

@@ -1,0 +1,106 @@
+import { StyleSheet, View } from 'react-native';
+
+import { describeError, type Frame, type SlideshowSummary } from '../connection';
+import { Text } from '../ui';
+import { FrameStatusValue } from './frame-status-value';
+import { SettingsGroup, SettingsRow } from './settings-rows';
+import { settingsMessages as m } from './settings-messages';
+import { useThemeColors } from './theme/use-appearance';
+
+export type SettingsFramesProps = {
+  drive: boolean;
+  frames: Frame[] | null;
+  error: unknown;
+  /** Album summaries; null until loaded. */
+  slideshows: SlideshowSummary[] | null;
+  onRetry(): void;
+  /** Absent where the provider cannot rename frames. */
+  onRename?: (frame: Frame) => void;
+  /** Absent where the provider cannot remove frames. */
+  onRemove?: (frame: Frame) => void;
+};
+
+function playing(frame: Frame, slideshows: SlideshowSummary[] | null): string {
+  if (!frame.currentSlideshowId) return m.notReported;
+  if (slideshows === null) return m.loadingAlbum;
+  return slideshows.find((s) => s.id === frame.currentSlideshowId)?.name ?? m.albumGone;
+}
+
+function NoFrameYet() {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>{m.noFrameYet}</Text>
+      <Text variant="small" style={{ color: colors.mutedForeground }}>
+        {m.noFrameHint}
+      </Text>
+    </View>
+  );
+}
+
+/** The frames as the provider knows them; on Google Drive also how the list is coming along. */
+export function SettingsFrames({
+  drive,
+  frames,
+  error,
+  slideshows,
+  onRetry,
+  onRename,
+  onRemove,
+}: SettingsFramesProps) {
+  return (
+    <>
+      {drive && frames === null && !error ? (
+        <SettingsGroup title={m.groupFrames}>
+          <SettingsRow key="looking" label={m.lookingForFrames} busy />
+        </SettingsGroup>
+      ) : null}
+      {drive && error ? (
+        <SettingsGroup title={m.groupFrames}>
+          <SettingsRow key="retry" label={describeError(error)} value={m.retry} chevron onPress={onRetry} />
+        </SettingsGroup>
+      ) : null}
+      {drive && frames?.length === 0 && !error ? (
+        <SettingsGroup title={m.groupFrames}>
+          <NoFrameYet key="none" />
+        </SettingsGroup>
+      ) : null}
+      {(frames ?? []).map((frame, _i, all) => (
+        <SettingsGroup key={`frame-${frame.id}`} title={all.length > 1 ? frame.name : m.groupFrame}>
+          <SettingsRow
+            key="name"
+            label={m.frameName}
+            value={frame.name}
+            {...(onRename
+              ? {
+                  chevron: true,
+                  accessibilityLabel: m.renameLabel(frame.name),
+                  onPress: () => onRename(frame),
+                }
+              : {})}
+          />
+          <SettingsRow key="id" label={drive ? m.frameId : m.serial} value={frame.id} />
+          {drive ? (
+            <SettingsRow key="playing" label={m.currentlyPlaying} value={playing(frame, slideshows)} />
+          ) : (
+            <SettingsRow key="status" label={m.status} value={<FrameStatusValue online={frame.online} />} />
+          )}
+          {onRemove ? (
+            <SettingsRow
+              key="remove"
+              label={m.removeFromFolder}
+              destructive
+              accessibilityLabel={m.removeLabel(frame.name)}
+              onPress={() => onRemove(frame)}
+            />
+          ) : null}
+        </SettingsGroup>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { paddingHorizontal: 16, paddingVertical: 14, gap: 4 },
+  emptyTitle: { fontSize: 16, fontWeight: '600' },
+});
