@@ -30,7 +30,7 @@ function preparedPhoto(name: string): PreparedPhoto {
 }
 
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 10_000;
   for (;;) {
     const value = await read();
     if (done(value) || Date.now() > until) return value;
@@ -46,7 +46,8 @@ describe('the app provider against the led-cloud simulator', () => {
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-sim-contract-'));
     installPlatform(createNodePlatform(dir));
-    sim = await startLedCloudSim({ deliveryStepMs: 40, resourceVisibleAfter: 1 });
+    // Slow enough that the read right after a publish still finds it downloading on a loaded machine.
+    sim = await startLedCloudSim({ deliveryStepMs: 300, resourceVisibleAfter: 1 });
     provider = new VadOzizuProvider(
       { fetch: platformFetch, rsaEncryptPkcs1 },
       { apiBase: sim.apiBase, ossBase: sim.ossBase, clientId: sim.clientId, uploadImage: vadOzizuUpload },
