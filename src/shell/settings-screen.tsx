@@ -96,18 +96,12 @@ function SettingsContent() {
   const [signingOut, setSigningOut] = useState(false);
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
-  const [noticeShown, setNoticeShown] = useState(false);
-
-  useEffect(() => {
-    if (!noticeShown) return;
-    const timer = setTimeout(() => setNoticeShown(false), NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [noticeShown]);
+  const [updateNotice, showUpdateNotice] = useNotice(NOTICE_MS);
 
   const checkUpdate = async () => {
     setChecking(true);
     try {
-      if ((await checkForAppUpdate()) !== 'updated') setNoticeShown(true);
+      if ((await checkForAppUpdate()) !== 'updated') showUpdateNotice(m.upToDate);
     } finally {
       setChecking(false);
     }
@@ -228,9 +222,9 @@ function SettingsContent() {
         </View>
       </ScrollView>
 
-      {noticeShown || linkNotice ? (
+      {updateNotice || linkNotice ? (
         <View pointerEvents="none" style={styles.noticeWrap}>
-          {[noticeShown ? m.upToDate : null, linkNotice].map((text) =>
+          {[updateNotice, linkNotice].map((text) =>
             text ? (
               <Text
                 key={text}
