@@ -52,6 +52,9 @@ export function RenameFrameDialog({ actions }: { actions: FrameActions }) {
           autoFocus
           editable={!busy}
           returnKeyType="done"
+          // A submit that cannot save (a blank name, a save running) leaves the field focused.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={() => void actions.saveRename()}
         />
         <ErrorText error={frameActionError} />

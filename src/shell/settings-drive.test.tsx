@@ -150,11 +150,18 @@ function onDrive(provider: Provider, extra: Parameters<typeof connectionDouble>[
 function rowsOf(title: string): string[] {
   const heading = screen.getByRole('heading', { name: title });
   const group = heading.parent as NonNullable<typeof heading.parent>;
-  return within(group)
-    .getAllByText(/.+/)
-    .map((t) => t.props.children as string)
-    .filter((t) => typeof t === 'string' && t !== title);
+  return (
+    within(group)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children as string)
+      .filter((t) => typeof t === 'string' && t !== title)
+      // A label keeps a blank before its value.
+      .map((t) => t.trim())
+  );
 }
+
+/** A row's spoken name: what it shows, then its own label where it has one. */
+const spoken = (label: string) => new RegExp(`(^|, )${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
 
 const settle = () => act(async () => jest.advanceTimersByTime(500));
 
@@ -183,8 +190,12 @@ describe('settings on Google Drive', () => {
     ]);
     expect(rowsOf('HALLWAY')).toContain('Album no longer available');
     expect(rowsOf('ATTIC')).toContain('Not reported yet');
-    expect(screen.getByRole('button', { name: 'Rename Hallway' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Remove Attic from this folder' })).toBeOnTheScreen();
+    // Each name holds the words the row shows, then its own label.
+    expect(screen.getByRole('button', { name: 'Name, Hallway, Rename Hallway' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Manage Drive folder, Check or change' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Remove from this folder, Remove Attic from this folder' }),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Serial')).toBeNull();
     expect(screen.queryByText('Status')).toBeNull();
     expect(screen.queryByText('frames.example')).toBeNull();
@@ -194,7 +205,7 @@ describe('settings on Google Drive', () => {
       ),
     ).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Manage Drive folder' }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken('Manage Drive folder') }));
     await waitFor(() => expect(at.pathname()).toBe('/drive-setup'));
   });
 
@@ -204,7 +215,7 @@ describe('settings on Google Drive', () => {
     expect(await screen.findByText('FRAME')).toBeOnTheScreen();
     expect(rowsOf('GOOGLE DRIVE').slice(0, 2)).toEqual(['Folder', 'Kavra']);
     for (const name of ['Manage Drive folder', 'Share editing access']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
+      expect(screen.getByRole('button', { name: spoken(name) })).toBeDisabled();
     }
   });
 
@@ -225,7 +236,7 @@ describe('settings on Google Drive', () => {
     expect(rowsOf('FRAMES')).toEqual(['Looking for connected frames…']);
     await act(async () => release());
     const retry = await screen.findByRole('button', {
-      name: "Can't reach the connected service — check your connection.",
+      name: "Can't reach the connected service — check your connection., Retry",
     });
     expect(within(retry).getByText('Retry')).toBeOnTheScreen();
     await fireEvent.press(retry);
@@ -259,7 +270,7 @@ describe('renaming and removing a frame', () => {
       },
     });
     await open(onDrive(provider));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Rename Kitchen' }));
+    await fireEvent.press(await screen.findByRole('button', { name: spoken('Rename Kitchen') }));
     expect(screen.getByText('Rename frame')).toBeOnTheScreen();
     expect(
       screen.getByText('This name is shared with every editor using this Drive folder.'),
@@ -291,7 +302,7 @@ describe('renaming and removing a frame', () => {
       },
     });
     await open(onDrive(provider, { handleProviderError }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Rename Kitchen' }));
+    await fireEvent.press(await screen.findByRole('button', { name: spoken('Rename Kitchen') }));
     await fireEvent.changeText(screen.getByLabelText('Frame name'), 'Den');
     await fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
     expect(
@@ -307,7 +318,7 @@ describe('renaming and removing a frame', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(screen.queryByText('Rename frame')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Rename Kitchen' }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken('Rename Kitchen') }));
     // The last error went with the closed dialog.
     expect(screen.queryByText(/The frame list changed/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
@@ -331,7 +342,9 @@ describe('renaming and removing a frame', () => {
       },
     });
     await open(onDrive(provider));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Remove Hallway from this folder' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: spoken('Remove Hallway from this folder') }),
+    );
     expect(screen.getByText('Remove Hallway?')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -373,7 +386,7 @@ describe('sharing editing access', () => {
   it('creates the link, keeps the dialog open when the share sheet is cancelled, then copies it', async () => {
     const { provider, granted, getGoogleDriveClient } = withClient(async () => ({}));
     await open(onDrive(provider, { getGoogleDriveClient }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Share editing access' }));
+    await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     expect(screen.getByText('Share full editing access?')).toBeOnTheScreen();
     expect(screen.getByText(WARNING)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
@@ -409,14 +422,14 @@ describe('sharing editing access', () => {
     expect(screen.queryByText('Editing link copied')).toBeNull();
 
     // The dialog forgot its link: opening it again starts over.
-    await fireEvent.press(screen.getByRole('button', { name: 'Share editing access' }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken('Share editing access') }));
     expect(screen.getByText('Share full editing access?')).toBeOnTheScreen();
   });
 
   it('says "Editing link shared" after the share sheet, and tells the user to share from Drive when nothing can deliver', async () => {
     const { provider, getGoogleDriveClient } = withClient(async () => ({}));
     await open(onDrive(provider, { getGoogleDriveClient }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Share editing access' }));
+    await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Create editing link' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Share editing link' }));
     expect(await screen.findByText('Editing link shared')).toBeOnTheScreen();
@@ -426,7 +439,7 @@ describe('sharing editing access', () => {
       throw new Error('Document is not focused.');
     };
     await act(async () => jest.advanceTimersByTime(2500));
-    await fireEvent.press(screen.getByRole('button', { name: 'Share editing access' }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken('Share editing access') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Create editing link' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Share editing link' }));
     expect(
@@ -460,7 +473,7 @@ describe('sharing editing access', () => {
       throw error;
     });
     await open(onDrive(provider, { getGoogleDriveClient, markAuthorizationRequired, handleProviderError }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Share editing access' }));
+    await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Create editing link' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByText('Share full editing access?')).toBeOnTheScreen();

@@ -29,9 +29,16 @@ export function SettingsRow({
   const colors = useThemeColors();
   const pressable = onPress !== undefined;
   const inactive = disabled || busy;
+  const shownValue = !busy && typeof value === 'string' && value !== '' ? value : null;
+  // A spoken name holds the words the row shows, in their order, so a voice command naming them reaches it.
+  const shown = shownValue ? `${label}, ${shownValue}` : label;
+  const spoken = accessibilityLabel ? `${shown}, ${accessibilityLabel}` : shown;
   const content = (
     <>
-      <Text style={[styles.label, destructive && { color: colors.destructive }]}>{label}</Text>
+      <Text style={[styles.label, destructive && { color: colors.destructive }]}>
+        {/* The blank keeps label and value apart in the text a browser reads out of the row. */}
+        {busy || value === undefined || value === null ? label : `${label} `}
+      </Text>
       {busy ? (
         <BusyIndicator color={colors.mutedForeground} />
       ) : (
@@ -58,7 +65,7 @@ export function SettingsRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={spoken}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

@@ -130,7 +130,9 @@ describe('settings', () => {
       const texts = within(group)
         .getAllByText(/.+/)
         .map((t) => t.props.children as string)
-        .filter((t) => typeof t === 'string' && t !== title);
+        .filter((t) => typeof t === 'string' && t !== title)
+        // A label keeps a blank before its value.
+        .map((t) => t.trim());
       expect(texts).toEqual(rows.flat());
     }
     // Nothing a led-cloud frame cannot do is offered.

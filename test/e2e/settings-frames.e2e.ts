@@ -16,9 +16,9 @@ test('with the mouse: the frames are listed with serial and status; signing out 
     const heading = page.getByRole('heading', { name: device.name.toUpperCase(), exact: true });
     await expect(heading).toBeVisible();
     const group = heading.locator('xpath=..');
-    await expect(group).toContainText(`Name${device.name}`);
-    await expect(group).toContainText(`Serial${device.sn}`);
-    await expect(group).toContainText(`Status${STATUS(device.online)}`);
+    await expect(group).toContainText(`Name ${device.name}`);
+    await expect(group).toContainText(`Serial ${device.sn}`);
+    await expect(group).toContainText(`Status ${STATUS(device.online)}`);
   }
   await expect(page.getByText('demo@kavra.test', { exact: true })).toBeVisible();
   await expectAccessible(page);
