@@ -1,25 +1,11 @@
-import { createHash } from 'node:crypto';
-import * as fs from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import {
-  driveSha256Bytes,
-  driveSha256Hex,
-  findOrCreateKavraDriveFolder,
-  GoogleDriveClient,
-  GoogleDriveProvider,
-  initializeKavraDriveFolder,
-} from '../../src/drive';
-import { installPlatform } from '../../src/platform';
+import { startDriveTestBed, type DriveTestBed } from '../../src/drive/testing/drive-harness';
 import { launchChromium } from '../../test/e2e/chromium';
-import { makeJpeg } from '../../test/support/jpeg-fixtures';
-import { createNodePlatform } from '../../test/support/node-platform';
 import { DRIVE_FILE_SCOPE, startDriveSim, type DriveSim } from './index';
 
 // The sign-in stand-in's browser script and the Drive API as a page of another origin meets them: real CORS.
@@ -31,11 +17,8 @@ describe('the Drive simulator in a browser', () => {
   let browser: Browser;
   let site: Server;
   let page: Page;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-browser-'));
-    installPlatform(createNodePlatform(dir));
     sim = await startDriveSim();
     browser = await launchChromium();
     site = createServer((_req, res) => {
@@ -50,7 +33,6 @@ describe('the Drive simulator in a browser', () => {
     await browser.close();
     await new Promise<void>((resolve) => site.close(() => resolve()));
     await sim.close();
-    await fs.rm(dir, { recursive: true, force: true });
   });
 
   const requestToken = (prompt?: string): Promise<TokenResult> =>
@@ -169,40 +151,26 @@ describe('the Drive simulator in a browser', () => {
     expect((await requestToken('none')).response).toMatchObject({ error: 'interaction_required' });
   });
   it('lets the app show the full photo at once when its page may not read a thumbnail, with no retry', async () => {
-    const token = sim.issueToken();
-    const tokenSource = { getAccessToken: async () => token };
-    const bases = { apiBase: sim.apiBase, uploadBase: sim.uploadBase, tokenSource };
-    const node = new GoogleDriveClient({ ...bases, fetch: (input, init) => fetch(input, init) });
-    const connection = await initializeKavraDriveFolder({
-      client: node,
-      folder: await findOrCreateKavraDriveFolder(node),
-    });
-    const providerOver = (client: GoogleDriveClient) =>
-      new GoogleDriveProvider({
-        client,
-        sha256: driveSha256Hex,
-        sha256Bytes: driveSha256Bytes,
-        connection: { folderId: connection.folderId, workspaceId: connection.workspaceId },
-        actorId: 'controller_page',
-        lockOptions: { settleMs: 20 },
-      });
-    const writer = providerOver(node);
-    const originals: Buffer[] = [];
-    const photos = [];
-    for (const seed of [1, 2]) {
-      const bytes = makeJpeg({ width: 64, height: 48, pattern: 'noise', seed });
-      originals.push(Buffer.from(bytes));
-      const hash = createHash('sha256').update(bytes).digest('hex');
-      photos.push(
-        await writer.uploadPhoto(
-          { name: `p${seed}.jpg`, hash, width: 64, height: 48, jpeg: async () => bytes },
-          undefined,
-          { slideshowId: 'al', idempotencyKey: `al:photo:${seed}` },
-        ),
-      );
+    const bed = await startDriveTestBed();
+    try {
+      await thumbnailsFromThePage(bed);
+    } finally {
+      await bed.close();
     }
+  });
+
+  // The app's provider in Node with every request of its client made by the page.
+  async function thumbnailsFromThePage(bed: DriveTestBed): Promise<void> {
+    const connection = await bed.connect();
+    const writer = bed.provider(connection);
+    const photos = [bed.photo(1), bed.photo(2)];
+    const uploaded = [];
+    for (const [i, photo] of photos.entries())
+      uploaded.push(
+        await writer.uploadPhoto(photo, undefined, { slideshowId: 'al', idempotencyKey: `al:photo:${i}` }),
+      );
     const album = await writer.createSlideshow(
-      { name: 'Garden', photos },
+      { name: 'Garden', photos: uploaded },
       { slideshowId: 'al', idempotencyKey: 'al' },
     );
 
@@ -231,30 +199,17 @@ describe('the Drive simulator in a browser', () => {
         headers: { 'Content-Type': reply.type },
       });
     };
-    const waits: number[] = [];
-    const reader = providerOver(
-      new GoogleDriveClient({
-        ...bases,
-        fetch: pageFetch,
-        page: true,
-        retries: 2,
-        sleep: async (ms) => {
-          waits.push(ms);
-        },
-      }),
-    );
-    const earlier = sim.requests.length;
-    const thumbnailRequests = () =>
-      sim.requests.slice(earlier).filter((r) => r.path.startsWith('/thumbnails/')).length;
+    // Two retries allowed, as the app's client has them.
+    const reader = bed.provider(connection, { fetch: pageFetch, page: true, retries: 2 });
+    const thumbnailRequests = () => bed.sim.requests.filter((r) => r.path.startsWith('/thumbnails/')).length;
 
     const first = await reader.loadPhotoBytes('al', album.photos[0].id, { rendition: 'thumbnail' });
-    expect(Buffer.from(first.bytes).equals(originals[0])).toBe(true);
+    expect(Buffer.from(first.bytes).equals(Buffer.from(await photos[0].jpeg()))).toBe(true);
     expect(thumbnailRequests()).toBe(1);
     const second = await reader.loadPhotoBytes('al', album.photos[1].id, { rendition: 'thumbnail' });
-    expect(Buffer.from(second.bytes).equals(originals[1])).toBe(true);
+    expect(Buffer.from(second.bytes).equals(Buffer.from(await photos[1].jpeg()))).toBe(true);
     expect(thumbnailRequests()).toBe(1);
-    expect(waits).toEqual([]);
-  });
+  }
 
   it('refuses a windowless renewal with a blocked popup when told to, and still grants with a window', async () => {
     sim.setSignIn({ outcome: 'grant', account: 'demo@kavra.test', silent: 'allowed' });

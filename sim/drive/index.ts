@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { closableSleep, listenOnLoopback } from '../shared/loopback-server';
 import { Accounts, type SignInBehaviour } from './accounts';
 import { DriveApiError } from './errors';
 import { DriveFaults } from './faults';
@@ -146,7 +145,6 @@ export type DriveSim = {
 };
 
 export async function startDriveSim(options: DriveSimOptions = {}): Promise<DriveSim> {
-  const host = '127.0.0.1';
   const now = options.now ?? Date.now;
   const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
   const state = new DriveState(now);
@@ -159,43 +157,20 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
   const lifetime = Math.max(1, options.tokenLifetimeSeconds ?? 3600);
   let latencyMs = Math.max(0, options.latencyMs ?? 0);
   const signIn: SignInBehaviour = { account: DEFAULT_ACCOUNT, outcome: 'grant', silent: 'allowed' };
-  const timers = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          timers.delete(entry);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      timers.add(entry);
-    });
+  const { sleep, wakeAll } = closableSleep();
 
   // The addresses are known only once the port is; the server reads them through this holder.
   const addresses = { url: '', apiBase: '', uploadBase: '', accountsUrl: '' };
   let parts: Parameters<typeof handle>[0] | null = null;
-  const server: Server = createServer((req, res) => {
-    if (!parts) {
-      res.destroy();
-      return;
-    }
-    handle(parts, req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) {
-        const reply = errorReply(new DriveApiError(500, 'backendError', 'Backend Error'));
-        res.writeHead(reply.status, reply.headers).end(reply.body);
-      } else {
-        res.destroy();
-      }
-    });
-  });
-  server.on('clientError', (_err, socket) => socket.destroy());
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  addresses.url = `http://${host}:${port}`;
+  const { server, url } = await listenOnLoopback(
+    options.port ?? 0,
+    async (req, res) => {
+      if (parts) await handle(parts, req, res);
+      else res.destroy();
+    },
+    () => errorReply(new DriveApiError(500, 'backendError', 'Backend Error')),
+  );
+  addresses.url = url;
   addresses.apiBase = `${addresses.url}/drive/v3`;
   addresses.uploadBase = `${addresses.url}/upload/drive/v3`;
   addresses.accountsUrl = `${addresses.url}/accounts`;
@@ -377,11 +352,7 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     rootFolderId: (account = DEFAULT_ACCOUNT) => state.rootOf(account).id,
     putFile,
     close: async () => {
-      for (const entry of timers) {
-        clearTimeout(entry.timer);
-        entry.done();
-      }
-      timers.clear();
+      wakeAll();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

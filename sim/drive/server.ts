@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { BodyTooLarge, readBody } from '../shared/loopback-server';
 import type { Accounts } from './accounts';
 import { DriveApiError, faultError, insufficientScopes, invalidCredentials, loginRequired } from './errors';
 import type { DriveFaults } from './faults';
@@ -72,29 +73,6 @@ export type ServerParts = {
   appOf: (clientId: string) => string;
 };
 
-class BodyTooLarge extends Error {
-  override readonly name = 'BodyTooLarge';
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('Request body too large'));
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function bearer(req: IncomingMessage, query: URLSearchParams): string | null {
   const m = /^bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
   if (m) return m[1];
@@ -165,7 +143,7 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
 
   let body: Buffer;
   try {
-    body = await readBody(req);
+    body = await readBody(req, MAX_BODY_BYTES);
   } catch (err) {
     if (err instanceof BodyTooLarge) res.setHeader('Connection', 'close');
     send(errorReply(new DriveApiError(413, 'uploadTooLarge', 'Request body too large')));

@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { closableSleep, listenOnLoopback } from '../shared/loopback-server';
 import { FaultList } from './faults';
 import { generateOAuthKeys, TokenStore } from './oauth';
 import { ObjectStorage } from './oss';
@@ -100,18 +98,7 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
   );
   const faults = new FaultList();
   const requests: SimRequest[] = [];
-  const timers = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          timers.delete(entry);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      timers.add(entry);
-    });
+  const { sleep, wakeAll } = closableSleep();
 
   const parts = {
     state,
@@ -126,23 +113,15 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
     sleep,
     siteHtml: SITE_HTML,
   };
-  const server: Server = createServer((req, res) => {
-    handle(parts, req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) {
-        const reply = envelopeError(500, 500, 'Internal error');
-        res.writeHead(reply.status, reply.headers).end(reply.body);
-      } else {
-        res.destroy();
-      }
-    });
-  });
-  server.on('clientError', (_err, socket) => socket.destroy());
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://${host}:${port}`;
+  const {
+    server,
+    port,
+    url: baseUrl,
+  } = await listenOnLoopback(
+    options.port ?? 0,
+    (req, res) => handle(parts, req, res),
+    () => envelopeError(500, 500, 'Internal error'),
+  );
   const ossBase = options.ossBase ?? `${baseUrl}/oss/`;
   const demo = options.seed === 'empty' ? null : seedDemo(state, ossBase);
 
@@ -208,11 +187,7 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
       );
     },
     close: async () => {
-      for (const entry of timers) {
-        clearTimeout(entry.timer);
-        entry.done();
-      }
-      timers.clear();
+      wakeAll();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

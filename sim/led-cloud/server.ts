@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { BodyTooLarge, readBody } from '../shared/loopback-server';
 import { checkAccept, checkQuery } from './client-rules';
 import { PART_PATH, type Fault, type FaultList } from './faults';
 import type { OAuthKeys, TokenStore } from './oauth';
@@ -36,29 +37,6 @@ export type ServerParts = {
   sleep: (ms: number) => Promise<void>;
   siteHtml: string;
 };
-
-class BodyTooLarge extends Error {
-  override readonly name = 'BodyTooLarge';
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('Request body too large'));
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 async function parseBody(bytes: Buffer, contentType: string): Promise<ParsedBody> {
   if (bytes.length === 0) return { kind: 'none' };
@@ -168,7 +146,7 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
 
   let body: ParsedBody;
   try {
-    body = await parseBody(await readBody(req), req.headers['content-type'] ?? '');
+    body = await parseBody(await readBody(req, MAX_BODY_BYTES), req.headers['content-type'] ?? '');
   } catch (err) {
     if (err instanceof BodyTooLarge) res.setHeader('Connection', 'close');
     const status = err instanceof BodyTooLarge ? 413 : err instanceof SimRefusal ? err.status : 400;

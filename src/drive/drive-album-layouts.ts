@@ -7,6 +7,7 @@ import {
   single,
   workspaceFolders,
   type DriveAlbumLayout,
+  type DriveFolder,
   type DriveWorkspaceLayout,
   type LayoutClient,
   type LayoutIssue,
@@ -18,33 +19,35 @@ export type DriveAlbumDiscovery =
   | { kind: 'conflict'; issues: LayoutIssue[] }
   | { kind: 'missing' };
 
+// An album's three folders: the album's own inside the workspace's albums folder, its history and photo
+// folders inside it.
+const PARTS = {
+  album: { kind: FOLDER_KINDS.album, label: 'folder' },
+  commits: { kind: FOLDER_KINDS.albumCommits, label: 'history folder' },
+  photos: { kind: FOLDER_KINDS.albumPhotos, label: 'photo folder' },
+} as const;
+
+type Part = (typeof PARTS)[keyof typeof PARTS];
+
+function partIn(
+  folders: DriveFile[],
+  part: Part,
+  parentId: string,
+  albumId: string,
+  issues: LayoutIssue[],
+): DriveFile | undefined {
+  return single(folders, part.kind, parentId, issues, `${part.label} for album ${albumId}`, albumId);
+}
+
 function albumLayoutIn(
   folders: DriveFile[],
   workspace: DriveWorkspaceLayout,
   albumId: string,
 ): DriveAlbumDiscovery {
   const issues: LayoutIssue[] = [];
-  const album = single(
-    folders,
-    FOLDER_KINDS.album,
-    workspace.albums.id,
-    issues,
-    `folder for album ${albumId}`,
-    albumId,
-  );
-  const commits =
-    album &&
-    single(
-      folders,
-      FOLDER_KINDS.albumCommits,
-      album.id,
-      issues,
-      `history folder for album ${albumId}`,
-      albumId,
-    );
-  const photos =
-    album &&
-    single(folders, FOLDER_KINDS.albumPhotos, album.id, issues, `photo folder for album ${albumId}`, albumId);
+  const album = partIn(folders, PARTS.album, workspace.albums.id, albumId, issues);
+  const commits = album && partIn(folders, PARTS.commits, album.id, albumId, issues);
+  const photos = album && partIn(folders, PARTS.photos, album.id, albumId, issues);
   if (issues.length > 0) return { kind: 'conflict', issues };
   if (!album || !commits || !photos) return { kind: 'missing' };
   return {
@@ -95,53 +98,22 @@ export class DriveAlbumLayouts {
     const found = albumLayoutIn(folders, workspace, albumId);
     if (found.kind !== 'missing') return found;
     const issues: LayoutIssue[] = [];
-    const album =
-      single(
-        folders,
-        FOLDER_KINDS.album,
-        workspace.albums.id,
-        issues,
-        `folder for album ${albumId}`,
-        albumId,
-      ) ??
-      (await this.#client.createFolder({
-        name: albumId,
-        parent: workspace.albums,
-        appProperties: albumProperties(ws, albumId, FOLDER_KINDS.album),
-      }));
-    const albumRef = folderRef(album);
+    const foundOrMade = async (part: Part, parent: DriveFolder, name: string): Promise<DriveFile> =>
+      partIn(folders, part, parent.id, albumId, issues) ??
+      this.#client.createFolder({
+        name,
+        parent,
+        appProperties: albumProperties(ws, albumId, part.kind),
+      });
+    const album = folderRef(await foundOrMade(PARTS.album, workspace.albums, albumId));
     const [commits, photos] = await Promise.all([
-      single(
-        folders,
-        FOLDER_KINDS.albumCommits,
-        album.id,
-        issues,
-        `history folder for album ${albumId}`,
-        albumId,
-      ) ??
-        this.#client.createFolder({
-          name: FOLDER_NAMES.albumCommits,
-          parent: albumRef,
-          appProperties: albumProperties(ws, albumId, FOLDER_KINDS.albumCommits),
-        }),
-      single(
-        folders,
-        FOLDER_KINDS.albumPhotos,
-        album.id,
-        issues,
-        `photo folder for album ${albumId}`,
-        albumId,
-      ) ??
-        this.#client.createFolder({
-          name: FOLDER_NAMES.albumPhotos,
-          parent: albumRef,
-          appProperties: albumProperties(ws, albumId, FOLDER_KINDS.albumPhotos),
-        }),
+      foundOrMade(PARTS.commits, album, FOLDER_NAMES.albumCommits),
+      foundOrMade(PARTS.photos, album, FOLDER_NAMES.albumPhotos),
     ]);
     if (issues.length > 0) return { kind: 'conflict', issues };
     return {
       kind: 'ready',
-      layout: { albumId, album: albumRef, commits: folderRef(commits), photos: folderRef(photos) },
+      layout: { albumId, album, commits: folderRef(commits), photos: folderRef(photos) },
     };
   }
 }

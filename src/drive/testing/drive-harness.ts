@@ -15,11 +15,18 @@ import { GoogleDriveClient } from '../google-drive-client';
 import { GoogleDriveProvider } from '../google-drive-provider';
 import { memoryRetryRecords, type RetryRecordStore } from '../mutation-checkpoints';
 
+type ClientOptions = {
+  retries?: number;
+  fetch?: typeof fetch;
+  /** Requests made from a web page, where CORS applies. */
+  page?: boolean;
+};
+
 export type DriveTestBed = {
   sim: DriveSim;
   root: string;
   token: string;
-  client(options?: { retries?: number; fetch?: typeof fetch }): GoogleDriveClient;
+  client(options?: ClientOptions): GoogleDriveClient;
   /** Sets up the Kavra folder once, as folder setup does, and gives its connection. */
   connect(): Promise<GoogleDriveConnection>;
   provider(
@@ -31,8 +38,7 @@ export type DriveTestBed = {
       retries?: number;
       actorId?: string;
       lockOptions?: DriveLockOptions;
-      fetch?: typeof fetch;
-    },
+    } & ClientOptions,
   ): GoogleDriveProvider;
   photo(seed: number, name?: string): PreparedPhoto;
   /** Requests made while `work` ran. */
@@ -67,7 +73,7 @@ export async function startDriveTestBed(): Promise<DriveTestBed> {
   );
   const token = sim.issueToken({ lifetimeSeconds: 24 * 3600 });
   const tokenSource = { getAccessToken: async () => token };
-  const client = (options: { retries?: number; fetch?: typeof fetch } = {}) =>
+  const client = (options: ClientOptions = {}) =>
     new GoogleDriveClient({
       tokenSource,
       apiBase: sim.apiBase,
@@ -75,6 +81,7 @@ export async function startDriveTestBed(): Promise<DriveTestBed> {
       retries: options.retries ?? 0,
       sleep: async () => undefined,
       ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(options.page !== undefined ? { page: options.page } : {}),
     });
   let connection: GoogleDriveConnection | undefined;
   const bed: DriveTestBed = {
@@ -92,7 +99,7 @@ export async function startDriveTestBed(): Promise<DriveTestBed> {
       return connection;
     },
     provider(conn, options = {}) {
-      const made = client({ retries: options.retries, ...(options.fetch ? { fetch: options.fetch } : {}) });
+      const made = client(options);
       return new GoogleDriveProvider({
         client: options.history ? withoutTrash(made) : made,
         sha256: driveSha256Hex,
