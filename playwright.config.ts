@@ -5,6 +5,7 @@ import os from 'node:os';
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './test/e2e/chromium';
+import type { EditionOptions, ProviderOptions } from './test/e2e/fixtures';
 
 const summary = process.env.KAVRA_TEST_SUMMARY;
 const reporter: ReporterDescription[] = [['list']];
@@ -14,7 +15,11 @@ if (summary) reporter.push(['json', { outputFile: summary }]);
 const workers =
   Number(process.env.KAVRA_E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(os.cpus().length / 3)));
 
-export default defineConfig({
+// Roads of the albums and the editor that behave alike on both back ends: run again on Google Drive, from
+// the Drive twin of the demo account. Roads that look into the led-cloud simulator stay led-cloud only.
+const SHARED_ROADS = ['editor-keyboard.e2e.ts', 'editor-look.e2e.ts'];
+
+export default defineConfig<ProviderOptions, EditionOptions>({
   testDir: './test/e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './test/e2e/global-setup.ts',
@@ -40,4 +45,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'led-cloud' },
+    { name: 'google-drive', testMatch: SHARED_ROADS, use: { provider: 'google-drive', edition: 'full' } },
+  ],
 });

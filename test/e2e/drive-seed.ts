@@ -1,14 +1,21 @@
 // Kavra folders made in a road's Drive simulator before the page loads, as the app on another device of the
 // same Google account would have made them: through the app's own Drive code, with a token of its client.
+import { createHash } from 'node:crypto';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { DriveSim } from '../../sim/drive';
-import type { GoogleDriveConnection } from '../../src/connection';
+import { jpegSize } from '../../sim/led-cloud/images';
+import { DEMO_DEVICES } from '../../sim/led-cloud/seed';
+import { GARDEN_SCENES, SUMMER_SCENES, sceneJpeg, type Scene } from '../../sim/led-cloud/seed-photos';
+import type { GoogleDriveConnection, PlayHours, PreparedPhoto, UploadedPhoto } from '../../src/connection';
 import { installPlatform, resolveBuildSettings } from '../../src/platform';
 import { initializeKavraDriveFolder } from '../../src/drive/drive-folder-setup';
+import { driveSha256Bytes, driveSha256Hex } from '../../src/drive/drive-ids';
 import { GoogleDriveClient } from '../../src/drive/google-drive-client';
+import { GoogleDriveProvider } from '../../src/drive/google-drive-provider';
+import { memoryRetryRecords } from '../../src/drive/mutation-checkpoints';
 import { createNodePlatform } from '../support/node-platform';
 
 let installed: Promise<void> | null = null;
@@ -42,4 +49,104 @@ export async function seedKavraFolder(
   const client = seedClient(drive, account);
   const folder = await client.createFolder({ name });
   return initializeKavraDriveFolder({ client, folder: { id: folder.id, name: folder.name } });
+}
+
+/** A provider of the app over a seeded folder, acting as another device of the account. */
+export function seedProvider(drive: DriveSim, connection: GoogleDriveConnection): GoogleDriveProvider {
+  return new GoogleDriveProvider({
+    client: seedClient(drive),
+    sha256: driveSha256Hex,
+    sha256Bytes: driveSha256Bytes,
+    connection: {
+      folderId: connection.folderId,
+      workspaceId: connection.workspaceId,
+      ...(connection.folderResourceKey ? { folderResourceKey: connection.folderResourceKey } : {}),
+    },
+    actorId: 'controller_e2e_seed',
+    mutationCheckpoints: memoryRetryRecords(),
+  });
+}
+
+function scenePhoto(scene: Scene): PreparedPhoto {
+  const bytes = sceneJpeg(scene);
+  const size = jpegSize(bytes) ?? { width: 0, height: 0 };
+  return {
+    name: `${scene.name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.jpg`,
+    hash: createHash('sha256').update(bytes).digest('hex'),
+    ...size,
+    jpeg: async () => bytes,
+  };
+}
+
+async function seedAlbum(
+  provider: GoogleDriveProvider,
+  id: string,
+  input: { name: string; scenes: Scene[]; photoDurationSeconds: number; playHours: PlayHours | null },
+): Promise<void> {
+  const photos: UploadedPhoto[] = [];
+  for (const [i, scene] of input.scenes.entries()) {
+    photos.push(
+      await provider.uploadPhoto(scenePhoto(scene), undefined, {
+        slideshowId: id,
+        idempotencyKey: `${id}:photo:${i}`,
+      }),
+    );
+  }
+  await provider.createSlideshow(
+    {
+      name: input.name,
+      photos,
+      photoDurationSeconds: input.photoDurationSeconds,
+      playHours: input.playHours,
+    },
+    { slideshowId: id, idempotencyKey: id },
+  );
+}
+
+/**
+ * The led-cloud demo account's Drive twin: the Kavra folder with the same two albums of painted photos and
+ * the same three frames, joined to the folder and playing the same albums.
+ */
+export async function seedDriveDemo(drive: DriveSim): Promise<GoogleDriveConnection> {
+  await ensurePlatform();
+  const connection = await seedKavraFolder(drive);
+  const provider = seedProvider(drive, connection);
+  await seedAlbum(provider, 'demo-garden', {
+    name: 'Garden in Bloom',
+    scenes: GARDEN_SCENES,
+    photoDurationSeconds: 10,
+    playHours: { start: '08:00', end: '20:00' },
+  });
+  await seedAlbum(provider, 'demo-summer', {
+    name: 'Summer at the Lake',
+    scenes: SUMMER_SCENES,
+    photoDurationSeconds: 5,
+    playHours: null,
+  });
+  const playing: Record<string, string[]> = {
+    'Living Room': ['demo-summer'],
+    Kitchen: ['demo-garden', 'demo-summer'],
+    "Grandma's Hallway": ['demo-garden'],
+  };
+  for (const [i, device] of DEMO_DEVICES.entries()) {
+    await provider.upsertFrame({
+      id: `demo-frame-${i + 1}`,
+      name: device.name,
+      albumIds: playing[device.name],
+    });
+  }
+  return connection;
+}
+
+/** The photo ids of the named album, in order, as the Drive folder now holds them. */
+export async function drivePhotoIds(
+  drive: DriveSim,
+  connection: GoogleDriveConnection,
+  name: string,
+): Promise<string[]> {
+  await ensurePlatform();
+  const provider = seedProvider(drive, connection);
+  const album = (await provider.listSlideshows({ fresh: true })).find((s) => s.name === name);
+  if (!album) throw new Error(`The Drive folder holds no album "${name}"`);
+  return (await provider.getSlideshow(album.id, { fresh: true })).photos.map((p) => p.id);
 }

@@ -1,8 +1,9 @@
-// The editor by keyboard alone: open an album, select a photo, move it with the move sheet, save.
+// The editor by keyboard alone: open an album, select a photo, move it with the move sheet, save. Runs on
+// both back ends (the google-drive project), as the editor behaves alike on each.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { SUMMER, simAlbum, tiles } from './editor-support';
+import { SUMMER, tiles } from './editor-support';
 import { albumCard } from './home-pages';
 
 test.use({ freshStack: true });
@@ -21,9 +22,10 @@ async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
 
 test('by keyboard alone a photo is selected, moved with the move sheet and the album saved', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const before = simAlbum(sim, SUMMER).photoIds;
+  const before = await demo.photoIds(SUMMER);
+  expect(before).toHaveLength(4);
   await tabTo(page, albumCard(page, SUMMER));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
@@ -52,7 +54,7 @@ test('by keyboard alone a photo is selected, moved with the move sheet and the a
   await page.keyboard.press('Enter');
   await expect(page.getByText('Album saved')).toBeVisible();
   await expectAccessible(page);
-  expect(simAlbum(sim, SUMMER).photoIds).toEqual([before[1], before[0], before[2], before[3]]);
+  expect(await demo.photoIds(SUMMER)).toEqual([before[1], before[0], before[2], before[3]]);
 });
 
 test('by keyboard alone the photo viewer, the details, the play sheet and the discard question open and close', async ({

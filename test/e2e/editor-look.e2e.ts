@@ -1,6 +1,7 @@
 // The editor pictured for review in both schemes and two sizes: browse mode, the photo viewer, the details
 // dialog with a time list and its delete alert, the play sheet, selection mode with the move sheet and
-// mid-drag, and the questions before a reload and before leaving; axe runs in each of those states.
+// mid-drag, and the questions before a reload and before leaving; axe runs in each of those states. Runs on
+// both back ends (the google-drive project); the Drive pictures are named with "-drive".
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
@@ -20,11 +21,12 @@ for (const scheme of ['light', 'dark'] as const) {
     const size = `${viewport.width}x${viewport.height}`;
     test.describe(`${scheme} ${size}`, () => {
       test.use({ colorScheme: scheme, viewport });
-      test(`the editor pictured, ${scheme}, ${size}`, async ({ signedInPage: page }) => {
+      test(`the editor pictured, ${scheme}, ${size}`, async ({ signedInPage: page, provider }) => {
+        const tag = provider === 'google-drive' ? '-drive' : '';
         const picture = async (state: string) => {
           // Sheets and dialogs fade and slide in.
           await page.waitForTimeout(400);
-          await saveScreenshot(page, `editor-${state}-${scheme}-${size}`);
+          await saveScreenshot(page, `editor-${state}-${scheme}-${size}${tag}`);
           await expectAccessible(page);
         };
         await openFromHome(page, SUMMER);
@@ -76,7 +78,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(move).toBeHidden();
 
         await dragTile(page, 0, 2, async () => {
-          await saveScreenshot(page, `editor-drag-${scheme}-${size}`);
+          await saveScreenshot(page, `editor-drag-${scheme}-${size}${tag}`);
           await expectAccessible(page);
         });
         // The widest labels of the action bar.

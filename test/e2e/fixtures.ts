@@ -32,6 +32,13 @@
 // (`drive.files()`, `drive.requests`). `driveSignedInPage` opens the app, chooses Google Drive on the sign-in
 // screen and sets up the folder through the stand-in (as demo@kavra.test), ending on the albums home;
 // `signInWithDrive(page)` does the same from the sign-in screen the page is on.
+//
+// A road of the albums and the editor that behaves alike on both back ends runs on each: listed in
+// SHARED_ROADS (playwright.config.ts), it runs again in the google-drive project, where `provider` is
+// 'google-drive' and the edition full. There `signedInPage` starts from the Drive twin of the demo account
+// (the same albums, photos and frames, seeded into the Drive simulator through the app's own Drive code,
+// then signed in through the stand-in); `demo.photoIds(name)` reads an album's photo order back from
+// whichever back end holds it.
 // Run one road: `npx playwright test <file>` or `--grep '<title words>'`. A failure keeps its trace,
 // screenshot and the page's console under test-artifacts/results/.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -42,6 +49,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import type { LocalEdition } from '../../scripts/editions';
 import type { DriveSim } from '../../sim/drive';
+import type { GoogleDriveConnection } from '../../src/connection';
+import { drivePhotoIds, seedDriveDemo } from './drive-seed';
+import { simAlbum } from './editor-support';
 import { signInAsDemo, signInWithDrive } from './pages';
 import {
   ARTIFACTS_DIR,
@@ -57,7 +67,22 @@ export { expect };
 export { DEMO_ACCOUNT } from './stack';
 export { lastDriveToken, signInAsDemo, signInWithDrive } from './pages';
 
+/** The back end a shared road runs on. */
+export type E2eProvider = 'led-cloud' | 'google-drive';
+
+/** The demo account on the test's back end, as a road reads it back. */
+export type DemoAccount = { photoIds(name: string): Promise<string[]> };
+
+type LazyDrive = { get(): Promise<DriveSim>; demo: GoogleDriveConnection | null };
+
+export type ProviderOptions = { provider: E2eProvider };
+export type EditionOptions = { edition: LocalEdition };
+
 type TestFixtures = {
+  /** Which back end `signedInPage` and `demo` use; Google Drive needs the full edition. */
+  provider: E2eProvider;
+  demo: DemoAccount;
+  lazyDrive: LazyDrive;
   /** Give this test a simulator and web server of its own instead of the worker's. */
   freshStack: boolean;
   /** How the test's own stack is started (with `freshStack`). */
@@ -128,11 +153,32 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await testInfo.attach('console', { path: file, contentType: 'text/plain' });
     }
   },
-  drive: async ({ context, stack }, provide) => {
-    const drive = await startStackDrive(stack);
-    await routeToDrive(context, stack, drive);
-    await provide(drive);
-    await drive.close();
+  provider: ['led-cloud', { option: true }],
+  // Started only when a test asks for it, so that led-cloud roads run no Drive simulator.
+  lazyDrive: async ({ context, stack }, provide) => {
+    const held: { started: Promise<DriveSim> | null } = { started: null };
+    const lazy: LazyDrive = {
+      demo: null,
+      get() {
+        held.started ??= startStackDrive(stack).then(async (drive) => {
+          await routeToDrive(context, stack, drive);
+          return drive;
+        });
+        return held.started;
+      },
+    };
+    await provide(lazy);
+    if (held.started) await (await held.started).close();
+  },
+  drive: async ({ lazyDrive }, provide) => provide(await lazyDrive.get()),
+  demo: async ({ provider, sim, lazyDrive }, provide) => {
+    await provide({
+      async photoIds(name) {
+        if (provider === 'led-cloud') return simAlbum(sim, name).photoIds;
+        if (!lazyDrive.demo) throw new Error('The Drive demo account was not seeded (use signedInPage)');
+        return drivePhotoIds(await lazyDrive.get(), lazyDrive.demo, name);
+      },
+    });
   },
   driveSignedInPage: async ({ page, drive }, provide) => {
     // Asked for so that the page's Drive and sign-in addresses reach this test's simulator.
@@ -143,10 +189,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
     await provide(page);
   },
-  signedInPage: async ({ page }, provide) => {
+  signedInPage: async ({ page, provider, lazyDrive }, provide) => {
+    if (provider === 'google-drive') lazyDrive.demo = await seedDriveDemo(await lazyDrive.get());
     await page.goto('/');
     await page.waitForURL((url) => url.pathname === '/sign-in');
-    await signInAsDemo(page);
+    if (provider === 'google-drive') await signInWithDrive(page);
+    else await signInAsDemo(page);
     await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
     await provide(page);
   },
