@@ -7,6 +7,8 @@ export {
   configuredBuildSettings,
   resolveBuildSettings,
 } from './build-settings';
+export { tokenChannelSignIn } from './token-channel-sign-in';
+export type { TokenChannel, TokenChannelReply } from './token-channel-sign-in';
 
 let installed: Platform | null = null;
 

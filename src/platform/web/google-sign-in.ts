@@ -1,4 +1,5 @@
-import type { GoogleSignInResult, GoogleSignInService } from '../types';
+import { tokenChannelSignIn, type TokenChannelReply } from '../token-channel-sign-in';
+import type { GoogleSignInService } from '../types';
 
 type TokenResponse = { access_token?: string; expires_in?: number; scope?: string; error?: string };
 type TokenClient = { requestAccessToken(overrides?: { prompt?: string; scope?: string }): void };
@@ -14,6 +15,7 @@ type Oauth2 = {
   revoke(token: string, done?: () => void): void;
 };
 
+// A token this close to its end is renewed before it is handed out.
 const EXPIRY_MARGIN_MS = 60000;
 
 /**
@@ -22,11 +24,6 @@ const EXPIRY_MARGIN_MS = 60000;
  */
 export function gisSignIn(accountsUrl: string): GoogleSignInService {
   const base = accountsUrl.replace(/\/+$/, '');
-  let clientId = '';
-  let scopes: string[] = [];
-  let token = '';
-  let expiresAt = 0;
-  let granted: string[] = [];
   let loading: Promise<Oauth2> | null = null;
 
   function oauth2(): Promise<Oauth2> {
@@ -51,62 +48,45 @@ export function gisSignIn(accountsUrl: string): GoogleSignInService {
     return loading;
   }
 
-  async function request(prompt: string, wanted: string[]): Promise<GoogleSignInResult> {
-    const api = await oauth2();
-    const response = await new Promise<TokenResponse | { cancelled: true }>((resolve) => {
-      const client = api.initTokenClient({
-        client_id: clientId,
-        scope: wanted.join(' '),
-        prompt,
-        include_granted_scopes: true,
-        callback: resolve,
-        error_callback: () => resolve({ cancelled: true }),
-      });
-      client.requestAccessToken({ prompt });
-    });
-    if ('cancelled' in response) return { type: 'cancelled' };
-    if (
-      response.error === 'interaction_required' ||
-      response.error === 'consent_required' ||
-      response.error === 'login_required'
-    ) {
-      return { type: 'noSavedCredentialFound' };
-    }
-    if (response.error === 'access_denied') return { type: 'cancelled' };
-    if (response.error || !response.access_token)
-      throw new Error(`Google sign-in refused: ${response.error ?? 'no token'}`);
-    token = response.access_token;
-    expiresAt = Date.now() + (response.expires_in ?? 3600) * 1000;
-    granted = (response.scope ?? '').split(/\s+/).filter(Boolean);
-    return { type: 'success', scopes: [...granted] };
-  }
-
-  return {
-    configure(config) {
-      clientId = config.webClientId;
-      scopes = [...config.scopes];
-    },
-    signInSilently: () => request('none', scopes),
-    hasPlayServices: async () => true,
-    signIn: () => request('select_account', scopes),
-    addScopes: (more) => request('consent', [...new Set([...granted, ...more])]),
-    async getTokens() {
-      if (!token || Date.now() > expiresAt - EXPIRY_MARGIN_MS) {
-        const result = await request('none', scopes);
-        if (result.type !== 'success') return { accessToken: '' };
-      }
-      return { accessToken: token };
-    },
-    async clearCachedAccessToken(text) {
-      if (text === token) token = '';
-    },
-    async signOut() {
-      const held = token;
-      token = '';
-      granted = [];
-      if (!held) return;
+  return tokenChannelSignIn({
+    async request({ clientId, prompt, scopes }) {
       const api = await oauth2();
-      await new Promise<void>((resolve) => api.revoke(held, () => resolve()));
+      const response = await new Promise<TokenResponse | { cancelled: true }>((resolve) => {
+        const client = api.initTokenClient({
+          client_id: clientId,
+          scope: scopes.join(' '),
+          prompt,
+          include_granted_scopes: true,
+          callback: resolve,
+          error_callback: () => resolve({ cancelled: true }),
+        });
+        client.requestAccessToken({ prompt });
+      });
+      return readTokenResponse(response);
     },
+    async revoke(token) {
+      const api = await oauth2();
+      await new Promise<void>((resolve) => api.revoke(token, () => resolve()));
+    },
+  });
+}
+
+function readTokenResponse(response: TokenResponse | { cancelled: true }): TokenChannelReply {
+  if ('cancelled' in response) return { type: 'cancelled' };
+  if (
+    response.error === 'interaction_required' ||
+    response.error === 'consent_required' ||
+    response.error === 'login_required'
+  ) {
+    return { type: 'noSavedCredentialFound' };
+  }
+  if (response.error === 'access_denied') return { type: 'cancelled' };
+  if (response.error || !response.access_token)
+    throw new Error(`Google sign-in refused: ${response.error ?? 'no token'}`);
+  return {
+    type: 'success',
+    accessToken: response.access_token,
+    scope: response.scope,
+    renewAt: Date.now() + (response.expires_in ?? 3600) * 1000 - EXPIRY_MARGIN_MS,
   };
 }
