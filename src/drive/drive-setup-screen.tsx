@@ -10,7 +10,7 @@ import { useProvider } from '../connection/provider-provider';
 import { driveSetupBackRoute } from '../shell/gate-rules';
 import { driveSetupBackTarget, returnTarget } from '../shell/return-to';
 import { useThemeColors } from '../shell/theme/use-appearance';
-import { Icon, Text, TitledButton } from '../ui';
+import { ErrorText, Icon, Text, TitledButton } from '../ui';
 import { driveSetupView, type DriveFolderReference } from './drive-folder-setup';
 import {
   checkSavedDriveFolder,
@@ -227,16 +227,7 @@ export function DriveSetup() {
           </View>
         ) : null}
         {body}
-        {error ? (
-          <Text
-            testID="drive-setup-error"
-            role="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.alert, { color: colors.destructive, borderColor: colors.destructive }]}
-          >
-            {error}
-          </Text>
-        ) : null}
+        <ErrorText boxed testID="drive-setup-error" error={error} />
         {view === 'setup' ? (
           <TitledButton
             testID="drive-setup-back"
@@ -259,5 +250,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   cardTitle: { fontSize: 19, lineHeight: 24 },
   card: { borderWidth: StyleSheet.hairlineWidth * 2, padding: 16, gap: 10 },
-  alert: { borderWidth: 1, borderRadius: 10, padding: 12 },
 });

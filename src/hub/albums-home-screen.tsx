@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } 
 import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
 import { platform } from '../platform';
 import { useThemeColors } from '../shell/theme/use-appearance';
-import { moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
+import { ErrorText, moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
 import { hubMessages as m } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
@@ -72,11 +72,7 @@ export function Home() {
           {drive ? m.noFramesDrive : m.noFramesLedCloud(platform().settings.serviceDomain)}
         </Text>
       ) : null}
-      {errorLine ? (
-        <Text role="alert" style={{ color: colors.destructive }}>
-          {describeError(error)}
-        </Text>
-      ) : null}
+      <ErrorText error={errorLine ? describeError(error) : null} />
     </View>
   );
 

@@ -1,6 +1,5 @@
 import type { Frame, SlideshowSummary } from '../connection';
 import { plural } from '../shared';
-import { useThemeColors } from '../shell/theme/use-appearance';
 import {
   AlertDialog,
   AlertDialogCancel,
@@ -9,6 +8,8 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
+  closeUnlessBusy,
+  ErrorText,
   FramePicker,
   Input,
   Text,
@@ -25,16 +26,6 @@ type Common = {
   onCancel(): void;
 };
 
-function ErrorText({ error }: { error: string | null }) {
-  const colors = useThemeColors();
-  if (!error) return null;
-  return (
-    <Text role="alert" style={{ color: colors.destructive }}>
-      {error}
-    </Text>
-  );
-}
-
 function Cancel({ busy }: { busy: boolean }) {
   return (
     <AlertDialogCancel disabled={busy}>
@@ -42,11 +33,6 @@ function Cancel({ busy }: { busy: boolean }) {
     </AlertDialogCancel>
   );
 }
-
-// A close request while an action runs is refused; otherwise it cancels.
-const closeWith = (busy: boolean, onCancel: () => void) => (open: boolean) => {
-  if (!open && !busy) onCancel();
-};
 
 export function PlayDialog({
   open,
@@ -66,7 +52,7 @@ export function PlayDialog({
 }) {
   const one = frames.length === 1 ? frames[0] : null;
   return (
-    <AlertDialog open={open} onOpenChange={closeWith(busy, onCancel)}>
+    <AlertDialog open={open} onOpenChange={closeUnlessBusy(busy, onCancel)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{m.playTitle(album.name)}</AlertDialogTitle>
@@ -101,7 +87,7 @@ export function RenameDialog({
 }: Common & { name: string; onChangeName(name: string): void; onSave(): void }) {
   const blank = name.trim() === '';
   return (
-    <AlertDialog open={open} onOpenChange={closeWith(busy, onCancel)}>
+    <AlertDialog open={open} onOpenChange={closeUnlessBusy(busy, onCancel)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{m.renameTitle}</AlertDialogTitle>
@@ -137,7 +123,7 @@ export function DeleteDialog({
   onDelete,
 }: Common & { copy: DeleteCopy; onDelete(): void }) {
   return (
-    <AlertDialog open={open} onOpenChange={closeWith(busy, onCancel)}>
+    <AlertDialog open={open} onOpenChange={closeUnlessBusy(busy, onCancel)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{copy.title}</AlertDialogTitle>

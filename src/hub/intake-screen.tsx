@@ -10,6 +10,7 @@ import { useJobs, type JobDraft, type PickedPhoto } from '../jobs';
 import { pickPhotos } from '../photos';
 import { useThemeColors } from '../shell/theme/use-appearance';
 import {
+  ErrorText,
   FramePicker,
   Icon,
   Switch,
@@ -231,11 +232,7 @@ export function Intake() {
               </Card>
             ) : null}
 
-            {notice ? (
-              <Text role="alert" style={{ color: colors.destructive }}>
-                {notice}
-              </Text>
-            ) : null}
+            <ErrorText error={notice} />
           </View>
         </ScrollView>
         <View style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.background }]}>

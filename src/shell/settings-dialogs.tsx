@@ -7,38 +7,24 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
+  closeUnlessBusy,
+  ErrorText,
   Text,
   TextField,
   TitledButton,
 } from '../ui';
 import { settingsMessages as m } from './settings-messages';
-import { useThemeColors } from './theme/use-appearance';
 import type { EditingLink } from './use-editing-link';
 import type { FrameActions } from './use-frame-actions';
 
 const FRAME_NAME_LIMIT = 200;
-
-function ErrorText({ error }: { error: string | null }) {
-  const colors = useThemeColors();
-  if (!error) return null;
-  return (
-    <Text role="alert" style={{ color: colors.destructive }}>
-      {error}
-    </Text>
-  );
-}
-
-// A close request while the action runs is refused; otherwise it cancels.
-const closeWith = (busy: boolean, onCancel: () => void) => (open: boolean) => {
-  if (!open && !busy) onCancel();
-};
 
 export function RenameFrameDialog({ actions }: { actions: FrameActions }) {
   const { renameTarget, renameText, frameAction, frameActionError } = actions;
   const busy = frameAction === 'rename';
   const blank = renameText.trim() === '';
   return (
-    <AlertDialog open={renameTarget !== null} onOpenChange={closeWith(busy, actions.closeRename)}>
+    <AlertDialog open={renameTarget !== null} onOpenChange={closeUnlessBusy(busy, actions.closeRename)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{m.renameTitle}</AlertDialogTitle>
@@ -80,7 +66,7 @@ export function RemoveFrameDialog({ actions }: { actions: FrameActions }) {
   // The title keeps the name while the dialog fades out.
   const frame: Frame | null = removeTarget ?? actions.lastRemoveTarget;
   return (
-    <AlertDialog open={removeTarget !== null} onOpenChange={closeWith(busy, actions.closeRemove)}>
+    <AlertDialog open={removeTarget !== null} onOpenChange={closeUnlessBusy(busy, actions.closeRemove)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{m.removeTitle(frame?.name ?? '')}</AlertDialogTitle>
@@ -107,7 +93,7 @@ export function ShareLinkDialog({ link }: { link: EditingLink }) {
   const { shareOpen, sharing, shareError, editingLink } = link;
   const ready = editingLink !== null;
   return (
-    <AlertDialog open={shareOpen} onOpenChange={closeWith(sharing, link.closeShare)}>
+    <AlertDialog open={shareOpen} onOpenChange={closeUnlessBusy(sharing, link.closeShare)}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{ready ? m.shareTitleReady : m.shareTitle}</AlertDialogTitle>

@@ -14,6 +14,8 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
+  closeUnlessBusy,
+  ErrorText,
   Text,
   TitledButton,
   ToggleGroup,
@@ -243,22 +245,13 @@ function SettingsContent() {
       <RemoveFrameDialog actions={frameActions} />
       <ShareLinkDialog link={link} />
 
-      <AlertDialog
-        open={signOutOpen}
-        onOpenChange={(open) => {
-          if (!open && !signingOut) setSignOutOpen(false);
-        }}
-      >
+      <AlertDialog open={signOutOpen} onOpenChange={closeUnlessBusy(signingOut, () => setSignOutOpen(false))}>
         <AlertDialogContent>
           <AlertDialogHeader>
             <AlertDialogTitle>{drive ? m.signOutTitleDrive : m.signOutTitle}</AlertDialogTitle>
             <AlertDialogDescription>{drive ? m.signOutTextDrive : m.signOutText}</AlertDialogDescription>
           </AlertDialogHeader>
-          {signOutError ? (
-            <Text role="alert" style={{ color: colors.destructive }}>
-              {signOutError}
-            </Text>
-          ) : null}
+          <ErrorText error={signOutError} />
           <AlertDialogFooter>
             <AlertDialogCancel disabled={signingOut}>
               <Text>{m.cancel}</Text>

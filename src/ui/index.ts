@@ -1,5 +1,7 @@
 export { Text, TextClassContext, textVariants } from './text';
 export type { TextProps, TextVariant } from './text';
+export { ErrorText } from './error-text';
+export type { ErrorTextProps } from './error-text';
 export { Icon } from './icon';
 export type { IconProps } from './icon';
 export { BusyIndicator } from './busy-indicator';
@@ -32,6 +34,7 @@ export {
   AlertDialogHeader,
   AlertDialogTitle,
   AlertDialogTrigger,
+  closeUnlessBusy,
 } from './alert-dialog';
 export type { AlertDialogProps } from './alert-dialog';
 export {

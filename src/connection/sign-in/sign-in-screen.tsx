@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { platform } from '../../platform';
 import { returnTarget } from '../../shell/return-to';
 import { useThemeColors } from '../../shell/theme/use-appearance';
-import { Text, Wordmark } from '../../ui';
+import { ErrorText, Wordmark } from '../../ui';
 import { describeError, isProviderError } from '../provider-error';
 import { product } from '../product-config';
 import { useProvider } from '../provider-provider';
@@ -150,16 +150,7 @@ export function SignIn() {
               <Wordmark width={124} />
             </View>
             {view}
-            {error ? (
-              <Text
-                testID="sign-in-error"
-                role="alert"
-                accessibilityLiveRegion="polite"
-                style={[styles.alert, { color: colors.destructive, borderColor: colors.destructive }]}
-              >
-                {error}
-              </Text>
-            ) : null}
+            <ErrorText boxed testID="sign-in-error" error={error} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -172,5 +163,4 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 18 },
   brand: { alignItems: 'center', gap: 14 },
-  alert: { borderWidth: 1, borderRadius: 10, padding: 12 },
 });
