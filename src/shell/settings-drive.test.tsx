@@ -2,9 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
   ProviderError,
@@ -15,15 +14,12 @@ import {
   type ReadOptions,
   type SlideshowSummary,
 } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
 import { GoogleDriveHttpError } from '../drive';
 import { installPlatform, type ShareContent } from '../platform';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
-import { Gate } from './gate';
 import { SettingsFrames } from './settings-frames';
-import { Settings } from './settings-screen';
+import { openSettings } from './testing/open-settings';
 
 let tmp: string;
 let shares: ShareContent[];
@@ -117,26 +113,6 @@ function driveProvider(
   return { provider, calls };
 }
 
-async function open(double: ReturnType<typeof connectionDouble>) {
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Gate />
-          <OverlayHost />
-        </ProviderProvider>
-      ),
-      settings: Settings,
-      index: () => <Text>screen:home</Text>,
-      'sign-in': () => <Text>screen:sign-in</Text>,
-      'drive-setup': () => <Text>screen:drive-setup</Text>,
-    },
-    { initialUrl: '/settings' },
-  );
-  await result;
-  return { pathname: () => result.getPathname() };
-}
-
 function onDrive(provider: Provider, extra: Parameters<typeof connectionDouble>[0] = {}) {
   return connectionDouble({
     status: 'ready',
@@ -168,7 +144,7 @@ const settle = () => act(async () => jest.advanceTimersByTime(500));
 describe('settings on Google Drive', () => {
   it('shows the folder tools, each frame with what it plays, and the Drive footer', async () => {
     const { provider } = driveProvider([KITCHEN, HALL, ATTIC]);
-    const at = await open(onDrive(provider));
+    const at = await openSettings(onDrive(provider));
     expect(await screen.findByText('KITCHEN')).toBeOnTheScreen();
     expect(rowsOf('GOOGLE DRIVE')).toEqual([
       'Folder',
@@ -211,7 +187,7 @@ describe('settings on Google Drive', () => {
 
   it('titles a single frame "Frame", and keeps the folder tools shut without a remembered folder', async () => {
     const { provider } = driveProvider([KITCHEN]);
-    await open(onDrive(provider, { driveConnection: null }));
+    await openSettings(onDrive(provider, { driveConnection: null }));
     expect(await screen.findByText('FRAME')).toBeOnTheScreen();
     expect(rowsOf('GOOGLE DRIVE').slice(0, 2)).toEqual(['Folder', 'Kavra']);
     for (const name of ['Manage Drive folder', 'Share editing access']) {
@@ -232,7 +208,7 @@ describe('settings on Google Drive', () => {
         return { frames: [], slideshows: [] };
       },
     });
-    await open(onDrive(provider));
+    await openSettings(onDrive(provider));
     expect(rowsOf('FRAMES')).toEqual(['Looking for connected frames…']);
     await act(async () => release());
     const retry = await screen.findByRole('button', {
@@ -269,7 +245,7 @@ describe('renaming and removing a frame', () => {
         frames[0] = { ...frames[0], id, name };
       },
     });
-    await open(onDrive(provider));
+    await openSettings(onDrive(provider));
     await fireEvent.press(await screen.findByRole('button', { name: spoken('Rename Kitchen') }));
     expect(screen.getByText('Rename frame')).toBeOnTheScreen();
     expect(
@@ -301,7 +277,7 @@ describe('renaming and removing a frame', () => {
         throw conflict;
       },
     });
-    await open(onDrive(provider, { handleProviderError }));
+    await openSettings(onDrive(provider, { handleProviderError }));
     await fireEvent.press(await screen.findByRole('button', { name: spoken('Rename Kitchen') }));
     await fireEvent.changeText(screen.getByLabelText('Frame name'), 'Den');
     await fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
@@ -341,7 +317,7 @@ describe('renaming and removing a frame', () => {
         frames = frames.filter((f) => f.id !== id);
       },
     });
-    await open(onDrive(provider));
+    await openSettings(onDrive(provider));
     await fireEvent.press(
       await screen.findByRole('button', { name: spoken('Remove Hallway from this folder') }),
     );
@@ -385,7 +361,7 @@ describe('sharing editing access', () => {
 
   it('creates the link, keeps the dialog open when the share sheet is cancelled, then copies it', async () => {
     const { provider, granted, getGoogleDriveClient } = withClient(async () => ({}));
-    await open(onDrive(provider, { getGoogleDriveClient }));
+    await openSettings(onDrive(provider, { getGoogleDriveClient }));
     await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     expect(screen.getByText('Share full editing access?')).toBeOnTheScreen();
     expect(screen.getByText(WARNING)).toBeOnTheScreen();
@@ -428,7 +404,7 @@ describe('sharing editing access', () => {
 
   it('says "Editing link shared" after the share sheet, and tells the user to share from Drive when nothing can deliver', async () => {
     const { provider, getGoogleDriveClient } = withClient(async () => ({}));
-    await open(onDrive(provider, { getGoogleDriveClient }));
+    await openSettings(onDrive(provider, { getGoogleDriveClient }));
     await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Create editing link' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Share editing link' }));
@@ -472,7 +448,9 @@ describe('sharing editing access', () => {
     const { provider, getGoogleDriveClient } = withClient(async () => {
       throw error;
     });
-    await open(onDrive(provider, { getGoogleDriveClient, markAuthorizationRequired, handleProviderError }));
+    await openSettings(
+      onDrive(provider, { getGoogleDriveClient, markAuthorizationRequired, handleProviderError }),
+    );
     await fireEvent.press(await screen.findByRole('button', { name: spoken('Share editing access') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Create editing link' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();

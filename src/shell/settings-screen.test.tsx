@@ -2,18 +2,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { APPEARANCE_STORAGE_KEY, kv, type Frame, type Provider } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
 import { installPlatform } from '../platform';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
-import { Gate } from './gate';
-import { Settings } from './settings-screen';
 import { appearanceStore } from './theme/appearance';
+import { openSettings } from './testing/open-settings';
 
 let tmp: string;
 
@@ -36,25 +32,6 @@ const SESSION = {
   expiresAt: Date.now() + 3600_000,
   username: 'ann@example.test',
 };
-
-async function open(double: ReturnType<typeof connectionDouble>) {
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Gate />
-          <OverlayHost />
-        </ProviderProvider>
-      ),
-      settings: Settings,
-      index: () => <Text>screen:home</Text>,
-      'sign-in': () => <Text>screen:sign-in</Text>,
-    },
-    { initialUrl: '/settings' },
-  );
-  await result;
-  return { pathWithParams: () => result.getPathnameWithParams() };
-}
 
 function framesProvider(frames: Frame[]): Provider {
   return {
@@ -115,7 +92,7 @@ describe('settings', () => {
       ],
     ],
   ])('lists led-cloud frames with serial and status: %s', async (_case, frames, groups) => {
-    await open(
+    await openSettings(
       connectionDouble({
         status: 'ready',
         providerKind: 'led-cloud',
@@ -148,7 +125,7 @@ describe('settings', () => {
   });
 
   it('shows the led-cloud account, the version and the footer with the service domain', async () => {
-    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    await openSettings(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
     expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();
     expect(screen.getByText('ann@example.test')).toBeOnTheScreen();
     expect(screen.getByText('2.3.4')).toBeOnTheScreen();
@@ -166,7 +143,7 @@ describe('settings', () => {
       double.set({ status: 'needsConnection', providerKind: null, session: null }),
     );
     double = connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION, signOut });
-    const at = await open(double);
+    const at = await openSettings(double);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.getByText('Sign out?')).toBeOnTheScreen();
     expect(screen.getByText("You'll need to sign in again to manage your frames.")).toBeOnTheScreen();
@@ -182,7 +159,7 @@ describe('settings', () => {
   });
 
   it('applies a colour scheme at once and stores it', async () => {
-    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    await openSettings(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(appearanceStore.getState().preference).toBe('dark');
     // The write goes to a real file; wait for it in real time.
@@ -195,7 +172,7 @@ describe('settings', () => {
   });
 
   it('tells the user they are up to date for two seconds', async () => {
-    await open(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
+    await openSettings(connectionDouble({ status: 'ready', providerKind: 'led-cloud', session: SESSION }));
     await fireEvent.press(screen.getByRole('button', { name: 'Check for update' }));
     expect(await screen.findByText("You're up to date")).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1900));

@@ -39,14 +39,6 @@ export function AlertDialogContent({ children, style }: ModalBoxProps) {
   );
 }
 
-/**
- * The `onOpenChange` of a dialog whose action can be running: a close request while `busy` is refused;
- * otherwise it cancels.
- */
-export const closeUnlessBusy = (busy: boolean, onCancel: () => void) => (open: boolean) => {
-  if (!open && !busy) onCancel();
-};
-
 /** The confirming button. It runs `onPress` only: the screen closes the dialog when its work allows. */
 export function AlertDialogAction({ variant = 'default', ...props }: ButtonProps) {
   family.useRoot();

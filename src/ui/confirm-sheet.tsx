@@ -2,6 +2,7 @@ import { useThemeColors } from '../shell/theme/use-appearance';
 import { BusyIndicator } from './busy-indicator';
 import { Button } from './button';
 import { messages } from './messages';
+import { closeUnlessBusy } from './modal-surface';
 import { Sheet, SheetContent, SheetDescription, SheetFooter, SheetHeader, SheetTitle } from './sheet';
 import { Text } from './text';
 
@@ -34,11 +35,8 @@ export function ConfirmSheet({
   onExtra,
 }: ConfirmSheetProps) {
   const colors = useThemeColors();
-  const onOpenChange = (open: boolean) => {
-    if (!open && !busy) onCancel();
-  };
   return (
-    <Sheet open={visible} onOpenChange={onOpenChange}>
+    <Sheet open={visible} onOpenChange={closeUnlessBusy(busy, onCancel)}>
       <SheetContent>
         <SheetHeader>
           <SheetTitle>{title}</SheetTitle>

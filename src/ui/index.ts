@@ -34,7 +34,6 @@ export {
   AlertDialogHeader,
   AlertDialogTitle,
   AlertDialogTrigger,
-  closeUnlessBusy,
 } from './alert-dialog';
 export type { AlertDialogProps } from './alert-dialog';
 export {
@@ -48,6 +47,7 @@ export {
   SheetTrigger,
 } from './sheet';
 export type { SheetProps } from './sheet';
+export { closeUnlessBusy } from './modal-surface';
 export {
   footerLayout,
   headerTopPadding,

@@ -27,6 +27,14 @@ export type ModalSurfaceProps = Omit<
   'open' | 'onRequestClose' | 'labelledBy' | 'describedBy'
 >;
 
+/**
+ * The `onOpenChange` of a modal whose action can be running: a close request while `busy` is refused;
+ * otherwise it cancels.
+ */
+export const closeUnlessBusy = (busy: boolean, onCancel: () => void) => (open: boolean) => {
+  if (!open && !busy) onCancel();
+};
+
 function named<T extends object>(component: T, displayName: string): T {
   return Object.assign(component, { displayName });
 }
