@@ -16,8 +16,20 @@ const workers =
   Number(process.env.KAVRA_E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(os.cpus().length / 3)));
 
 // Roads of the albums and the editor that behave alike on both back ends: run again on Google Drive, from
-// the Drive twin of the demo account. Roads that look into the led-cloud simulator stay led-cloud only.
-const SHARED_ROADS = ['editor-keyboard.e2e.ts', 'editor-look.e2e.ts'];
+// the Drive twin of the demo account (they read it back through the `demo` fixture). A test of such a road
+// that only led-cloud can give is tagged @led-cloud-only.
+const SHARED_ROADS = [
+  'editor.e2e.ts',
+  'editor-keyboard.e2e.ts',
+  'editor-look.e2e.ts',
+  'home-menu.e2e.ts',
+  'send-existing-album.e2e.ts',
+  'send-faults.e2e.ts',
+  'send-interrupted.e2e.ts',
+  'send-new-album.e2e.ts',
+  'sheets-look.e2e.ts',
+  'unfinished-send-keyboard.e2e.ts',
+];
 
 export default defineConfig<ProviderOptions, EditionOptions>({
   testDir: './test/e2e',
@@ -47,6 +59,11 @@ export default defineConfig<ProviderOptions, EditionOptions>({
   },
   projects: [
     { name: 'led-cloud' },
-    { name: 'google-drive', testMatch: SHARED_ROADS, use: { provider: 'google-drive', edition: 'full' } },
+    {
+      name: 'google-drive',
+      testMatch: SHARED_ROADS,
+      grepInvert: /@led-cloud-only/,
+      use: { provider: 'google-drive', edition: 'full' },
+    },
   ],
 });

@@ -5,7 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DriveSim } from '../../sim/drive';
+import type { DriveSim, DriveSimFile } from '../../sim/drive';
 import { jpegSize } from '../../sim/led-cloud/images';
 import { DEMO_DEVICES } from '../../sim/led-cloud/seed';
 import { GARDEN_SCENES, SUMMER_SCENES, sceneJpeg, type Scene } from '../../sim/led-cloud/seed-photos';
@@ -14,8 +14,10 @@ import { installPlatform, resolveBuildSettings } from '../../src/platform';
 import { initializeKavraDriveFolder } from '../../src/drive/drive-folder-setup';
 import { driveSha256Bytes, driveSha256Hex } from '../../src/drive/drive-ids';
 import { GoogleDriveClient } from '../../src/drive/google-drive-client';
+import { DRIVE_ALBUM_APP_PROPERTIES as AK } from '../../src/drive/drive-constants';
 import { GoogleDriveProvider } from '../../src/drive/google-drive-provider';
 import { memoryRetryRecords } from '../../src/drive/mutation-checkpoints';
+import { makeJpeg } from '../support/jpeg-fixtures';
 import { createNodePlatform } from '../support/node-platform';
 
 let installed: Promise<void> | null = null;
@@ -67,29 +69,45 @@ export function seedProvider(drive: DriveSim, connection: GoogleDriveConnection)
   });
 }
 
-function scenePhoto(scene: Scene): PreparedPhoto {
-  const bytes = sceneJpeg(scene);
+function preparedPhoto(name: string, bytes: Uint8Array): PreparedPhoto {
   const size = jpegSize(bytes) ?? { width: 0, height: 0 };
   return {
-    name: `${scene.name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.jpg`,
+    name,
     hash: createHash('sha256').update(bytes).digest('hex'),
     ...size,
     jpeg: async () => bytes,
   };
 }
 
-async function seedAlbum(
+function scenePhoto(scene: Scene): PreparedPhoto {
+  return preparedPhoto(`${scene.name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.jpg`, sceneJpeg(scene));
+}
+
+/** `count` small photos, each of a colour of its own (so each is a photo of its own on Drive). */
+export function longAlbumPhotos(count: number): PreparedPhoto[] {
+  return Array.from({ length: count }, (_, i) =>
+    preparedPhoto(
+      `photo-${i}.jpg`,
+      makeJpeg({
+        width: 96,
+        height: 72,
+        pattern: { rgb: [(i * 37) % 256, (i * 91) % 256, 120] },
+        quality: 80,
+      }),
+    ),
+  );
+}
+
+/** Uploads the photos into album `id` and creates it, as the app's send does. */
+export async function seedDriveAlbum(
   provider: GoogleDriveProvider,
   id: string,
-  input: { name: string; scenes: Scene[]; photoDurationSeconds: number; playHours: PlayHours | null },
+  input: { name: string; photos: PreparedPhoto[]; photoDurationSeconds: number; playHours: PlayHours | null },
 ): Promise<void> {
   const photos: UploadedPhoto[] = [];
-  for (const [i, scene] of input.scenes.entries()) {
+  for (const [i, photo] of input.photos.entries()) {
     photos.push(
-      await provider.uploadPhoto(scenePhoto(scene), undefined, {
-        slideshowId: id,
-        idempotencyKey: `${id}:photo:${i}`,
-      }),
+      await provider.uploadPhoto(photo, undefined, { slideshowId: id, idempotencyKey: `${id}:photo:${i}` }),
     );
   }
   await provider.createSlideshow(
@@ -111,15 +129,15 @@ export async function seedDriveDemo(drive: DriveSim): Promise<GoogleDriveConnect
   await ensurePlatform();
   const connection = await seedKavraFolder(drive);
   const provider = seedProvider(drive, connection);
-  await seedAlbum(provider, 'demo-garden', {
+  await seedDriveAlbum(provider, 'demo-garden', {
     name: 'Garden in Bloom',
-    scenes: GARDEN_SCENES,
+    photos: GARDEN_SCENES.map(scenePhoto),
     photoDurationSeconds: 10,
     playHours: { start: '08:00', end: '20:00' },
   });
-  await seedAlbum(provider, 'demo-summer', {
+  await seedDriveAlbum(provider, 'demo-summer', {
     name: 'Summer at the Lake',
-    scenes: SUMMER_SCENES,
+    photos: SUMMER_SCENES.map(scenePhoto),
     photoDurationSeconds: 5,
     playHours: null,
   });
@@ -138,15 +156,13 @@ export async function seedDriveDemo(drive: DriveSim): Promise<GoogleDriveConnect
   return connection;
 }
 
-/** The photo ids of the named album, in order, as the Drive folder now holds them. */
-export async function drivePhotoIds(
-  drive: DriveSim,
-  connection: GoogleDriveConnection,
-  name: string,
-): Promise<string[]> {
-  await ensurePlatform();
-  const provider = seedProvider(drive, connection);
-  const album = (await provider.listSlideshows({ fresh: true })).find((s) => s.name === name);
-  if (!album) throw new Error(`The Drive folder holds no album "${name}"`);
-  return (await provider.getSlideshow(album.id, { fresh: true })).photos.map((p) => p.id);
+/** The Drive file that holds photo `photoId` of album `albumId`. */
+export function drivePhotoFile(drive: DriveSim, albumId: string, photoId: string): DriveSimFile {
+  const file = drive
+    .files()
+    .find(
+      (f) => !f.trashed && f.appProperties[AK.albumId] === albumId && f.appProperties[AK.photoId] === photoId,
+    );
+  if (!file) throw new Error(`The Drive folder holds no photo ${photoId} of album ${albumId}`);
+  return file;
 }

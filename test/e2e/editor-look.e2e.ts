@@ -21,12 +21,11 @@ for (const scheme of ['light', 'dark'] as const) {
     const size = `${viewport.width}x${viewport.height}`;
     test.describe(`${scheme} ${size}`, () => {
       test.use({ colorScheme: scheme, viewport });
-      test(`the editor pictured, ${scheme}, ${size}`, async ({ signedInPage: page, provider }) => {
-        const tag = provider === 'google-drive' ? '-drive' : '';
+      test(`the editor pictured, ${scheme}, ${size}`, async ({ signedInPage: page }) => {
         const picture = async (state: string) => {
           // Sheets and dialogs fade and slide in.
           await page.waitForTimeout(400);
-          await saveScreenshot(page, `editor-${state}-${scheme}-${size}${tag}`);
+          await saveScreenshot(page, `editor-${state}-${scheme}-${size}`);
           await expectAccessible(page);
         };
         await openFromHome(page, SUMMER);
@@ -78,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(move).toBeHidden();
 
         await dragTile(page, 0, 2, async () => {
-          await saveScreenshot(page, `editor-drag-${scheme}-${size}${tag}`);
+          await saveScreenshot(page, `editor-drag-${scheme}-${size}`);
           await expectAccessible(page);
         });
         // The widest labels of the action bar.

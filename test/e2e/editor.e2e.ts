@@ -1,8 +1,7 @@
-// The album editor, end to end against the simulator: reordering, removing, details, the guard against
-// losing changes, playing, deleting, a read-only album and a change made elsewhere.
-import { simApi, simLogin } from '../../sim/led-cloud/sim-client';
-import { DEMO_ACCOUNT, expect, expectAccessible, test } from './fixtures';
-import { GARDEN, SUMMER, dragTile, openFromHome, simAlbum, tiles } from './editor-support';
+// The album editor, end to end against the back end: reordering, removing, details, the guard against
+// losing changes, playing, deleting, a read-only album and a change made elsewhere. Runs on both back ends.
+import { expect, expectAccessible, test } from './fixtures';
+import { GARDEN, SUMMER, dragTile, openFromHome, tiles } from './editor-support';
 import { albumCard } from './home-pages';
 
 test.use({ freshStack: true });
@@ -15,9 +14,9 @@ const primary = (page: import('@playwright/test').Page, name: 'Save' | 'Play now
 
 test('an album opened from the home is reordered by long press and drag, and saved in the new order', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const before = simAlbum(sim, SUMMER).photoIds;
+  const before = await demo.photoIds(SUMMER);
   await openFromHome(page, SUMMER);
   await expect(page.getByText('4 photos · All day')).toBeVisible();
   await expectAccessible(page);
@@ -30,14 +29,14 @@ test('an album opened from the home is reordered by long press and drag, and sav
   await primary(page, 'Save').click();
   await expect(page.getByText('Album saved')).toBeVisible();
   await expect(primary(page, 'Play now')).toBeVisible();
-  expect(simAlbum(sim, SUMMER).photoIds).toEqual([before[1], before[2], before[0], before[3]]);
+  expect(await demo.photoIds(SUMMER)).toEqual([before[1], before[2], before[0], before[3]]);
 });
 
 test('the move sheet moves one photo, and "Remove (2)" takes two out before the save', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const before = simAlbum(sim, SUMMER).photoIds;
+  const before = await demo.photoIds(SUMMER);
   await openFromHome(page, SUMMER);
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   await tiles(page).nth(2).click();
@@ -63,12 +62,12 @@ test('the move sheet moves one photo, and "Remove (2)" takes two out before the 
   await expect(page.getByText('Album saved')).toBeVisible();
   await expectAccessible(page);
   // before: a b c d; c to the start, then right: a c b d; c and d removed: a b.
-  expect(simAlbum(sim, SUMMER).photoIds).toEqual([before[0], before[1]]);
+  expect(await demo.photoIds(SUMMER)).toEqual([before[0], before[1]]);
 });
 
 test('the details dialog renames, sets 10 seconds and keeps a picked start before the end', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
   await openFromHome(page, SUMMER);
   await page.getByRole('button', { name: 'Details', exact: true }).click();
@@ -97,7 +96,7 @@ test('the details dialog renames, sets 10 seconds and keeps a picked start befor
   await expect(page.getByText('4 photos · 11:00 PM – 11:30 PM')).toBeVisible();
   await primary(page, 'Save').click();
   await expect(page.getByText('Album saved')).toBeVisible();
-  const saved = simAlbum(sim, 'Lake weekend');
+  const saved = await demo.album('Lake weekend');
   expect([saved.seconds, saved.playHours]).toEqual([10, { start: '23:00:00', end: '23:30:00' }]);
 });
 
@@ -132,9 +131,9 @@ test('leaving with unsaved changes asks first, by the back control and by the br
 
 test('"Play now" sends the album to two frames; deleting it from the details returns to the home', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const garden = simAlbum(sim, GARDEN);
+  const garden = await demo.album(GARDEN);
   await openFromHome(page, GARDEN);
   await primary(page, 'Play now').click();
   const sheet = page.getByRole('dialog', { name: 'Play on frames' });
@@ -143,12 +142,9 @@ test('"Play now" sends the album to two frames; deleting it from the details ret
   await sheet.getByRole('switch', { name: "Select Grandma's Hallway" }).click();
   await sheet.getByRole('button', { name: 'Play on 2 frames' }).click();
   await expect(page.getByText('Play request sent to the frames')).toBeVisible();
-  const task = sim.tasks().at(-1)!;
-  expect([task.programIds, [...task.devices].sort(), task.reset]).toEqual([
-    [Number(garden.id)],
-    ['VZ30A1B2C001', 'VZ30A1B2C002'],
-    true,
-  ]);
+  // Both now play this album alone (the kitchen played two).
+  const playing = await demo.playing();
+  expect([playing['Living Room'], playing.Kitchen]).toEqual([[garden.id], [garden.id]]);
 
   await page.getByRole('button', { name: 'Details', exact: true }).click();
   await page.getByRole('button', { name: 'Delete album' }).click();
@@ -158,49 +154,39 @@ test('"Play now" sends the album to two frames; deleting it from the details ret
   await alert.getByRole('button', { name: 'Delete anyway' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await expect(albumCard(page, SUMMER)).toBeVisible();
-  expect(sim.programs().some((p) => toName(p) === GARDEN)).toBe(false);
+  expect(await demo.albumNames()).not.toContain(GARDEN);
 });
 
-function toName(program: Record<string, unknown>): unknown {
-  return program.name;
-}
-
-test('an album the app cannot edit shows its reason and offers only "Play now"', async ({
-  signedInPage: page,
-  sim,
-}) => {
-  const id = sim.addProgramDocument({ name: 'Ticker', type: 1, width: 1920, height: 1080 });
-  await page.goto(`/slideshow/${id}`);
-  await expect(page.getByRole('heading', { name: 'Ticker' })).toBeVisible();
-  await expect(page.getByText(/cannot safely edit|cannot be edited/)).toBeVisible();
-  for (const name of ['Edit', 'Details', 'Add photos', 'Save']) {
-    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
-  }
-  await expect(primary(page, 'Play now')).toBeVisible();
-  await expectAccessible(page);
-});
+// Only led-cloud holds documents of other layouts.
+test(
+  'an album the app cannot edit shows its reason and offers only "Play now"',
+  { tag: '@led-cloud-only' },
+  async ({ signedInPage: page, sim }) => {
+    const id = sim.addProgramDocument({ name: 'Ticker', type: 1, width: 1920, height: 1080 });
+    await page.goto(`/slideshow/${id}`);
+    await expect(page.getByRole('heading', { name: 'Ticker' })).toBeVisible();
+    await expect(page.getByText(/cannot safely edit|cannot be edited/)).toBeVisible();
+    for (const name of ['Edit', 'Details', 'Add photos', 'Save']) {
+      await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+    }
+    await expect(primary(page, 'Play now')).toBeVisible();
+    await expectAccessible(page);
+  },
+);
 
 test('a change made elsewhere while editing stops the save with the reload message', async ({
   signedInPage: page,
-  sim,
-  stack,
+  demo,
 }) => {
-  const summer = simAlbum(sim, SUMMER);
   await openFromHome(page, SUMMER);
   await page.getByRole('button', { name: 'Details', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Details' });
+  // A rename here and one elsewhere: both back ends refuse to overwrite the other name.
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('Lake days');
   await dialog.getByRole('radio', { name: '30 seconds' }).click();
   await dialog.getByRole('button', { name: 'Close' }).first().click();
 
-  const token = await simLogin(stack.sim, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
-  const api = simApi(stack.sim, token.access_token);
-  const read = await api.get(`/v1/program/${summer.id}?format=2`);
-  const program = read.body.data as Record<string, unknown>;
-  const renamed = await api.post(`/v1/program/update/${summer.id}`, {
-    ...program,
-    name: 'Renamed on the web',
-  });
-  expect(renamed.status).toBe(200);
+  await demo.renameElsewhere(SUMMER, 'Renamed on the web');
 
   await primary(page, 'Save').click();
   await expect(
@@ -210,4 +196,5 @@ test('a change made elsewhere while editing stops the save with the reload messa
   await page.getByRole('link', { name: 'Reload' }).click();
   await expect(page.getByRole('heading', { name: 'Renamed on the web' })).toBeVisible();
   await expect(primary(page, 'Play now')).toBeVisible();
+  expect((await demo.album('Renamed on the web')).seconds, 'nothing of the refused save was written').toBe(5);
 });

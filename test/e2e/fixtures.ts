@@ -35,10 +35,12 @@
 //
 // A road of the albums and the editor that behaves alike on both back ends runs on each: listed in
 // SHARED_ROADS (playwright.config.ts), it runs again in the google-drive project, where `provider` is
-// 'google-drive' and the edition full. There `signedInPage` starts from the Drive twin of the demo account
-// (the same albums, photos and frames, seeded into the Drive simulator through the app's own Drive code,
-// then signed in through the stand-in); `demo.photoIds(name)` reads an album's photo order back from
-// whichever back end holds it.
+// 'google-drive' and the edition full (a test only led-cloud can give is tagged @led-cloud-only). There
+// `signedInPage` starts from the Drive twin of the demo account (the same albums, photos and frames, seeded
+// into the Drive simulator through the app's own Drive code, then signed in through the stand-in). Such a
+// road asks `demo` (test/e2e/demo-account.ts) rather than `sim`: it reads albums and what each frame plays
+// back from whichever back end holds them, renames an album elsewhere, and slows or refuses photo uploads.
+// Its pictures on Drive are saved as <name>-drive.png.
 // Run one road: `npx playwright test <file>` or `--grep '<title words>'`. A failure keeps its trace,
 // screenshot and the page's console under test-artifacts/results/.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -50,8 +52,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { LocalEdition } from '../../scripts/editions';
 import type { DriveSim } from '../../sim/drive';
 import type { GoogleDriveConnection } from '../../src/connection';
-import { drivePhotoIds, seedDriveDemo } from './drive-seed';
-import { simAlbum } from './editor-support';
+import { driveDemo, ledCloudDemo, type DemoAccount, type E2eProvider } from './demo-account';
+import { seedDriveDemo } from './drive-seed';
 import { signInAsDemo, signInWithDrive } from './pages';
 import {
   ARTIFACTS_DIR,
@@ -66,14 +68,14 @@ import {
 export { expect };
 export { DEMO_ACCOUNT } from './stack';
 export { lastDriveToken, signInAsDemo, signInWithDrive } from './pages';
+export type { DemoAccount, DemoAlbum, E2eProvider } from './demo-account';
 
-/** The back end a shared road runs on. */
-export type E2eProvider = 'led-cloud' | 'google-drive';
-
-/** The demo account on the test's back end, as a road reads it back. */
-export type DemoAccount = { photoIds(name: string): Promise<string[]> };
-
-type LazyDrive = { get(): Promise<DriveSim>; demo: GoogleDriveConnection | null };
+type LazyDrive = {
+  get(): Promise<DriveSim>;
+  /** The simulator once started. */
+  current: DriveSim | null;
+  demo: GoogleDriveConnection | null;
+};
 
 export type ProviderOptions = { provider: E2eProvider };
 export type EditionOptions = { edition: LocalEdition };
@@ -159,9 +161,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const held: { started: Promise<DriveSim> | null } = { started: null };
     const lazy: LazyDrive = {
       demo: null,
+      current: null,
       get() {
         held.started ??= startStackDrive(stack).then(async (drive) => {
           await routeToDrive(context, stack, drive);
+          lazy.current = drive;
           return drive;
         });
         return held.started;
@@ -172,13 +176,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   drive: async ({ lazyDrive }, provide) => provide(await lazyDrive.get()),
   demo: async ({ provider, sim, lazyDrive }, provide) => {
-    await provide({
-      async photoIds(name) {
-        if (provider === 'led-cloud') return simAlbum(sim, name).photoIds;
-        if (!lazyDrive.demo) throw new Error('The Drive demo account was not seeded (use signedInPage)');
-        return drivePhotoIds(await lazyDrive.get(), lazyDrive.demo, name);
+    // Looked up at each use: the Drive twin exists only once `signedInPage` has seeded it.
+    const current = (): DemoAccount => {
+      if (provider === 'led-cloud') return ledCloudDemo(sim);
+      if (!lazyDrive.current || !lazyDrive.demo) {
+        throw new Error('The Drive demo account was not seeded (use signedInPage)');
+      }
+      return driveDemo(lazyDrive.current, lazyDrive.demo);
+    };
+    // Only the account's own members are looked up (not, say, `then` when a caller checks for a promise).
+    const members = new Set(Object.keys(ledCloudDemo(sim)));
+    const demo = new Proxy({} as DemoAccount, {
+      get: (_, key) => {
+        if (key === 'provider') return provider;
+        return typeof key === 'string' && members.has(key) ? current()[key as keyof DemoAccount] : undefined;
       },
     });
+    await provide(demo);
   },
   driveSignedInPage: async ({ page, drive }, provide) => {
     // Asked for so that the page's Drive and sign-in addresses reach this test's simulator.
@@ -213,10 +227,15 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
   expect(results.passes.length, 'axe ran no checks on the page').toBeGreaterThan(0);
 }
 
-/** Saves a picture of the page for review as test-artifacts/<name>.png. */
+/**
+ * Saves a picture of the page for review as test-artifacts/<name>.png; a shared road's run on Google Drive
+ * saves <name>-drive.png beside it.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
-  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  const { use } = base.info().project as { use: Partial<ProviderOptions> };
+  const drive = use.provider === 'google-drive' ? '-drive' : '';
+  const file = path.join(ARTIFACTS_DIR, `${name}${drive}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }

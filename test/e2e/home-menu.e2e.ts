@@ -1,18 +1,23 @@
 // The card menu of the albums home: rename, play now on one frame, delete with its confirmation; walked once
-// with the mouse (a long press) and once with the keyboard alone (the context-menu key on a card).
+// with the mouse (a long press) and once with the keyboard alone (the context-menu key on a card). Runs on
+// both back ends.
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, test, type DemoAccount } from './fixtures';
 import { albumCard, longPress, tabTo, topDialog } from './home-pages';
 
 test.use({ freshStack: true });
 
-const LIVING_ROOM = 'VZ30A1B2C001';
-const UNKNOWN_COPY =
-  "This removes it from your account. led-cloud doesn't report whether it's currently playing on a frame — if it is, the frame keeps showing its last photos until you send something new.";
+// The garden album plays on frames: led-cloud cannot tell, Google Drive knows.
+const DELETE_COPY = {
+  'led-cloud':
+    "This removes it from your account. led-cloud doesn't report whether it's currently playing on a frame — if it is, the frame keeps showing its last photos until you send something new.",
+  'google-drive':
+    'This removes it from your Google Drive folder. Connected frames stop showing it on their next sync.',
+};
 
-function programNamed(sim: { programs(): Record<string, unknown>[] }, name: string) {
-  return sim.programs().find((p) => p.name === name);
+async function holds(demo: DemoAccount, name: string): Promise<boolean> {
+  return (await demo.albumNames()).includes(name);
 }
 
 async function focusedName(page: Page): Promise<string> {
@@ -24,9 +29,10 @@ async function focusedName(page: Page): Promise<string> {
 
 test('with the mouse: rename, play now on one frame, delete after confirming', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const summerId = Number(programNamed(sim, 'Summer at the Lake')?.id);
+  const summer = (await demo.album('Summer at the Lake')).id;
+  const garden = (await demo.album('Garden in Bloom')).id;
 
   await longPress(page, albumCard(page, 'Garden in Bloom'));
   const menu = topDialog(page);
@@ -49,43 +55,42 @@ test('with the mouse: rename, play now on one frame, delete after confirming', a
   await rename.getByRole('button', { name: 'Save' }).click();
   await expect(albumCard(page, 'Garden in Spring')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(programNamed(sim, 'Garden in Spring'), 'the service holds the new name').toBeTruthy();
+  expect(await holds(demo, 'Garden in Spring'), 'the service holds the new name').toBe(true);
 
   await longPress(page, albumCard(page, 'Summer at the Lake'));
   await topDialog(page).getByRole('button', { name: 'Play now', exact: true }).click();
   const play = page.getByRole('alertdialog');
   await expect(play.getByText('Play “Summer at the Lake” now?')).toBeVisible();
   await expect(play.getByRole('button', { name: 'Play on 3 frames' })).toBeVisible();
-  await play.getByRole('switch', { name: 'Select Kitchen' }).click();
+  await play.getByRole('switch', { name: 'Select Living Room' }).click();
   await play.getByRole('switch', { name: "Select Grandma's Hallway" }).click();
   await expectAccessible(page);
-  const tasksBefore = sim.tasks().length;
   await play.getByRole('button', { name: 'Play on 1 frame' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  const tasks = sim.tasks();
-  expect(tasks).toHaveLength(tasksBefore + 1);
-  expect(tasks[tasks.length - 1]).toMatchObject({
-    programIds: [summerId],
-    devices: [LIVING_ROOM],
-    reset: true,
+  // The kitchen played both albums and now plays only this one; the others are untouched.
+  expect(await demo.playing()).toEqual({
+    'Living Room': [summer],
+    Kitchen: [summer],
+    "Grandma's Hallway": [garden],
   });
 
   await longPress(page, albumCard(page, 'Garden in Spring'));
   await topDialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm.getByText('Delete “Garden in Spring”?')).toBeVisible();
-  await expect(confirm.getByText(UNKNOWN_COPY)).toBeVisible();
+  await expect(confirm.getByText(DELETE_COPY[demo.provider])).toBeVisible();
   await expectAccessible(page);
   await confirm.getByRole('button', { name: 'Delete anyway' }).click();
   await expect(albumCard(page, 'Garden in Spring')).toHaveCount(0);
-  expect(programNamed(sim, 'Garden in Spring')).toBeUndefined();
-  expect(sim.programs()).toHaveLength(1);
+  expect(await demo.albumNames()).toEqual(['Summer at the Lake']);
 });
 
 test('with the keyboard alone: the context-menu key opens the menu; rename, play and delete', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
+  const summer = (await demo.album('Summer at the Lake')).id;
+  const garden = (await demo.album('Garden in Bloom')).id;
   await page.locator('body').click({ position: { x: 5, y: 300 } });
   await tabTo(page, /^Garden in Bloom 3 photos/);
   await page.keyboard.press('Shift+F10');
@@ -99,7 +104,7 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   await page.keyboard.type('Garden by keyboard');
   await page.keyboard.press('Enter');
   await expect(albumCard(page, 'Garden by keyboard')).toBeVisible();
-  expect(programNamed(sim, 'Garden by keyboard')).toBeTruthy();
+  expect(await holds(demo, 'Garden by keyboard')).toBe(true);
 
   await tabTo(page, /^Summer at the Lake 4 photos/);
   await page.keyboard.press('ContextMenu');
@@ -112,12 +117,14 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   await page.keyboard.press('Space');
   await expect(play.getByRole('switch', { name: 'Select Kitchen' })).not.toBeChecked();
   await expectAccessible(page);
-  const tasksBefore = sim.tasks().length;
   await tabTo(page, 'Play on 2 frames');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  const last = sim.tasks()[tasksBefore];
-  expect(last?.devices.sort()).toEqual([LIVING_ROOM, 'VZ30A1B2C003']);
+  expect(await demo.playing()).toEqual({
+    'Living Room': [summer],
+    Kitchen: [garden, summer].sort(),
+    "Grandma's Hallway": [summer],
+  });
 
   await tabTo(page, /^Garden by keyboard 3 photos/);
   await page.keyboard.press('Shift+F10');
@@ -128,7 +135,7 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   // Escape cancels; nothing is deleted.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(programNamed(sim, 'Garden by keyboard')).toBeTruthy();
+  expect(await holds(demo, 'Garden by keyboard')).toBe(true);
   expect(await focusedName(page)).not.toBe('');
 
   await tabTo(page, /^Garden by keyboard 3 photos/);
@@ -138,5 +145,5 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   await tabTo(page, 'Delete anyway');
   await page.keyboard.press('Enter');
   await expect(albumCard(page, 'Garden by keyboard')).toHaveCount(0);
-  expect(programNamed(sim, 'Garden by keyboard')).toBeUndefined();
+  expect(await holds(demo, 'Garden by keyboard')).toBe(false);
 });

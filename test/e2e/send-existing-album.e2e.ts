@@ -1,15 +1,7 @@
 // Photos added to an album that already holds one of them: the one already there is reused, not sent again.
+// Runs on both back ends.
 import { expect, expectAccessible, test } from './fixtures';
-import {
-  albumsNamed,
-  chooseFiles,
-  jpegFile,
-  sendButton,
-  sendNewAlbum,
-  tabTo,
-  SEND_MS,
-  ROAD_MS,
-} from './send-photos';
+import { chooseFiles, jpegFile, sendButton, sendNewAlbum, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
@@ -20,11 +12,12 @@ const C = jpegFile('c.jpg', 3);
 
 test('adding two photos, one already in the album, counts one new and the album’s own as already there', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  await sendNewAlbum(page, 'Trip', [A, B]);
-  const [trip] = albumsNamed(sim, 'Trip');
-  expect(trip?.photos).toHaveLength(2);
+  await sendNewAlbum(page, 'Trip', [A, B], { alongside: true });
+  const trip = await demo.album('Trip');
+  expect(trip.hashes).toHaveLength(2);
+  expect((await demo.playing()).Kitchen, 'its two albums and the trip').toHaveLength(3);
 
   // From the add-photos screen: the album picker.
   await page.goto('/intake');
@@ -53,15 +46,14 @@ test('adding two photos, one already in the album, counts one new and the album�
   await expect(page.getByRole('img', { name: 'c.jpg, sent' })).toBeVisible();
   await expectAccessible(page);
 
-  const after = albumsNamed(sim, 'Trip');
+  const after = await demo.albumsNamed('Trip');
   expect(after, 'still one album').toHaveLength(1);
-  const hashes = after[0]!.photos.map((p) => p.hash);
+  const hashes = after[0]!.hashes;
   expect(hashes).toHaveLength(3);
   expect(new Set(hashes).size, 'each photo once').toBe(3);
-  expect(hashes.slice(0, 2), 'the album’s photos first, in their order').toEqual(
-    trip!.photos.map((p) => p.hash),
-  );
-  expect(sim.tasks().at(-1)?.reset, 'added to what the frames play').toBe(false);
+  expect(hashes.slice(0, 2), 'the album’s photos first, in their order').toEqual(trip.hashes);
+  // Added to what the frames play: the kitchen still plays its two albums beside this one.
+  expect((await demo.playing()).Kitchen).toHaveLength(3);
 });
 
 test('"Add photos" in an album card’s menu opens the add-photos screen for that album', async ({
@@ -83,7 +75,7 @@ test('"Add photos" in an album card’s menu opens the add-photos screen for tha
 
 test('with the keyboard alone: an album chosen in the picker, and a refused upload retried', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
   await sendNewAlbum(page, 'Keys', [A]);
   await page.goto('/intake');
@@ -101,7 +93,7 @@ test('with the keyboard alone: an album chosen in the picker, and a refused uplo
 
   await tabTo(page, page.getByRole('button', { name: 'Choose photos…' }));
   await chooseFiles(page, () => page.keyboard.press('Enter'), [B, C]);
-  sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
+  demo.refuseUpload();
   await tabTo(page, sendButton(page));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });

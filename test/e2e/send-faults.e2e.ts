@@ -1,11 +1,11 @@
-// Faults of the service during a send: a refused upload and a lost reply to the album's creation.
+// Faults of the service during a send: a refused upload and a lost reply to the album's creation. Runs on
+// both back ends.
 import { expect, expectAccessible, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
+import { chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
 
-const PART = '/v1/resource/upload/multipart/part';
 const FILES = [jpegFile('f1.jpg', 0), jpegFile('f2.jpg', 1), jpegFile('f3.jpg', 2)];
 
 async function startSend(page: import('@playwright/test').Page, name: string): Promise<void> {
@@ -16,53 +16,58 @@ async function startSend(page: import('@playwright/test').Page, name: string): P
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
 }
 
-test('one refused upload: "Retry failed photos" sends it', async ({ signedInPage: page, sim }) => {
-  sim.faults.add({ kind: 'http', status: 500, path: PART, times: 1 });
+test('one refused upload: "Retry failed photos" sends it', async ({ signedInPage: page, demo }) => {
+  demo.refuseUpload();
   await startSend(page, 'Retried');
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await expect(page.getByText('Why it failed')).toBeVisible();
   await expect(
     page.getByText("1 photo(s) couldn't be sent. Retry them, or send without them."),
   ).toBeVisible();
-  expect(albumsNamed(sim, 'Retried'), 'nothing saved yet').toHaveLength(0);
+  expect(await demo.albumsNamed('Retried'), 'nothing saved yet').toHaveLength(0);
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Retry failed photos' }).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Retried — 3 photos (3 new, 0 already there).')).toBeVisible();
-  const [album] = albumsNamed(sim, 'Retried');
-  expect(new Set(album?.photos.map((p) => p.hash)).size).toBe(3);
+  const album = await demo.album('Retried');
+  expect(new Set(album.hashes).size).toBe(3);
 });
 
-test('one refused upload: "Send without them" saves the others', async ({ signedInPage: page, sim }) => {
-  sim.faults.add({ kind: 'http', status: 500, path: PART, times: 1 });
+test('one refused upload: "Send without them" saves the others', async ({ signedInPage: page, demo }) => {
+  demo.refuseUpload();
   await startSend(page, 'Without');
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await page.getByRole('button', { name: 'Send without them' }).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Without — 2 photos (2 new, 0 already there).')).toBeVisible();
-  const albums = albumsNamed(sim, 'Without');
+  const albums = await demo.albumsNamed('Without');
   expect(albums).toHaveLength(1);
-  expect(albums[0]!.photos).toHaveLength(2);
+  expect(albums[0]!.hashes).toHaveLength(2);
 });
 
-test('a lost reply to the album creation: "Try again" finishes with one album', async ({
+// The album's creation is one request on led-cloud alone.
+test(
+  'a lost reply to the album creation: "Try again" finishes with one album',
+  { tag: '@led-cloud-only' },
+  async ({ signedInPage: page, sim, demo }) => {
+    sim.faults.add({ kind: 'dropReply', method: 'POST', path: '/v1/program/add', times: 1 });
+    await startSend(page, 'Lost reply');
+    await expect(page.getByTestId('upload-error')).toBeVisible({ timeout: SEND_MS });
+    expect(await demo.albumsNamed('Lost reply'), 'the service made the album').toHaveLength(1);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
+    const albums = await demo.albumsNamed('Lost reply');
+    expect(albums, 'still one album').toHaveLength(1);
+    expect(new Set(albums[0]!.hashes).size).toBe(3);
+  },
+);
+
+test('discarding a failed send asks first, then leaves for the home', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  sim.faults.add({ kind: 'dropReply', method: 'POST', path: '/v1/program/add', times: 1 });
-  await startSend(page, 'Lost reply');
-  await expect(page.getByTestId('upload-error')).toBeVisible({ timeout: SEND_MS });
-  expect(albumsNamed(sim, 'Lost reply'), 'the service made the album').toHaveLength(1);
-  await expectAccessible(page);
-  await page.getByRole('button', { name: 'Try again', exact: true }).click();
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  const albums = albumsNamed(sim, 'Lost reply');
-  expect(albums, 'still one album').toHaveLength(1);
-  expect(new Set(albums[0]!.photos.map((p) => p.hash)).size).toBe(3);
-});
-
-test('discarding a failed send asks first, then leaves for the home', async ({ signedInPage: page, sim }) => {
-  sim.faults.add({ kind: 'http', status: 500, path: PART, times: 1 });
+  demo.refuseUpload();
   await startSend(page, 'Discarded');
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await page.getByRole('button', { name: 'Discard', exact: true }).click();

@@ -1,7 +1,7 @@
 // A send cut short by leaving the page while photos are uploading: the home offers to continue it, and
-// continuing finishes it without a second album or a photo twice.
+// continuing finishes it without a second album or a photo twice. Runs on both back ends.
 import { expect, expectAccessible, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
+import { chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
@@ -16,14 +16,14 @@ const FILES = [
 for (const how of ['reload', 'home'] as const) {
   test(`a send interrupted by ${how === 'reload' ? 'a reload' : 'loading the home afresh'} continues from the home`, async ({
     signedInPage: page,
-    sim,
+    demo,
   }) => {
     const name = `Interrupted ${how}`;
     await page.goto('/intake');
     await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), FILES);
     await page.getByLabel('Album name').fill(name);
     // The first two uploads hang while the page goes away.
-    sim.faults.add({ kind: 'latency', ms: 8_000, path: '/v1/resource/upload/multipart/part', times: 2 });
+    demo.slowUploads(8_000, 2);
     await sendButton(page).click();
     await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
     const progress = new URL(page.url()).pathname;
@@ -37,7 +37,7 @@ for (const how of ['reload', 'home'] as const) {
     } else {
       await page.goto('/');
     }
-    sim.faults.clear();
+    demo.clearFaults();
 
     const bar = page.getByText("A send didn't finish");
     await expect(bar).toBeVisible();
@@ -49,9 +49,9 @@ for (const how of ['reload', 'home'] as const) {
       page.getByText(new RegExp(`^${name} — 4 photos \\(4 new, 0 already there\\)\\.$`)),
     ).toBeVisible();
 
-    const albums = albumsNamed(sim, name);
+    const albums = await demo.albumsNamed(name);
     expect(albums, 'one album').toHaveLength(1);
-    const hashes = albums[0]!.photos.map((p) => p.hash);
+    const hashes = albums[0]!.hashes;
     expect(hashes).toHaveLength(4);
     expect(new Set(hashes).size, 'each photo once').toBe(4);
 

@@ -1,24 +1,23 @@
 // A new album of three photos sent to two frames, replacing what they play: once with the mouse, once with the
-// keyboard alone.
+// keyboard alone. Runs on both back ends.
 import type { Page } from '@playwright/test';
 
-import type { LedCloudSim } from '../../sim/led-cloud';
-import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test, type DemoAccount } from './fixtures';
 import { chooseFiles, jpegFile, scrollToTop, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
 
 const FILES = [jpegFile('lake-1.jpg', 0), jpegFile('lake-2.jpg', 1), jpegFile('lake-3.jpg', 2)];
-const ONLINE_FRAMES = ['VZ30A1B2C001', 'VZ30A1B2C002'];
-
-function expectSentToTwoFrames(sim: LedCloudSim, name: string): void {
-  const albums = sim.programs().filter((p) => p.name === name);
+async function expectSentToTwoFrames(demo: DemoAccount, name: string): Promise<void> {
+  const albums = await demo.albumsNamed(name);
   expect(albums, 'one album of that name').toHaveLength(1);
-  const task = sim.tasks().at(-1);
-  expect([...(task?.devices ?? [])].sort()).toEqual(ONLINE_FRAMES);
-  expect(task?.reset, 'the frames play only this album').toBe(true);
-  expect(task?.programIds).toEqual([Number(albums[0]!.id)]);
+  const playing = await demo.playing();
+  expect([playing['Living Room'], playing.Kitchen], 'the two frames play only this album').toEqual([
+    [albums[0]!.id],
+    [albums[0]!.id],
+  ]);
+  expect(playing["Grandma's Hallway"], 'the frame left out').not.toContain(albums[0]!.id);
 }
 
 async function expectOnHome(page: Page, name: string): Promise<void> {
@@ -28,7 +27,7 @@ async function expectOnHome(page: Page, name: string): Promise<void> {
 
 test('with the mouse: a new album of three photos goes to two frames and shows on the home', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
   await page.getByRole('button', { name: 'New album', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/intake');
@@ -56,52 +55,56 @@ test('with the mouse: a new album of three photos goes to two frames and shows o
   await expect(page.getByText('Sent to the frame')).toBeVisible();
   await expect(page.getByText('Lake weekend — 3 photos (3 new, 0 already there).')).toBeVisible();
   await expectAccessible(page);
-  expectSentToTwoFrames(sim, 'Lake weekend');
+  await expectSentToTwoFrames(demo, 'Lake weekend');
 
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.waitForURL((url) => url.pathname.startsWith('/slideshow/'));
   await expectOnHome(page, 'Lake weekend');
 });
 
-test('with the keyboard alone: sign in, choose photos, send to two frames', async ({ page, sim }) => {
-  await page.goto('/sign-in');
-  await tabTo(page, page.getByLabel('Username', { exact: true }));
-  await page.keyboard.type(DEMO_ACCOUNT.username);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(DEMO_ACCOUNT.password);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname === '/');
+test(
+  'with the keyboard alone: sign in, choose photos, send to two frames',
+  { tag: '@led-cloud-only' },
+  async ({ page, demo }) => {
+    await page.goto('/sign-in');
+    await tabTo(page, page.getByLabel('Username', { exact: true }));
+    await page.keyboard.type(DEMO_ACCOUNT.username);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO_ACCOUNT.password);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/');
 
-  await tabTo(page, page.getByRole('button', { name: 'New album', exact: true }));
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname === '/intake');
+    await tabTo(page, page.getByRole('button', { name: 'New album', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/intake');
 
-  await tabTo(page, page.getByRole('button', { name: 'Choose photos…' }));
-  await chooseFiles(page, () => page.keyboard.press('Enter'), FILES);
-  await expect(page.getByText('3 photos selected')).toBeVisible();
+    await tabTo(page, page.getByRole('button', { name: 'Choose photos…' }));
+    await chooseFiles(page, () => page.keyboard.press('Enter'), FILES);
+    await expect(page.getByText('3 photos selected')).toBeVisible();
 
-  await tabTo(page, page.getByLabel('Album name'));
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('Keyed in');
-  await tabTo(page, page.getByRole('radio', { name: "Replace what's playing" }));
-  await tabTo(page, page.getByRole('switch', { name: "Select Grandma's Hallway" }));
-  await page.keyboard.press('Space');
-  await expect(sendButton(page)).toHaveText('Send to 2 frames');
-  await expectAccessible(page);
+    await tabTo(page, page.getByLabel('Album name'));
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Keyed in');
+    await tabTo(page, page.getByRole('radio', { name: "Replace what's playing" }));
+    await tabTo(page, page.getByRole('switch', { name: "Select Grandma's Hallway" }));
+    await page.keyboard.press('Space');
+    await expect(sendButton(page)).toHaveText('Send to 2 frames');
+    await expectAccessible(page);
 
-  await tabTo(page, sendButton(page));
-  await saveScreenshot(page, 'add-photos-keyboard-focus');
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
-  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('Keyed in — 3 photos (3 new, 0 already there).')).toBeVisible();
-  expectSentToTwoFrames(sim, 'Keyed in');
+    await tabTo(page, sendButton(page));
+    await saveScreenshot(page, 'add-photos-keyboard-focus');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+    await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
+    await expect(page.getByText('Keyed in — 3 photos (3 new, 0 already there).')).toBeVisible();
+    await expectSentToTwoFrames(demo, 'Keyed in');
 
-  await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname.startsWith('/slideshow/'));
-  await expectOnHome(page, 'Keyed in');
-});
+    await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname.startsWith('/slideshow/'));
+    await expectOnHome(page, 'Keyed in');
+  },
+);
 
 // Pictures of the add-photos and progress screens, in both schemes and at phone and desktop size.
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -113,7 +116,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test.use({ colorScheme, viewport });
       test('add photos, then progress while running, after a failed upload and when done', async ({
         signedInPage: page,
-        sim,
+        demo,
       }) => {
         const tag = `${colorScheme}-${viewport.width}`;
         await page.goto('/intake');
@@ -123,8 +126,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await saveScreenshot(page, `add-photos-${tag}`);
 
         // Slow uploads to see the run under way, and one refused part for a failed photo.
-        sim.faults.add({ kind: 'latency', ms: 4000, path: '/v1/resource/upload/multipart/part', times: 3 });
-        sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
+        demo.slowUploads(4000, 3);
+        demo.refuseUpload();
         await sendButton(page).click();
         await expect(page.getByTestId('upload-status')).toHaveText('Uploading…');
         await saveScreenshot(page, `progress-running-${tag}`);

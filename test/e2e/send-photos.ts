@@ -1,10 +1,6 @@
 // What the send roads share: real JPEG files for the browser's file chooser, and the add-photos controls.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import type { LedCloudSim } from '../../sim/led-cloud';
-import type { SlideshowPhoto } from '../../src/connection';
-import { toPhotos } from '../../src/vadozizu';
-
 import { makeJpeg, type JpegFixtureOptions } from '../support/jpeg-fixtures';
 
 /** How long a send of a few photos may take to finish, and a whole road, on a machine shared with others. */
@@ -59,20 +55,21 @@ export async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-/** Sends `files` as a new album from the add-photos screen and waits for the progress screen's "Done". */
-export async function sendNewAlbum(page: Page, name: string, files: ChosenFile[]): Promise<void> {
+/**
+ * Sends `files` as a new album from the add-photos screen and waits for the progress screen's "Done";
+ * `alongside` keeps what the frames play.
+ */
+export async function sendNewAlbum(
+  page: Page,
+  name: string,
+  files: ChosenFile[],
+  options: { alongside?: boolean } = {},
+): Promise<void> {
   await page.goto('/intake');
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), files);
   await page.getByLabel('Album name').fill(name);
+  if (options.alongside) await page.getByRole('radio', { name: 'Add alongside' }).click();
   await sendButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-}
-
-/** The simulator's albums of that name, each with its photos as the app reads them. */
-export function albumsNamed(sim: LedCloudSim, name: string): { id: string; photos: SlideshowPhoto[] }[] {
-  return sim
-    .programs()
-    .filter((p) => p.name === name)
-    .map((p) => ({ id: String(p.id), photos: toPhotos(p) }));
 }

@@ -53,8 +53,8 @@ async function expectFocusHeld(page: Page, sheet: Locator, presses = 8): Promise
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
-test('the discard confirmation, pictured and walked by keyboard', async ({ signedInPage: page, sim }) => {
-  sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
+test('the discard confirmation, pictured and walked by keyboard', async ({ signedInPage: page, demo }) => {
+  demo.refuseUpload();
   await page.goto('/intake');
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [
     jpegFile('d1.jpg', 0),

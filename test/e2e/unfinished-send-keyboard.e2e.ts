@@ -1,16 +1,16 @@
 // The home's bar for a send that did not finish, with the keyboard alone: "Continue" opens the send, and
-// "Dismiss" lets it go for good, leaving the focus on the page.
+// "Dismiss" lets it go for good, leaving the focus on the page. Runs on both back ends.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
-import { albumsNamed, chooseFiles, jpegFile, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
+import { chooseFiles, jpegFile, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
 
 test('the unfinished-send bar by keyboard: "Continue", then "Dismiss"', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  sim.faults.add({ kind: 'http', status: 500, path: '/v1/resource/upload/multipart/part', times: 1 });
+  demo.refuseUpload();
   await page.goto('/intake');
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [
     jpegFile('k1.jpg', 0),
@@ -51,5 +51,5 @@ test('the unfinished-send bar by keyboard: "Continue", then "Dismiss"', async ({
   await page.reload();
   await expect(page.getByRole('button', { name: /^Garden in Bloom/ })).toBeVisible();
   await expect(bar).toHaveCount(0);
-  expect(albumsNamed(sim, 'Left over'), 'nothing was saved').toHaveLength(0);
+  expect(await demo.albumsNamed('Left over'), 'nothing was saved').toHaveLength(0);
 });
