@@ -20,8 +20,11 @@ const workers =
 // that only led-cloud can give is tagged @led-cloud-only.
 const SHARED_ROADS = [
   'editor.e2e.ts',
+  'editor-gestures.e2e.ts',
   'editor-keyboard.e2e.ts',
   'editor-look.e2e.ts',
+  'home-errors.e2e.ts',
+  'home-look.e2e.ts',
   'home-menu.e2e.ts',
   'send-existing-album.e2e.ts',
   'send-faults.e2e.ts',

@@ -7,7 +7,7 @@ import type { DriveSim } from '../../sim/drive';
 import { DEMO_ACCOUNT, simApi, simLogin, type LedCloudSim } from '../../sim/led-cloud';
 import type { GoogleDriveConnection, PlayHours } from '../../src/connection';
 import { toPhotos, toSummary } from '../../src/vadozizu';
-import { drivePhotoFile, longAlbumPhotos, seedDriveAlbum, seedProvider } from './drive-seed';
+import { longAlbumPhotos, seedDriveAlbum, seedProvider } from './drive-seed';
 import { addLongAlbum } from './editor-support';
 
 /** The back end a shared road runs on. */
@@ -41,11 +41,11 @@ export type DemoAccount = {
   refuseUpload(): void;
   /** The next `times` photo uploads each take `ms` longer. */
   slowUploads(ms: number, times: number): void;
+  /** The service fails every album listing with a 503 until `clearFaults`. */
+  failAlbumListing(): void;
   clearFaults(): void;
   /** Holds the album listing the home loads with until the returned release is called. */
   holdAlbumListing(page: Page): Promise<() => void>;
-  /** For each photo of the album in order, whether a page request is the download of its full picture. */
-  fullPhotoRequests(name: string): Promise<((url: URL) => boolean)[]>;
 };
 
 const LED_UPLOAD_PART = '/v1/resource/upload/multipart/part';
@@ -125,16 +125,10 @@ export function ledCloudDemo(sim: LedCloudSim): DemoAccount {
     },
     refuseUpload: () => void sim.faults.add({ kind: 'http', status: 500, path: LED_UPLOAD_PART, times: 1 }),
     slowUploads: (ms, times) => void sim.faults.add({ kind: 'latency', ms, path: LED_UPLOAD_PART, times }),
+    failAlbumListing: () =>
+      void sim.faults.add({ kind: 'http', status: 503, path: '/v1/program/list', times: Infinity }),
     clearFaults: () => sim.faults.clear(),
     holdAlbumListing: (page) => holdRequests(page, (url) => url.pathname.endsWith('/v1/program/list')),
-    async fullPhotoRequests(name) {
-      const program = sim.programs().find((p) => toSummary(p).name === name);
-      if (!program) throw new Error(`The simulator holds no album "${name}"`);
-      return toPhotos(program).map((p) => {
-        const full = new URL(p.fullUrl!);
-        return (url: URL) => url.pathname === full.pathname && url.search === full.search;
-      });
-    },
   };
 }
 
@@ -197,17 +191,18 @@ export function driveDemo(drive: DriveSim, connection: GoogleDriveConnection): D
     refuseUpload: () =>
       void drive.faults.add({ kind: 'status', status: 400, reason: 'badRequest', ...uploads, times: 1 }),
     slowUploads: (ms, times) => void drive.faults.add({ kind: 'latency', ms, ...uploads, times }),
+    // The home reads the folder's album documents by listings and downloads: every read fails.
+    failAlbumListing: () =>
+      void drive.faults.add({
+        kind: 'status',
+        status: 503,
+        method: 'GET',
+        path: '/drive/v3/files',
+        times: Infinity,
+      }),
     clearFaults: () => drive.faults.clear(),
     // The home lists the album documents of the folder: hold every folder listing of the Drive API.
     holdAlbumListing: (page) =>
       holdRequests(page, (url) => /\/drive\/v3\/files$/.test(url.pathname) && url.searchParams.has('q')),
-    async fullPhotoRequests(name) {
-      const { id, photoIds } = await album(name);
-      return photoIds.map((photoId) => {
-        const file = drivePhotoFile(drive, id, photoId);
-        return (url: URL) =>
-          url.pathname.endsWith(`/files/${file.id}`) && url.searchParams.get('alt') === 'media';
-      });
-    },
   };
 }

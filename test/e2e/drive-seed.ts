@@ -5,7 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DriveSim, DriveSimFile } from '../../sim/drive';
+import type { DriveSim } from '../../sim/drive';
 import { jpegSize } from '../../sim/led-cloud/images';
 import { DEMO_DEVICES } from '../../sim/led-cloud/seed';
 import { GARDEN_SCENES, SUMMER_SCENES, sceneJpeg, type Scene } from '../../sim/led-cloud/seed-photos';
@@ -14,7 +14,6 @@ import { installPlatform, resolveBuildSettings } from '../../src/platform';
 import { initializeKavraDriveFolder } from '../../src/drive/drive-folder-setup';
 import { driveSha256Bytes, driveSha256Hex } from '../../src/drive/drive-ids';
 import { GoogleDriveClient } from '../../src/drive/google-drive-client';
-import { DRIVE_ALBUM_APP_PROPERTIES as AK } from '../../src/drive/drive-constants';
 import { GoogleDriveProvider } from '../../src/drive/google-drive-provider';
 import { memoryRetryRecords } from '../../src/drive/mutation-checkpoints';
 import { makeJpeg } from '../support/jpeg-fixtures';
@@ -154,15 +153,4 @@ export async function seedDriveDemo(drive: DriveSim): Promise<GoogleDriveConnect
     });
   }
   return connection;
-}
-
-/** The Drive file that holds photo `photoId` of album `albumId`. */
-export function drivePhotoFile(drive: DriveSim, albumId: string, photoId: string): DriveSimFile {
-  const file = drive
-    .files()
-    .find(
-      (f) => !f.trashed && f.appProperties[AK.albumId] === albumId && f.appProperties[AK.photoId] === photoId,
-    );
-  if (!file) throw new Error(`The Drive folder holds no photo ${photoId} of album ${albumId}`);
-  return file;
 }

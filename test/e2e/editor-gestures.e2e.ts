@@ -1,15 +1,8 @@
 // The editor's gestures with the mouse: a drag held near the list's edge scrolls it and drops the photo far
-// down; the photo viewer turns by swipes, stops at either end, and fetches its neighbours ahead.
+// down; the photo viewer turns by swipes, stops at either end, and fetches its neighbours ahead. Runs on
+// both back ends.
 import { expect, expectAccessible, test } from './fixtures';
-import {
-  SUMMER,
-  addLongAlbum,
-  editorScrollTop,
-  openFromHome,
-  simAlbum,
-  simPhotos,
-  tiles,
-} from './editor-support';
+import { SUMMER, editorScrollTop, openFromHome, simPhotos, tiles } from './editor-support';
 
 test.use({ freshStack: true, viewport: { width: 390, height: 844 } });
 // Long roads: the editor's code loads with its route.
@@ -18,10 +11,10 @@ test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
 
 test('a tile held at the bottom edge scrolls the list by itself and lands far down', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  const id = addLongAlbum(sim, 'Long walk', 60);
-  const before = simAlbum(sim, 'Long walk').photoIds;
+  const id = await demo.addLongAlbum('Long walk', 60);
+  const before = await demo.photoIds('Long walk');
   await page.goto(`/slideshow/${id}`);
   await expect(page.getByText('60 photos · All day')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
@@ -45,7 +38,7 @@ test('a tile held at the bottom edge scrolls the list by itself and lands far do
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Album saved')).toBeVisible();
-  const after = simAlbum(sim, 'Long walk').photoIds;
+  const after = await demo.photoIds('Long walk');
   // The list scrolled more than 600 under the held tile: it dropped at least five rows (of three) down.
   const landed = after.indexOf(before[0]);
   expect(landed).toBeGreaterThanOrEqual(15);
@@ -63,48 +56,51 @@ async function swipe(page: import('@playwright/test').Page, dx: number, dy = 0):
   await page.mouse.up();
 }
 
-test('the photo viewer turns by swipes, stays at either end, and fetches the neighbours ahead', async ({
-  signedInPage: page,
-  sim,
-}) => {
-  const photos = simPhotos(sim, SUMMER);
-  const full = photos.map((p) => new URL(p.fullUrl!).pathname + new URL(p.fullUrl!).search);
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    fetched.push(url.pathname + url.search);
-  });
-  await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Photo 2 of 4' }).click();
-  const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
-  await expect(viewer.getByText('2 / 4')).toBeVisible();
-  // Opened on the second: the first and the third are fetched before anyone turns to them.
-  await expect.poll(() => [full[0], full[2]].every((u) => fetched.includes(u))).toBe(true);
-  expect(fetched).not.toContain(full[3]);
+// In a browser on Google Drive the grid already shows every full photo (its thumbnails cannot be read across
+// origins), so there is nothing ahead to fetch.
+test(
+  'the photo viewer turns by swipes, stays at either end, and fetches the neighbours ahead',
+  { tag: '@led-cloud-only' },
+  async ({ signedInPage: page, sim }) => {
+    const photos = simPhotos(sim, SUMMER);
+    const full = photos.map((p) => new URL(p.fullUrl!).pathname + new URL(p.fullUrl!).search);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      fetched.push(url.pathname + url.search);
+    });
+    await openFromHome(page, SUMMER);
+    await page.getByRole('button', { name: 'Photo 2 of 4' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
+    await expect(viewer.getByText('2 / 4')).toBeVisible();
+    // Opened on the second: the first and the third are fetched before anyone turns to them.
+    await expect.poll(() => [full[0], full[2]].every((u) => fetched.includes(u))).toBe(true);
+    expect(fetched).not.toContain(full[3]);
 
-  await swipe(page, -120);
-  await expect(viewer.getByText('3 / 4')).toBeVisible();
-  await expect.poll(() => fetched.includes(full[3])).toBe(true);
-  await swipe(page, -120);
-  await expect(viewer.getByText('4 / 4')).toBeVisible();
-  await expect(viewer.getByRole('button', { name: 'Next photo' })).toHaveCount(0);
-  await swipe(page, -120);
-  await page.waitForTimeout(300);
-  await expect(viewer.getByText('4 / 4')).toBeVisible();
+    await swipe(page, -120);
+    await expect(viewer.getByText('3 / 4')).toBeVisible();
+    await expect.poll(() => fetched.includes(full[3])).toBe(true);
+    await swipe(page, -120);
+    await expect(viewer.getByText('4 / 4')).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Next photo' })).toHaveCount(0);
+    await swipe(page, -120);
+    await page.waitForTimeout(300);
+    await expect(viewer.getByText('4 / 4')).toBeVisible();
 
-  // Too short, or more down than sideways: no turn.
-  await swipe(page, 40);
-  await swipe(page, 90, 120);
-  await page.waitForTimeout(300);
-  await expect(viewer.getByText('4 / 4')).toBeVisible();
+    // Too short, or more down than sideways: no turn.
+    await swipe(page, 40);
+    await swipe(page, 90, 120);
+    await page.waitForTimeout(300);
+    await expect(viewer.getByText('4 / 4')).toBeVisible();
 
-  for (const shown of ['3 / 4', '2 / 4', '1 / 4']) {
+    for (const shown of ['3 / 4', '2 / 4', '1 / 4']) {
+      await swipe(page, 120);
+      await expect(viewer.getByText(shown)).toBeVisible();
+    }
+    await expect(viewer.getByRole('button', { name: 'Previous photo' })).toHaveCount(0);
     await swipe(page, 120);
-    await expect(viewer.getByText(shown)).toBeVisible();
-  }
-  await expect(viewer.getByRole('button', { name: 'Previous photo' })).toHaveCount(0);
-  await swipe(page, 120);
-  await page.waitForTimeout(300);
-  await expect(viewer.getByText('1 / 4')).toBeVisible();
-  await expectAccessible(page);
-});
+    await page.waitForTimeout(300);
+    await expect(viewer.getByText('1 / 4')).toBeVisible();
+    await expectAccessible(page);
+  },
+);

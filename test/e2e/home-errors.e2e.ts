@@ -1,5 +1,6 @@
 // The albums home when the service fails its listing: before any album has loaded (the error with "Retry")
 // and after (the error line above the cards), by mouse and by keyboard, pictured in both schemes and sizes.
+// Runs on both back ends.
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
@@ -30,9 +31,9 @@ async function pictured(page: Page, name: string): Promise<void> {
 
 test('a first listing that fails shows the error with "Retry", which loads the albums', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
-  sim.faults.add({ kind: 'http', status: 503, path: '/v1/program/list', times: Infinity });
+  demo.failAlbumListing();
   await page.reload();
   const retry = page.getByRole('button', { name: 'Retry', exact: true });
   await expect(retry).toBeVisible();
@@ -45,7 +46,7 @@ test('a first listing that fails shows the error with "Retry", which loads the a
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(retry).toBeEnabled();
 
-  sim.faults.clear();
+  demo.clearFaults();
   await tabTo(page, 'Retry');
   await page.keyboard.press('Enter');
   await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
@@ -55,11 +56,11 @@ test('a first listing that fails shows the error with "Retry", which loads the a
 
 test('a refresh that fails after the albums loaded keeps the cards under an error line', async ({
   signedInPage: page,
-  sim,
+  demo,
 }) => {
   const refresh = page.getByRole('button', { name: 'Refresh albums' });
   await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
-  sim.faults.add({ kind: 'http', status: 503, path: '/v1/program/list', times: Infinity });
+  demo.failAlbumListing();
   await refresh.click();
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
@@ -67,7 +68,7 @@ test('a refresh that fails after the albums loaded keeps the cards under an erro
   await expect(refresh).toBeEnabled();
   await pictured(page, 'home-error-line');
 
-  sim.faults.clear();
+  demo.clearFaults();
   await tabTo(page, 'Refresh albums');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alert')).toHaveCount(0);

@@ -1,5 +1,5 @@
 // The albums home (with covers, empty, and while the albums load) and settings, in both schemes and two
-// sizes: saved as pictures for review, and checked with axe in each state.
+// sizes: saved as pictures for review, and checked with axe in each state. Runs on both back ends.
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
@@ -35,41 +35,41 @@ for (const scheme of ['light', 'dark'] as const) {
         await saveScreenshot(page, `home-${scheme}-${size}`);
 
         await page.getByRole('button', { name: 'Settings' }).click();
-        await expect(page.getByText('VZ30A1B2C001', { exact: true })).toBeVisible();
+        await expect(page.getByText('Living Room', { exact: true }).first()).toBeVisible();
         await settled(page, scheme);
         await expectAccessible(page);
         await saveScreenshot(page, `settings-${scheme}-${size}`);
       });
 
-      test(`the home of an account without albums pictured, ${scheme}, ${size}`, async ({
-        page,
-        sim,
-      }, info) => {
-        const username = `empty-${info.testId}@kavra.test`;
-        sim.addAccount({
-          username,
-          password: 'empty-pass',
-          devices: [{ sn: `E${info.testId}`, name: 'Den' }],
-        });
-        await page.goto('/sign-in');
-        const form = await fillSignIn(page, username, 'empty-pass');
-        await form.submit.click();
-        await expect(
-          page.getByText('No albums yet — add some photos to get your frame going.', { exact: true }),
-        ).toBeVisible();
-        await settled(page, scheme);
-        await expectAccessible(page);
-        await saveScreenshot(page, `home-empty-${scheme}-${size}`);
-      });
+      // A fresh Drive folder is pictured with the Drive setup roads.
+      test(
+        `the home of an account without albums pictured, ${scheme}, ${size}`,
+        { tag: '@led-cloud-only' },
+        async ({ page, sim }, info) => {
+          const username = `empty-${info.testId}@kavra.test`;
+          sim.addAccount({
+            username,
+            password: 'empty-pass',
+            devices: [{ sn: `E${info.testId}`, name: 'Den' }],
+          });
+          await page.goto('/sign-in');
+          const form = await fillSignIn(page, username, 'empty-pass');
+          await form.submit.click();
+          await expect(
+            page.getByText('No albums yet — add some photos to get your frame going.', { exact: true }),
+          ).toBeVisible();
+          await settled(page, scheme);
+          await expectAccessible(page);
+          await saveScreenshot(page, `home-empty-${scheme}-${size}`);
+        },
+      );
 
-      test(`the home while its albums load pictured, ${scheme}, ${size}`, async ({ signedInPage: page }) => {
+      test(`the home while its albums load pictured, ${scheme}, ${size}`, async ({
+        signedInPage: page,
+        demo,
+      }) => {
         // Hold the album listing so the placeholders stay.
-        let release: () => void = () => undefined;
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route('**/v1/program/list**', async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await demo.holdAlbumListing(page);
         await page.reload();
         const skeleton = page.getByTestId('albums-skeleton');
         await expect(skeleton).toBeVisible();

@@ -85,13 +85,17 @@ export function sampledBackgrounds(page: Page): Promise<string[]> {
   });
 }
 
-/** Which palette the screen shows: every sampled surface from one scheme and the background among them. */
+/**
+ * Which palette the screen shows: every sampled surface from one scheme, and its background or its card
+ * among them (a screen of cards, such as settings on a phone, may show no bare background at the points).
+ */
 export async function shownScheme(page: Page): Promise<'light' | 'dark' | 'mixed'> {
   const colours = await sampledBackgrounds(page);
   for (const scheme of ['light', 'dark'] as const) {
     const other = scheme === 'light' ? SURFACES.dark : SURFACES.light;
+    const own: readonly string[] = [BACKGROUND[scheme], SURFACES[scheme][1]];
     if (
-      colours.includes(BACKGROUND[scheme]) &&
+      colours.some((c) => own.includes(c)) &&
       !colours.some((c) => (other as readonly string[]).includes(c))
     ) {
       return scheme;
