@@ -30,6 +30,7 @@ const SHARED_ROADS = [
   'send-faults.e2e.ts',
   'send-interrupted.e2e.ts',
   'send-new-album.e2e.ts',
+  'send-offline.e2e.ts',
   'sheets-look.e2e.ts',
   'unfinished-send-keyboard.e2e.ts',
 ];
@@ -61,7 +62,8 @@ export default defineConfig<ProviderOptions, EditionOptions>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'led-cloud' },
+    // Every road, the shared ones on led-cloud.
+    { name: 'default' },
     {
       name: 'google-drive',
       testMatch: SHARED_ROADS,

@@ -1,4 +1,5 @@
-// Without a network connection nothing can be sent, and the add-photos screen says why.
+// Without a network connection nothing can be sent, and the add-photos screen says why. Runs on both back
+// ends.
 import { expect, expectAccessible, test } from './fixtures';
 import { chooseFiles, jpegFile, sendButton } from './send-photos';
 
