@@ -4,7 +4,7 @@
 //   2. the masonry layout of 1,000 photos computes within one 60 Hz frame (printed as a ratio);
 //   3. scrolling renders neither the screen nor the tiles already built, only those coming into the band;
 //   4. during a drag the sortable grid renders once when the drag starts and once for the drop, never per
-//      pointer move (counted through the page's render counter);
+//      pointer move, and so do its tiles (counted through the page's render counter);
 //   5. the start-up bundle grows by less than 5 % (gzip) against the same tree with the album route's
 //      placeholder in place of the editor.
 // `npm run bench:editor`.
@@ -203,11 +203,20 @@ async function main(): Promise<void> {
     if (!box) throw new Error('No first tile');
     const before = await renders(page, 'SortablePhotoGrid');
     const screenBeforeDrag = await renders(page, 'SlideshowEditor');
+    const tilesBefore = {
+      sortable: await renders(page, 'SortableTile'),
+      photo: await renders(page, 'PhotoTile'),
+    };
+    const tileRenders = async () => ({
+      sortable: (await renders(page, 'SortableTile')) - tilesBefore.sortable,
+      photo: (await renders(page, 'PhotoTile')) - tilesBefore.photo,
+    });
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await page.waitForTimeout(500);
     const afterStart = (await renders(page, 'SortablePhotoGrid')) - before;
+    const tilesAtStart = await tileRenders();
     const moves = 120;
     for (let i = 1; i <= moves; i += 1) {
       // Wander within the first rows, across several slots and back, then one row down.
@@ -216,12 +225,17 @@ async function main(): Promise<void> {
     }
     const duringMoves = (await renders(page, 'SortablePhotoGrid')) - before - afterStart;
     const screenDuringMoves = (await renders(page, 'SlideshowEditor')) - screenBeforeDrag;
+    const tilesDuringMoves = await tileRenders();
     await page.mouse.up();
     await page.waitForTimeout(400);
     const total = (await renders(page, 'SortablePhotoGrid')) - before;
+    const tilesInAll = await tileRenders();
     const moved = await page.getByRole('checkbox', { name: `Photo 4 of ${PHOTOS}` }).boundingBox();
     say(
       `drag renders:       ${afterStart} at the drag's start (which builds every tile), ${duringMoves} during ${moves} pointer moves, ${total} in all with the drop (aim: 1, 0, 2); the screen ${screenDuringMoves} times up to the release`,
+    );
+    say(
+      `drag tile renders:  sortable tiles ${tilesAtStart.sortable} at the start, ${tilesDuringMoves.sortable - tilesAtStart.sortable} during the moves, ${tilesInAll.sortable} in all; photo tiles ${tilesAtStart.photo}, ${tilesDuringMoves.photo - tilesAtStart.photo}, ${tilesInAll.photo} (aim: no render during the moves)`,
     );
     say(
       `drag result:        the first photo dropped one row down: ${moved ? 'tile 4 in place' : 'no tile 4'}`,

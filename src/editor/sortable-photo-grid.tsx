@@ -118,6 +118,7 @@ const SortableTile = memo(function SortableTile({
   selectable,
   callbacks,
 }: TileProps) {
+  useRenderCount('SortableTile');
   const { columns, tileSize, gap, count } = geometry;
 
   const gesture = useMemo(() => {
