@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { PhotoMedia } from '../connection';
+import { useColorSchemeInEffect, useThemeColors } from '../shell/theme/use-appearance';
 import {
   dragDelta,
   displacedIndex,
@@ -76,8 +77,8 @@ type Callbacks = {
   press(index: number): void;
   longPress(index: number): void;
   reorder(from: number, to: number): void;
-  /** A drag of the tile at `index` began, or (with -1) the drag is over. */
-  dragging(index: number): void;
+  /** A drag of the tile at `index` (showing photo `id`) began, or (with -1) the drag is over. */
+  dragging(index: number, id: string): void;
   move(absoluteY: number): void;
 };
 
@@ -86,6 +87,8 @@ type TileProps = {
   index: number;
   /** The tile being dragged: only its placement follows the pointer. */
   lifted: boolean;
+  /** The tile holds the shadow layer: while lifted, and after its drop while the shadow fades out. */
+  shadowed: boolean;
   drag: DragState;
   geometry: Geometry;
   enabled: boolean;
@@ -97,6 +100,7 @@ type TileProps = {
 const sameTile = (a: TileProps, b: TileProps): boolean =>
   a.index === b.index &&
   a.lifted === b.lifted &&
+  a.shadowed === b.shadowed &&
   a.drag === b.drag &&
   a.geometry === b.geometry &&
   a.enabled === b.enabled &&
@@ -112,6 +116,7 @@ const SortableTile = memo(function SortableTile({
   item,
   index,
   lifted,
+  shadowed,
   drag,
   geometry,
   enabled,
@@ -120,6 +125,7 @@ const SortableTile = memo(function SortableTile({
 }: TileProps) {
   useRenderCount('SortableTile');
   const { columns, tileSize, gap, count } = geometry;
+  const { id } = item;
 
   const gesture = useMemo(() => {
     const target = (dx: number, dy: number): number => {
@@ -148,7 +154,7 @@ const SortableTile = memo(function SortableTile({
         drag.pointerDY.set(0);
         drag.dragX.set(0);
         drag.dragY.set(0);
-        runOnJS(callbacks.dragging)(index);
+        runOnJS(callbacks.dragging)(index, id);
         runOnJS(callbacks.move)(e.absoluteY);
       })
       .onUpdate((e) => {
@@ -165,11 +171,11 @@ const SortableTile = memo(function SortableTile({
         settle();
         if (moved && to !== index) runOnJS(callbacks.reorder)(index, to);
         else if (!moved) runOnJS(callbacks.longPress)(index);
-        runOnJS(callbacks.dragging)(-1);
+        runOnJS(callbacks.dragging)(-1, id);
       })
       .onFinalize(() => {
         if (drag.activeIndex.get() === index) settle();
-        runOnJS(callbacks.dragging)(-1);
+        runOnJS(callbacks.dragging)(-1, id);
       });
     const tap = Gesture.Tap()
       .maxDuration(TAP_MS)
@@ -177,7 +183,7 @@ const SortableTile = memo(function SortableTile({
         if (success) runOnJS(callbacks.press)(index);
       });
     return Gesture.Exclusive(pan, tap);
-  }, [index, columns, tileSize, gap, count, enabled, drag, callbacks]);
+  }, [index, id, columns, tileSize, gap, count, enabled, drag, callbacks]);
 
   // A style follows every shared value it reads. Resting tiles read only the drag's index and hover slot,
   // so a pointer move or a scroll runs the one lifted tile's placement, not every tile's. A resting tile
@@ -198,7 +204,6 @@ const SortableTile = memo(function SortableTile({
     shownY.set(slot.y);
     return {
       zIndex: 0,
-      shadowOpacity: withTiming(0, timing),
       transform: [
         { translateX: withTiming(slot.x, timing) },
         { translateY: withTiming(slot.y, timing) },
@@ -213,7 +218,6 @@ const SortableTile = memo(function SortableTile({
     const own = positionForSlot(index, columns, tileSize, gap);
     return {
       zIndex: 10,
-      shadowOpacity: withTiming(0.3, timing),
       transform: [
         { translateX: own.x + dragX.get() },
         { translateY: own.y + dragY.get() },
@@ -232,6 +236,7 @@ const SortableTile = memo(function SortableTile({
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View style={[styles.tile, { width: tileSize, height: tileSize }, placed]}>
+        {shadowed ? <LiftShadow lifted={lifted} /> : null}
         <View
           accessible
           accessibilityRole={selectable ? 'checkbox' : 'button'}
@@ -256,6 +261,27 @@ const SortableTile = memo(function SortableTile({
     </GestureDetector>
   );
 }, sameTile);
+
+/**
+ * The lifted tile's shadow: a layer under the picture with a fixed box shadow, faded in and out through its
+ * opacity, which phones and the browser animate alike (an animated shadow opacity never reaches the page).
+ * Only the lifted tile, and the one dropped last while it fades, carry it: tiles at rest do no shadow work.
+ */
+function LiftShadow({ lifted }: { lifted: boolean }) {
+  const colors = useThemeColors();
+  const scheme = useColorSchemeInEffect();
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.set(withTiming(lifted ? 1 : 0, timing));
+  }, [shown, lifted]);
+  const faded = useAnimatedStyle(() => ({ opacity: shown.get() }));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.shadow, shadows[scheme], { borderRadius: colors.radius / 2 }, faded]}
+    />
+  );
+}
 
 /** Square tiles that a long press picks up and a drag moves; the others step aside while it hovers. */
 export function SortablePhotoGrid({
@@ -290,6 +316,9 @@ export function SortablePhotoGrid({
   };
   const [shared] = useState(drag);
   const [lifted, setLifted] = useState(-1);
+  // The photo dropped last keeps its shadow layer, so that its shadow fades out on the way to its place.
+  const [dropped, setDropped] = useState<string | null>(null);
+  const liftedId = useRef<string | null>(null);
   const dragging = lifted >= 0;
   const count = items.length;
   const geometry = useMemo(() => ({ columns, tileSize, gap, count }), [columns, tileSize, gap, count]);
@@ -327,11 +356,13 @@ export function SortablePhotoGrid({
   });
   // The grid's own state and the screen's hear of a drag in the same turn, so the drag's start is one render.
   const draggingNow = useRef(false);
-  const onDragging = useCallback((index: number) => {
+  const onDragging = useCallback((index: number, id: string) => {
     const on = index >= 0;
     setLifted(index);
     if (draggingNow.current === on) return;
     draggingNow.current = on;
+    if (on) liftedId.current = id;
+    else setDropped(liftedId.current);
     handlers.current.onDragStateChange?.(on);
   }, []);
   const callbacks = useMemo<Callbacks>(
@@ -363,6 +394,7 @@ export function SortablePhotoGrid({
           item={items[i]}
           index={i}
           lifted={i === lifted}
+          shadowed={i === lifted || items[i].id === dropped}
           drag={shared}
           geometry={geometry}
           enabled={enabled}
@@ -372,7 +404,7 @@ export function SortablePhotoGrid({
       );
     }
     return built;
-  }, [firstItem, lastItem, items, lifted, shared, geometry, enabled, selectable, callbacks]);
+  }, [firstItem, lastItem, items, lifted, dropped, shared, geometry, enabled, selectable, callbacks]);
 
   return (
     <GestureHandlerRootView
@@ -389,13 +421,14 @@ export function SortablePhotoGrid({
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    shadowColor: '#000000',
-    shadowOffset: { width: 0, height: 6 },
-    shadowRadius: 12,
-  },
+  tile: { position: 'absolute', left: 0, top: 0 },
+  shadow: StyleSheet.absoluteFill,
   fill: { width: '100%', height: '100%' },
+});
+
+// A box shadow is drawn outside the layer's box only, so the layer needs no fill under the picture. Black is
+// lost on the dark background: there the shadow takes the light text colour, at the same opacity.
+const shadows = StyleSheet.create({
+  light: { boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 12, color: 'rgba(0, 0, 0, 0.3)' }] },
+  dark: { boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 12, color: 'rgba(234, 236, 247, 0.3)' }] },
 });
