@@ -4,6 +4,7 @@ import Clock from 'lucide-react-native/icons/clock';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { PhotoStatus } from '../jobs';
+import { hexToRgb, relativeLuminance } from '../shell/theme/contrast';
 import { useThemeColors } from '../shell/theme/use-appearance';
 import { Icon } from '../ui';
 import { uploadMessages as m } from './messages';
@@ -14,14 +15,7 @@ const MARK = 22;
 
 /** Dark ink on a light mark, white on a dark one, so the sign stays legible in both schemes. */
 function inkOn(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  const channel = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const lum =
-    0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
-  return lum > 0.3 ? '#0F1329' : '#FFFFFF';
+  return relativeLuminance(hexToRgb(hex)) > 0.3 ? '#0F1329' : '#FFFFFF';
 }
 
 export type PhotoStatusThumbProps = { uri: string; name: string; status: PhotoStatus };

@@ -12,7 +12,7 @@ export { TitledButton } from './titled-button';
 export type { TitledButtonProps, TitledButtonVariant } from './titled-button';
 export { OverlayHost, Portal, requestCloseTopmost, useOverlayOpen } from './overlay-host';
 export { useWebFocusScope } from './use-web-focus-scope';
-export { FOCUSABLE_HEADING, moveFocusTo, useFocusOnShow } from './use-focus-on-show';
+export { moveFocusTo, useFocusableHeading, useFocusOnShow } from './use-focus-on-show';
 export {
   Dialog,
   DialogClose,

@@ -8,7 +8,7 @@ import { Button } from './button';
 import { Icon } from './icon';
 import { headerTopPadding } from './modal-layout';
 import { Text } from './text';
-import { FOCUSABLE_HEADING } from './use-focus-on-show';
+import { useFocusableHeading } from './use-focus-on-show';
 
 export type ScreenHeaderAction = {
   /** Read out for the icon-only button. */
@@ -31,12 +31,17 @@ export type ScreenHeaderProps = {
 export function ScreenHeader({ title, subtitle, right, style, titleRef }: ScreenHeaderProps) {
   const colors = useThemeColors();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const focusable = useFocusableHeading();
   const actions: readonly ScreenHeaderAction[] =
     right === undefined ? [] : Array.isArray(right) ? right : [right];
   return (
     <View style={[styles.header, { paddingTop: headerTopPadding(top) }, style]}>
       <View style={styles.titles}>
-        <Text variant="h1" numberOfLines={2} {...(titleRef ? { ref: titleRef, ...FOCUSABLE_HEADING } : {})}>
+        <Text
+          variant="h1"
+          numberOfLines={2}
+          {...(titleRef ? { ref: titleRef, ...focusable.props, style: focusable.style } : {})}
+        >
           {title}
         </Text>
         {subtitle ? <Text variant="muted">{subtitle}</Text> : null}

@@ -1,5 +1,8 @@
-import { useEffect, type RefObject } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
+
+import { useThemeColors } from '../shell/theme/use-appearance';
+import { focusByKeyboard, focusRing } from './use-interaction-style';
 
 type HostNode = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
 
@@ -20,5 +23,28 @@ export function moveFocusTo(node: unknown): void {
   else AccessibilityInfo.sendAccessibilityEvent(node as HostNode, 'focus');
 }
 
-/** Lets a heading take the focus in a browser without becoming a Tab stop. */
-export const FOCUSABLE_HEADING = { tabIndex: -1 } as object;
+export type FocusableHeading = {
+  /** Spread on the heading's Text. */
+  props: object;
+  style: StyleProp<TextStyle>;
+};
+
+// React Native's styles know no `outlineStyle: 'none'`; a zero width hides the browser's own outline.
+const NO_OUTLINE: TextStyle = { outlineStyle: 'solid', outlineWidth: 0 };
+// The ring follows the corners, rounded a little like the controls'.
+const ROUNDED: TextStyle = { borderRadius: 6 };
+
+/**
+ * Lets a heading take the focus in a browser without becoming a Tab stop. Moved there after a key press,
+ * it shows the app's focus ring so a keyboard user sees where the focus went; after a pointer press, no
+ * outline (the focus is there for screen readers and the next Tab).
+ */
+export function useFocusableHeading(): FocusableHeading {
+  const colors = useThemeColors();
+  const [focused, setFocused] = useState(false);
+  if (Platform.OS !== 'web') return { props: {}, style: undefined };
+  return {
+    props: { tabIndex: -1, onFocus: () => setFocused(true), onBlur: () => setFocused(false) },
+    style: focused && focusByKeyboard() ? [focusRing(colors), ROUNDED] : NO_OUTLINE,
+  };
+}

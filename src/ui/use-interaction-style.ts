@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 
+import type { ThemeColors } from '../shell/theme/colors';
 import { useThemeColors } from '../shell/theme/use-appearance';
 
 /** Pressable state as react-native-web reports it; phones report `pressed` only. */
@@ -12,6 +13,16 @@ let keyboardFocus = false;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener('keydown', () => (keyboardFocus = true), true);
   document.addEventListener('pointerdown', () => (keyboardFocus = false), true);
+}
+
+/** Whether the focus came by keyboard, so it wants the ring. */
+export function focusByKeyboard(): boolean {
+  return keyboardFocus;
+}
+
+/** The app's focus ring, drawn just outside the focused thing. */
+export function focusRing(colors: ThemeColors): ViewStyle {
+  return { outlineColor: colors.ring, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 };
 }
 
 /**
@@ -27,13 +38,7 @@ export function useInteractionStyle(): (state: PressableStateCallbackType, disab
       if (disabled) style.opacity = 0.5;
       else if (state.pressed) style.opacity = 0.8;
       else if (state.hovered) style.opacity = 0.9;
-      if (state.focused && keyboardFocus) {
-        style.outlineColor = colors.ring;
-        style.outlineStyle = 'solid';
-        style.outlineWidth = 2;
-        style.outlineOffset = 2;
-      }
-      return style;
+      return state.focused && keyboardFocus ? { ...style, ...focusRing(colors) } : style;
     },
     [colors],
   );

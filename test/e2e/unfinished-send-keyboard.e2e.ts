@@ -1,6 +1,8 @@
 // The home's bar for a send that did not finish, with the keyboard alone: "Continue" opens the send, and
-// "Dismiss" lets it go for good, leaving the focus on the page. Runs on both back ends.
+// "Dismiss" lets it go for good, leaving the focus on the albums title, shown by the app's own ring. Runs on
+// both back ends.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { expectAppRing } from './focus-ring';
 import { chooseFiles, jpegFile, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
@@ -41,7 +43,12 @@ test('the unfinished-send bar by keyboard: "Continue", then "Dismiss"', async ({
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('[role="main"]') !== null))
     .toBe(true);
-  await saveScreenshot(page, 'home-unfinished-send-dismissed');
+  await expect(page.getByRole('heading', { name: 'Albums', exact: true })).toBeFocused();
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectAppRing(page, scheme, 'the albums title');
+    await saveScreenshot(page, `home-unfinished-send-dismissed-${scheme}`);
+  }
   await page.keyboard.press('Tab');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('[role="main"]') !== null))

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, View, type Text as RNText, type TextStyle } from 'react-native';
 
 import { useThemeColors } from '../../shell/theme/use-appearance';
-import { FOCUSABLE_HEADING, Text, TitledButton, useFocusOnShow } from '../../ui';
+import { Text, TitledButton, useFocusableHeading, useFocusOnShow } from '../../ui';
 import { signInMessages as m } from './messages';
 
 // The views' headings are the page's headings for screen readers, drawn a little smaller than the kit's.
@@ -12,9 +12,10 @@ const cardTitleStyle: TextStyle = { fontSize: 19, lineHeight: 24 };
 /** A view's heading, which takes the focus when the view replaces another. */
 export function ViewHeading({ text, focusOnShow }: { text: string; focusOnShow: boolean }) {
   const ref = useRef<RNText>(null);
+  const focusable = useFocusableHeading();
   useFocusOnShow(ref, focusOnShow);
   return (
-    <Text ref={ref} variant="h1" style={headingStyle} {...FOCUSABLE_HEADING}>
+    <Text ref={ref} variant="h1" {...focusable.props} style={[headingStyle, focusable.style]}>
       {text}
     </Text>
   );

@@ -1,31 +1,15 @@
 import { COLORS, type ColorScheme, type ThemeColors } from './colors';
+import { contrastRatio as contrast, hexToRgb as rgb, type Rgb } from './contrast';
 
 // WCAG 2 contrast of every text colour against each surface the app draws it on, in both schemes, so a
 // palette change that makes some text hard to read fails here before anyone sees it.
 
 type Role = Exclude<keyof ThemeColors, 'radius'>;
 
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-function rgb(hex: string): [number, number, number] {
-  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-}
-
-function luminance([r, g, b]: [number, number, number]): number {
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-function contrast(a: [number, number, number], b: [number, number, number]): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 /** A colour laid over another at some opacity, as the danger button lays its tint over the card. */
-function over(top: [number, number, number], alpha: number, under: [number, number, number]) {
-  return top.map((t, i) => Math.round(t * alpha + under[i] * (1 - alpha))) as [number, number, number];
+function over(top: Rgb, alpha: number, under: Rgb): Rgb {
+  const mix = (i: 0 | 1 | 2) => Math.round(top[i] * alpha + under[i] * (1 - alpha));
+  return [mix(0), mix(1), mix(2)];
 }
 
 type Surface = Role | { tint: Role; alpha: number; on: Role };
@@ -75,5 +59,17 @@ describe('palette contrast', () => {
   // Body text everywhere, so 4.5:1 (the large-text 3:1 would let small labels through).
   it.each(cases)('$scheme: $text on $name reaches 4.5:1', ({ ratio }) => {
     expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The focus ring is drawn just outside the focused thing, on the screen, a card or a sheet.
+  const rings = (['light', 'dark'] as ColorScheme[]).flatMap((scheme) =>
+    (['background', 'card', 'popover', 'secondary'] as const).map((surface) => ({
+      scheme,
+      surface,
+      ratio: contrast(rgb(COLORS[scheme].ring), rgb(COLORS[scheme][surface])),
+    })),
+  );
+  it.each(rings)('$scheme: the focus ring on $surface reaches 3:1', ({ ratio }) => {
+    expect(ratio).toBeGreaterThanOrEqual(3);
   });
 });
