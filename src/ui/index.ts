@@ -43,10 +43,11 @@ export {
   SheetDescription,
   SheetFooter,
   SheetHeader,
+  SheetListContent,
   SheetTitle,
   SheetTrigger,
 } from './sheet';
-export type { SheetProps } from './sheet';
+export type { SheetListContentProps, SheetProps } from './sheet';
 export { closeUnlessBusy } from './modal-surface';
 export {
   footerLayout,
