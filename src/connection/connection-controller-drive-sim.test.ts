@@ -177,4 +177,28 @@ describe('the controller on Google Drive', () => {
     expect(saved).toMatchObject({ folderId: other.id, workspaceId: 'ws_laptop' });
     expect(h.state()).toMatchObject({ status: 'ready', driveConnection: saved });
   });
+
+  it('asks for a connection when the remembered folder is gone for good and nothing replaces it', async () => {
+    const h = start();
+    await h.controller.restored;
+    const old = await setUpFolder(h);
+    // The tab's access ran out (the reconnect overlay), and meanwhile the folder was deleted for good.
+    const token = await h.state().getGoogleAccessToken();
+    await fetch(`${sim.apiBase}/files/${old.folderId}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    sim.revokeToken(token);
+    const refused = await h
+      .state()
+      .provider.listSlideshows({ fresh: true })
+      .catch((e: unknown) => e);
+    h.state().handleProviderError(refused);
+    expect(h.state().status).toBe('needsAuthorization');
+
+    await expect(h.state().continueWithGoogleDrive()).rejects.toThrow();
+    // Nothing is left to renew: no overlay to press again, but sign-in, where a folder can be set up.
+    expect(h.state()).toMatchObject({ status: 'needsConnection', providerKind: null, driveConnection: null });
+    expect(await loadGoogleDriveConnection()).toBeNull();
+  });
 });

@@ -273,10 +273,29 @@ export function createConnectionController<DriveClient = unknown>(
     await authorizeGoogleDrive();
     const remembered = state.driveConnection;
     if (!remembered) throw new Error(connectionMessages.chooseFolder);
-    const connection = await drive.checkRememberedFolder(remembered, {
-      forget: () => publish({ driveConnection: null }),
-      replaced: (replacement) => publish({ driveConnection: replacement }),
-    });
+    let forgotten = false;
+    let connection: GoogleDriveConnection;
+    try {
+      connection = await drive.checkRememberedFolder(remembered, {
+        forget: () => {
+          forgotten = true;
+          publish({ driveConnection: null });
+        },
+        replaced: (replacement) => {
+          forgotten = false;
+          publish({ driveConnection: replacement });
+        },
+      });
+    } catch (err) {
+      // The folder is gone and nothing took its place: there is no connection left to renew, so ask for one
+      // (as the next start would) rather than keep the reconnect overlay up with nothing it can do.
+      if (forgotten && state.status === 'needsAuthorization') {
+        ++epoch;
+        standBy();
+        publish({ providerKind: null, connectionRef: null, session: null, status: 'needsConnection' });
+      }
+      throw err;
+    }
     await activateGoogleDrive(connection);
   }
 

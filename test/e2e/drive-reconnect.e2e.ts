@@ -3,7 +3,7 @@
 // remembered folder is reconnected without a second one being made.
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, lastDriveToken, test } from './fixtures';
+import { expect, expectAccessible, lastDriveToken, saveScreenshot, test } from './fixtures';
 import { tabTo } from './send-photos';
 
 test.use({ edition: 'full' });
@@ -55,6 +55,40 @@ test('an expired token shows the reconnect overlay over the albums, and continui
     )
     .toBe(true);
   await expectAccessible(page);
+});
+
+test('a folder deleted for good while away: continuing leads to sign-in, where a new folder is set up', async ({
+  driveSignedInPage: page,
+  drive,
+}) => {
+  test.slow();
+  const old = drive.files().find((f) => f.name === 'Kavra' && !f.isRoot)!;
+  await page.goto('/settings');
+  await expect(page.getByText('Kavra', { exact: true })).toBeVisible();
+  // Emptied from the trash on another device; then this tab's access runs out.
+  const deleted = await fetch(`${drive.apiBase}/files/${old.id}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${drive.issueToken()}` },
+  });
+  expect(deleted.status).toBe(204);
+  drive.setSignIn({ silent: 'popupBlocked' });
+  drive.expireToken(lastDriveToken(drive));
+  await page.reload();
+  await expect(overlay(page)).toBeVisible();
+
+  await overlay(page).getByRole('button', { name: 'Continue with Google' }).click();
+  // Nothing is left to renew: sign-in, returning to settings afterwards.
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+  expect(new URL(page.url()).searchParams.get('returnTo')).toBe('/settings');
+  await expect(overlay(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await saveScreenshot(page, 'drive-folder-gone-sign-in');
+  await page.getByRole('button', { name: 'Set up Google Drive', exact: true }).click();
+  await page.getByRole('button', { name: 'Set up folder and continue', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/settings', { timeout: 20_000 });
+  const made = drive.files().filter((f) => f.name === 'Kavra' && !f.isRoot);
+  expect(made.map((f) => f.id)).not.toContain(old.id);
+  expect(made).toHaveLength(1);
 });
 
 test('a refused renewal keeps the overlay with its message; the next try resumes', async ({
