@@ -98,11 +98,19 @@ async function wheelTo(page: Page, sheet: Locator, target: Locator): Promise<voi
     .poll(() => sheet.evaluate((el) => getComputedStyle(el).transform))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const box = (await list.boundingBox())!;
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 200 && !(await inList(target)); i += 1) {
+    const before = await scrolled();
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(30);
     await expectBounded(sheet, `after ${i + 1} turns of the wheel`);
+    // A turn that moved nothing (the rows below still being drawn on a busy machine): pause as a person
+    // would, so the next turn starts a new scroll on the list rather than one latched to a stale target.
+    if ((await scrolled()) === before) {
+      await page.waitForTimeout(400);
+      await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
+    }
   }
   await expect(target).toBeInViewport();
 }
