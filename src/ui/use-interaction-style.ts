@@ -26,7 +26,7 @@ export function focusRing(colors: ThemeColors): ViewStyle {
 }
 
 /**
- * Feedback shared by every pressable control: dimmed when disabled, a focus ring, hover and press shades.
+ * Feedback shared by every pressable control: dimmed when disabled, a focus ring, a press shade.
  * Returns a function of the Pressable's state.
  */
 export function useInteractionStyle(): (state: PressableStateCallbackType, disabled?: boolean) => ViewStyle {
@@ -36,8 +36,8 @@ export function useInteractionStyle(): (state: PressableStateCallbackType, disab
       const state = pressable as InteractionState;
       const style: ViewStyle = {};
       if (disabled) style.opacity = 0.5;
+      // Only a press dims, for its moment: a hovered control keeps its full contrast (the pointer shows it).
       else if (state.pressed) style.opacity = 0.8;
-      else if (state.hovered) style.opacity = 0.9;
       return state.focused && keyboardFocus ? { ...style, ...focusRing(colors) } : style;
     },
     [colors],

@@ -78,6 +78,8 @@ test('with the mouse: a workspace policy that forbids link sharing is explained,
     ),
   ).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'Share full editing access?' })).toBeVisible();
+  // The pointer still rests on the button it pressed: hovered, it keeps its contrast.
+  await dialog.getByRole('button', { name: 'Create editing link' }).hover();
   await expectAccessible(page);
   expect(drive.file(folderId)?.permissions).toEqual([]);
 
