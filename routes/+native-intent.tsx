@@ -1,5 +1,5 @@
 import { redirectSystemPath as routeForLink } from '../src/photos';
-import { installAppPlatform } from '../src/platform/install';
+import { installAppPlatform } from '../src/shell/install-platform';
 
 /**
  * Expo Router asks this for every link the system opens the app with, possibly before the root layout has

@@ -6,7 +6,6 @@ import { FOLDER_MIME_TYPE, startDriveSim, type DriveSim } from '../../sim/drive'
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
 import {
-  browserDriveLinkDeliveryEnvironment,
   createDriveEditorLink,
   deliverDriveEditorLink,
   describeDriveLinkDeliveryError,
@@ -320,42 +319,5 @@ describe('handing the link on', () => {
     await expect(deliverDriveEditorLink(LINK, 'Kavra', failing.environment)).rejects.toThrow(
       'Document is not focused.',
     );
-  });
-});
-
-describe("the browser's delivery environment", () => {
-  class FakeNavigator {
-    readonly calls: string[] = [];
-    share?: (data: { url: string }) => Promise<void>;
-    clipboard?: { writeText?: (text: string) => Promise<void> };
-  }
-
-  it('offers what the browser has, and calls it as the browser expects', async () => {
-    const full = new FakeNavigator();
-    // The browser refuses a share called without its navigator as `this`.
-    full.share = async function (this: FakeNavigator, data) {
-      if (!(this instanceof FakeNavigator)) throw new TypeError('Illegal invocation');
-      this.calls.push(`share ${data.url}`);
-    };
-    const clipboard = {
-      async writeText(this: unknown, text: string) {
-        if (this !== clipboard) throw new TypeError('Illegal invocation');
-        full.calls.push(`copy ${text}`);
-      },
-    };
-    full.clipboard = clipboard;
-    const environment = browserDriveLinkDeliveryEnvironment(full);
-    await environment.share?.({ title: 't', text: 'x', url: 'u' });
-    await environment.copy?.('u');
-    expect(full.calls).toEqual(['share u', 'copy u']);
-
-    const copyOnly = new FakeNavigator();
-    copyOnly.clipboard = clipboard;
-    expect(Object.keys(browserDriveLinkDeliveryEnvironment(copyOnly))).toEqual(['copy']);
-    const bare = new FakeNavigator();
-    bare.clipboard = {};
-    expect(browserDriveLinkDeliveryEnvironment(bare)).toEqual({});
-    // Node has a navigator without either.
-    expect(browserDriveLinkDeliveryEnvironment()).toEqual({});
   });
 });

@@ -69,26 +69,6 @@ export async function deliverDriveEditorLink(
   return 'copied';
 }
 
-/** The parts of a browser's `navigator` that can hand a link on. */
-export type BrowserShareHost = {
-  share?: (data: DriveLinkShareContent) => Promise<void>;
-  clipboard?: { writeText?: (text: string) => Promise<void> };
-};
-
-/** The share sheet and clipboard a browser offers, read when the link is handed on. */
-export function browserDriveLinkDeliveryEnvironment(
-  host: BrowserShareHost | undefined = (globalThis as { navigator?: BrowserShareHost }).navigator,
-): DriveLinkDeliveryEnvironment {
-  const environment: DriveLinkDeliveryEnvironment = {};
-  if (!host) return environment;
-  if (typeof host.share === 'function') environment.share = (content) => host.share!(content);
-  const clipboard = host.clipboard;
-  if (clipboard && typeof clipboard.writeText === 'function') {
-    environment.copy = (text) => clipboard.writeText!(text);
-  }
-  return environment;
-}
-
 export function isDriveSharingAuthorizationError(error: unknown): boolean {
   return error instanceof GoogleDriveHttpError && error.status === 401;
 }

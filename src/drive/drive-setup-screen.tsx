@@ -9,7 +9,7 @@ import { loadGoogleDriveConnection, type GoogleDriveConnection } from '../connec
 import { useProvider } from '../connection/provider-provider';
 import { driveSetupBackRoute } from '../shell/gate-rules';
 import { driveSetupBackTarget, returnTarget } from '../shell/return-to';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { ErrorText, Icon, Text, TitledButton } from '../ui';
 import { driveSetupView, type DriveFolderReference } from './drive-folder-setup';
 import {

@@ -70,13 +70,11 @@ export {
   googleDriveFolderUrl,
   createDriveEditorLink,
   deliverDriveEditorLink,
-  browserDriveLinkDeliveryEnvironment,
   isDriveSharingAuthorizationError,
   describeDrivePermissionError,
   describeDriveLinkDeliveryError,
 } from './drive-editor-link';
 export type {
-  BrowserShareHost,
   DriveLinkDeliveryEnvironment,
   DriveLinkDeliveryResult,
   DriveLinkShareContent,

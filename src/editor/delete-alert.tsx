@@ -1,6 +1,6 @@
 import type { ProviderKind, SlideshowSummary } from '../connection';
-import { deleteSlideshowCopy } from '../hub/hub-texts';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { deleteSlideshowCopy } from '../albums/album-texts';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import {
   AlertDialog,
   AlertDialogAction,

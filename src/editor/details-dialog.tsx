@@ -2,7 +2,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlayHours } from '../connection';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, Icon, Input, Switch, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { useSpacePress } from '../ui/use-space-press';
@@ -16,7 +16,7 @@ import {
   describeDuration,
   formatTime,
   type EditedEnd,
-} from './play-hours';
+} from '../albums/play-hours';
 import { TimeOptionList } from './time-option-list';
 
 export type DetailsDialogProps = {

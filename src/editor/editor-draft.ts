@@ -1,5 +1,5 @@
 import type { PhotoRef, PlayHours, Slideshow, SlideshowChanges } from '../connection';
-import { DEFAULT_PHOTO_DURATION_SECONDS } from './play-hours';
+import { DEFAULT_PHOTO_DURATION_SECONDS } from '../albums/play-hours';
 import { sameOrder } from './selection';
 
 /** The working copy of an album's editable fields. */

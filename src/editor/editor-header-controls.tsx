@@ -6,7 +6,7 @@ import SlidersHorizontal from 'lucide-react-native/icons/sliders-horizontal';
 import type { LucideIcon } from 'lucide-react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Icon, Text } from '../ui';
 import { editorMessages as m } from './messages';
 

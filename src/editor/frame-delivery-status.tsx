@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Frame } from '../connection';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Text } from '../ui';
 import { frameDeliveryCopy } from './frame-delivery-copy';
 

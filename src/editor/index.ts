@@ -19,8 +19,8 @@ export {
   photoDurationSpokenLabel,
   toHms,
   toMinutes,
-} from './play-hours';
-export type { EditedEnd, PhotoDurationChoice, TimeOption } from './play-hours';
+} from '../albums/play-hours';
+export type { EditedEnd, PhotoDurationChoice, TimeOption } from '../albums/play-hours';
 export {
   isAllSelected,
   moveItem,

@@ -10,7 +10,7 @@ import type { SlideshowPhoto } from '../connection';
 import { Button, Icon, Text } from '../ui';
 import { isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 import { editorMessages as m } from './messages';
-import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
+import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 
 const WHITE = '#FFFFFF';
 

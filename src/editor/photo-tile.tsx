@@ -4,9 +4,9 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PhotoMedia } from '../connection';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, Skeleton } from '../ui';
-import { useProviderPhotoUri } from '../hub/use-provider-photo-uri';
+import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 import { useRenderCount } from './render-count';
 
 export type PhotoTileProps = {

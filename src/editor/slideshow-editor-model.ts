@@ -25,7 +25,7 @@ import {
 } from './editor-draft';
 import { pickFallbackSlideshowId } from './fallback-album';
 import { editorMessages } from './messages';
-import { DEFAULT_PHOTO_DURATION_SECONDS } from './play-hours';
+import { DEFAULT_PHOTO_DURATION_SECONDS } from '../albums/play-hours';
 import { SaveConflictError } from './save-conflict-error';
 import { removeIds, sameOrder } from './selection';
 

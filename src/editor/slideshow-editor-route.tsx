@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 // The editor brings the gesture and animation libraries; in the browser they load with this route only.
 const Editor = lazy(() =>

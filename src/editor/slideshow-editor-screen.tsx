@@ -12,10 +12,10 @@ import {
 
 import { describeError, type Frame, type SlideshowPhoto } from '../connection';
 import { useProvider } from '../connection/provider-provider';
-import { useFrames } from '../hub/use-frames';
+import { useFrames } from '../albums/use-frames';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, ConfirmSheet, Icon, Text } from '../ui';
 import { DeleteAlert } from './delete-alert';
 import { DetailsDialog } from './details-dialog';
@@ -27,7 +27,7 @@ import { editorMessages as m } from './messages';
 import { MoveSheet } from './move-sheet';
 import { PhotoArea } from './photo-area';
 import { PlaySheet } from './play-sheet';
-import { formatWindow, type EditedEnd } from './play-hours';
+import { formatWindow, type EditedEnd } from '../albums/play-hours';
 import { useRenderCount } from './render-count';
 import { SelectionBar } from './selection-bar';
 import {

@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { PhotoMedia } from '../connection';
-import { useColorSchemeInEffect, useThemeColors } from '../shell/theme/use-appearance';
+import { useColorSchemeInEffect, useThemeColors } from '../ui/theme/use-appearance';
 import {
   dragDelta,
   displacedIndex,

@@ -2,10 +2,10 @@ import Check from 'lucide-react-native/icons/check';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
-import { toMinutes, type TimeOption } from './play-hours';
+import { toMinutes, type TimeOption } from '../albums/play-hours';
 
 export const TIME_ROW_HEIGHT = 44;
 const MAX_HEIGHT = 198;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Text } from '../ui';
 
 export type ActionButtonVariant = 'default' | 'secondary' | 'destructive';

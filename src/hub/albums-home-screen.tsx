@@ -7,13 +7,13 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } 
 
 import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
 import { platform } from '../platform';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { ErrorText, moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
 import { hubMessages as m } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
 import { UnfinishedSendBar } from './unfinished-send-bar';
-import { useSlideshows } from './use-slideshows';
+import { useSlideshows } from '../albums/use-slideshows';
 
 const MAX_CONTENT = 720;
 const SIDE = 16;

@@ -16,7 +16,7 @@ import {
   TitledButton,
 } from '../ui';
 import { hubMessages as m } from './messages';
-import type { DeleteCopy } from './hub-texts';
+import type { DeleteCopy } from '../albums/album-texts';
 
 type Common = {
   open: boolean;

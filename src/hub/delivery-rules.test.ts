@@ -1,6 +1,6 @@
 import type { Frame, FrameDelivery } from '../connection';
 import { isSlideshowOnFrame, isSlideshowPlaying, slideshowDeliveryBadge } from './delivery-rules';
-import { deleteSlideshowCopy, describePlayHours, describePlayHoursShort } from './hub-texts';
+import { deleteSlideshowCopy, describePlayHours, describePlayHoursShort } from '../albums/album-texts';
 
 const delivering = (state: FrameDelivery['state'], progress?: number, ids = ['7']): Frame => ({
   id: `SN-${state}-${progress ?? 'none'}-${ids.join('.')}`,

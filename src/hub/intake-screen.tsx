@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../connection';
-import { DEFAULT_PLAY_HOURS } from '../editor';
+import { DEFAULT_PLAY_HOURS } from '../albums/play-hours';
 import { useJobs, type JobDraft, type PickedPhoto } from '../jobs';
 import { pickPhotos } from '../photos';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import {
   ErrorText,
   FramePicker,
@@ -21,14 +21,14 @@ import {
   ToggleGroupItem,
 } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
-import { describePlayHours } from './hub-texts';
+import { describePlayHours } from '../albums/album-texts';
 import { intakeView, type TargetKind } from './intake-rules';
 import { intakeMessages as m } from './messages';
 import { PhotoTray } from './photo-tray';
 import { SlideshowPickerSheet } from './slideshow-picker-sheet';
 import { useOnline } from './use-online';
 import { useSharedPhotos } from './use-shared-photos';
-import { useSlideshows } from './use-slideshows';
+import { useSlideshows } from '../albums/use-slideshows';
 
 type Params = { slideshowId?: string; shared?: string; shareId?: string; shareError?: string };
 

@@ -4,8 +4,8 @@ import Clock from 'lucide-react-native/icons/clock';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { PhotoStatus } from '../jobs';
-import { hexToRgb, relativeLuminance } from '../shell/theme/contrast';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { hexToRgb, relativeLuminance } from '../ui/theme/contrast';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon } from '../ui';
 import { uploadMessages as m } from './messages';
 import { usePhotoLocation } from './use-photo-location';

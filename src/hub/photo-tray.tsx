@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedPhoto } from '../jobs';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { intakeMessages as m } from './messages';

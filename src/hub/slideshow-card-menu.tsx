@@ -15,10 +15,10 @@ import {
   type MutationKeyHolder,
 } from '../drive';
 import { canManageAlbum } from '../jobs';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
 import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
-import { deleteSlideshowCopy } from './hub-texts';
+import { deleteSlideshowCopy } from '../albums/album-texts';
 import { hubMessages as m } from './messages';
 
 type View = 'menu' | 'play' | 'rename' | 'delete';

@@ -5,14 +5,14 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Frame, SlideshowSummary } from '../connection';
 import { plural } from '../shared';
-import { COLORS } from '../shell/theme/colors';
-import { useColorSchemeInEffect, useThemeColors } from '../shell/theme/use-appearance';
+import { COLORS } from '../ui/theme/colors';
+import { useColorSchemeInEffect, useThemeColors } from '../ui/theme/use-appearance';
 import { Badge, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { isSlideshowOnFrame, isSlideshowPlaying, slideshowDeliveryBadge } from './delivery-rules';
-import { describePlayHoursShort } from './hub-texts';
+import { describePlayHoursShort } from '../albums/album-texts';
 import { hubMessages as m } from './messages';
-import { useProviderPhotoUri } from './use-provider-photo-uri';
+import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 
 export const LONG_PRESS_MS = 400;
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { SlideshowSummary } from '../connection';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, Sheet, SheetClose, SheetHeader, SheetListContent, SheetTitle, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { intakeMessages as m } from './messages';

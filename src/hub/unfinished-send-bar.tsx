@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useJobs } from '../jobs';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { Text, TitledButton } from '../ui';
 import { hubMessages as m } from './messages';
 import { unfinishedSend } from './unfinished-send';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../connection';
 import { resetFailed, runJob, summarize, useJobs, type SendJob } from '../jobs';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';
 import { ActionButton } from './action-button';
 import { uploadMessages as m } from './messages';

@@ -4,15 +4,15 @@ export { preparePhoto, prepareAll, JPEG_QUALITY, PREPARE_LIMIT } from './prepare
 export { pickPhotos } from './pick-photos';
 export { UnsupportedPhotoError } from './unsupported-photo-error';
 export { HEIC_UNSUPPORTED_MESSAGE, photoMessages } from './messages';
-export { captureSharedPhotos } from './shared/capture-shared-photos';
-export type { SharedPhotoEntry } from './shared/capture-shared-photos';
-export { takeSharedPhotos, clearSharedPhotos, pendingSharedPhotoRoute } from './shared/shared-photos';
-export { redirectSystemPath, linkHost } from './shared/share-redirect';
-export { watchSharedPhotos } from './shared/share-watch';
+export { captureSharedPhotos } from './sharing/capture-shared-photos';
+export type { SharedPhotoEntry } from './sharing/capture-shared-photos';
+export { takeSharedPhotos, clearSharedPhotos, pendingSharedPhotoRoute } from './sharing/shared-photos';
+export { redirectSystemPath, linkHost } from './sharing/share-redirect';
+export { watchSharedPhotos } from './sharing/share-watch';
 export {
   PENDING_SHARE_KEY,
   SHARE_ERROR_ROUTE,
   isValidShareId,
   sharedPhotosRoute,
   shareDirectory,
-} from './shared/share-id';
+} from './sharing/share-id';

@@ -190,3 +190,22 @@ export type Platform = {
   /** Absent where the platform offers no Google sign-in; the Drive code then uses the simulator's stand-in. */
   googleSignIn?: GoogleSignInService;
 };
+
+/**
+ * Where a job keeps its own copies of its photos. The phone and Node keep files beside the job records;
+ * a browser build installs a store over its photo storage, whose copies are `kavra-blob:` references.
+ */
+export type PhotoCopyStore = {
+  /** Copies the photo at `from` as photo `index` of the job; yields the copy's `uri`. */
+  copyPhoto(jobId: string, index: number, from: string): Promise<string>;
+  /** Removes every photo copy of the job; a job without copies is no failure. */
+  deletePhotos(jobId: string): Promise<void>;
+  /** The ids of the jobs that have photo copies here; absent where the store cannot list them. */
+  listJobIds?(): Promise<string[]>;
+  /** Stores bytes as photo `index` of the job (browser builds only; elsewhere it does nothing). */
+  putPhotoBlob(jobId: string, index: number, data: Uint8Array): Promise<void>;
+  /** A readable location for a stored photo, or null where there is none. */
+  getPhotoBlobUrl(jobId: string, index: number): Promise<string | null>;
+  /** Gives back a location obtained from `getPhotoBlobUrl`. */
+  releasePhotoBlobUrl(url: string): void;
+};

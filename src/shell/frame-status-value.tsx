@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui';
 import { settingsMessages as m } from './settings-messages';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 /** A frame's online state as a coloured dot and a word. */
 export function FrameStatusValue({ online }: { online: boolean | undefined }) {

@@ -19,7 +19,7 @@ import { BackControl, CloseControl, DriveSetupBackControl } from './header-contr
 import { LoadingCover } from './loading-cover';
 import { shellMessages } from './messages';
 import { ReconnectOverlay } from './reconnect-overlay';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { useDocumentTitle } from './use-document-title';
 
 const NOT_FOUND_ROUTE = '+not-found';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui';
 import { shellMessages } from './messages';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { documentTitle } from './use-document-title';
 
 /** In place of the app when the page was opened over plain http away from this computer. */

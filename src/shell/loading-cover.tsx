@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BusyIndicator } from '../ui';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { shellMessages } from './messages';
 
 /** Covers the whole app while the saved connection is restored. */

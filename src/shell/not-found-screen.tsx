@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text, TitledButton } from '../ui';
 import { shellMessages } from './messages';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 /** Shown for a path the app has no screen for, inside the gate like every app screen. */
 export function NotFound() {

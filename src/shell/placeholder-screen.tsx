@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '../ui';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 /** A screen whose content has not been built yet: its heading alone. */
 export function PlaceholderScreen({

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useProvider } from '../connection/provider-provider';
 import { Text, TitledButton, useWebFocusScope } from '../ui';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 import { shellMessages } from './messages';
 
 function messageOf(error: unknown): string {

@@ -12,8 +12,8 @@ import { Gate } from './gate';
 import { GestureRoot } from './gesture-root';
 import { InsecureContextScreen } from './insecure-context-screen';
 import { lacksSecureContext } from './secure-context';
-import { NAV_THEME } from './theme/nav-theme';
-import { useSyncColorScheme } from './theme/use-sync-color-scheme';
+import { NAV_THEME } from '../ui/theme/nav-theme';
+import { useSyncColorScheme } from '../ui/theme/use-sync-color-scheme';
 import { UpdateBanner } from './update-banner';
 import { useWaitingAppUpdate } from './use-waiting-app-update';
 

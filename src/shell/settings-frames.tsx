@@ -5,7 +5,7 @@ import { Text } from '../ui';
 import { FrameStatusValue } from './frame-status-value';
 import { SettingsGroup, SettingsRow } from './settings-rows';
 import { settingsMessages as m } from './settings-messages';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 export type SettingsFramesProps = {
   drive: boolean;

@@ -8,7 +8,7 @@ import { APPEARANCE_STORAGE_KEY, kv, type Frame, type Provider } from '../connec
 import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
-import { appearanceStore } from './theme/appearance';
+import { appearanceStore, keepAppearanceIn } from '../ui/theme/appearance';
 import { openSettings } from './testing/open-settings';
 
 let tmp: string;
@@ -20,6 +20,7 @@ beforeEach(() => {
     ...base,
     settings: { ...base.settings, serviceDomain: 'frames.example', appVersion: '2.3.4' },
   });
+  keepAppearanceIn(kv, APPEARANCE_STORAGE_KEY);
 });
 
 afterEach(() => {

@@ -21,15 +21,15 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from '../ui';
-import { useOverviewSource } from '../hub/use-overview-source';
+import { useOverviewSource } from '../albums/use-overview-source';
 import { checkForAppUpdate } from './app-update';
 import { RemoveFrameDialog, RenameFrameDialog, ShareLinkDialog } from './settings-dialogs';
 import { SettingsFrames } from './settings-frames';
 import { SettingsGroup, SettingsRow } from './settings-rows';
 import { settingsMessages as m } from './settings-messages';
-import { setAppearancePreference } from './theme/appearance';
-import type { AppearancePreference } from './theme/appearance-store';
-import { useAppearancePreference, useThemeColors } from './theme/use-appearance';
+import { setAppearancePreference } from '../ui/theme/appearance';
+import type { AppearancePreference } from '../ui/theme/appearance-store';
+import { useAppearancePreference, useThemeColors } from '../ui/theme/use-appearance';
 import { useEditingLink } from './use-editing-link';
 import { useFrameActions } from './use-frame-actions';
 

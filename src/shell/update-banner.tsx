@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Text } from '../ui';
 import type { WaitingAppUpdate } from './app-update-types';
 import { shellMessages } from './messages';
-import { useThemeColors } from './theme/use-appearance';
+import { useThemeColors } from '../ui/theme/use-appearance';
 
 /** Offers a waiting update above every screen; a tap applies it. Nothing is drawn while none waits. */
 export function UpdateBanner({ update }: { update: WaitingAppUpdate | null }) {

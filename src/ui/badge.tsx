@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { ThemeColors } from '../shell/theme/colors';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import type { ThemeColors } from './theme/colors';
+import { useThemeColors } from './theme/use-appearance';
 import { Text, TextClassContext } from './text';
 
 export type BadgeVariant = 'default' | 'secondary' | 'destructive' | 'outline';

@@ -1,4 +1,4 @@
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { BusyIndicator } from './busy-indicator';
 import { Button } from './button';
 import { messages } from './messages';

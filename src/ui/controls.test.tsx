@@ -8,8 +8,8 @@ import { processColor, StyleSheet, type StyleProp, type TextStyle } from 'react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Frame } from '../connection';
-import { setAppearancePreference } from '../shell/theme/appearance';
-import { COLORS } from '../shell/theme/colors';
+import { setAppearancePreference } from './theme/appearance';
+import { COLORS } from './theme/colors';
 import { Badge } from './badge';
 import { Button } from './button';
 import { FramePicker } from './frame-picker';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { Text } from './text';
 
 export type ErrorTextProps = {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Frame } from '../connection';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { messages } from './messages';
 import { Switch } from './switch';
 import { Text } from './text';

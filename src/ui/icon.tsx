@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react-native';
 import { useContext } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { TextClassContext } from './text';
 
 export type IconProps = {

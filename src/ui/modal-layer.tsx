@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useColorSchemeInEffect } from '../shell/theme/use-appearance';
+import { useColorSchemeInEffect } from './theme/use-appearance';
 import { pushCloseRequest } from './overlay-host';
 import { useReduceMotion } from './use-reduce-motion';
 import { useWebFocusScope } from './use-web-focus-scope';

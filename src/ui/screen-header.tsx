@@ -3,7 +3,7 @@ import { useContext, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type Text as RNText, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { Button } from './button';
 import { Icon } from './icon';
 import { headerTopPadding } from './modal-layout';

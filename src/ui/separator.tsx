@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 
 export type SeparatorProps = {
   /** "horizontal" draws a horizontal line; any other value a vertical one. */

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { SHEET_HANDLE_ROW, sheetLayoutClasses, type SheetLayout } from './modal-layout';
 import { useBottomInset } from './modal-parts';
 import { createModalFamily, type ModalBoxProps, type ModalRootProps } from './modal-surface';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { useReduceMotion } from './use-reduce-motion';
 
 /** A pulsing placeholder block; size it through `style`. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { useReduceMotion } from './use-reduce-motion';
 
 // The browser pulses the block with a CSS animation: it runs off the page's main thread, which a

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { useInteractionStyle } from './use-interaction-style';
 import { useSpacePress } from './use-space-press';
 

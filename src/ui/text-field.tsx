@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react-native';
 import { forwardRef, useId } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { Button } from './button';
 import { Icon } from './icon';
 import { Input, type InputProps } from './input';

@@ -7,8 +7,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { ThemeColors } from '../shell/theme/colors';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import type { ThemeColors } from './theme/colors';
+import { useThemeColors } from './theme/use-appearance';
 
 export type TextVariant =
   'default' | 'h1' | 'h2' | 'h3' | 'h4' | 'p' | 'blockquote' | 'code' | 'lead' | 'large' | 'small' | 'muted';

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { BusyIndicator } from './busy-indicator';
 import { Button, type ButtonSize } from './button';
 import { Text } from './text';

@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { ThemeColors } from '../shell/theme/colors';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import type { ThemeColors } from './theme/colors';
+import { useThemeColors } from './theme/use-appearance';
 import { Icon } from './icon';
 import { messages } from './messages';
 import { TextClassContext } from './text';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
 
-import { useThemeColors } from '../shell/theme/use-appearance';
+import { useThemeColors } from './theme/use-appearance';
 import { focusByKeyboard, focusRing } from './use-interaction-style';
 
 type HostNode = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];

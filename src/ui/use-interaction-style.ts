@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 
-import type { ThemeColors } from '../shell/theme/colors';
-import { useThemeColors } from '../shell/theme/use-appearance';
+import type { ThemeColors } from './theme/colors';
+import { useThemeColors } from './theme/use-appearance';
 
 /** Pressable state as react-native-web reports it; phones report `pressed` only. */
 type InteractionState = PressableStateCallbackType & { hovered?: boolean; focused?: boolean };

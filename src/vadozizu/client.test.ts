@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { toProviderError } from '../connection';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
-import { VadOzizuClient, VadOzizuError, platformFetch, rewriteForWeb, rsaEncryptPkcs1 } from './index';
+import { VadOzizuClient, VadOzizuError, platformFetch, rsaEncryptPkcs1 } from './index';
 import { startHarness } from './test-harness';
 import type { Harness } from './test-harness';
 
@@ -287,16 +287,5 @@ describe('VadOzizuClient with odd replies', () => {
     } finally {
       await server.close();
     }
-  });
-});
-
-describe('rewriteForWeb', () => {
-  it.each([
-    ['https://api.example/api/v1/program/list?x=1', '/api/vadozizu/v1/program/list?x=1'],
-    ['https://api.example/api', '/api/vadozizu'],
-    ['https://api.example/apiary/v1', 'https://api.example/apiary/v1'],
-    ['https://oss.example/enterprise/1/origin/a.jpg', 'https://oss.example/enterprise/1/origin/a.jpg'],
-  ])('%s → %s', (url, expected) => {
-    expect(rewriteForWeb(url, 'https://api.example/api')).toBe(expected);
   });
 });

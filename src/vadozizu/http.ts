@@ -15,15 +15,3 @@ export type VadOzizuFetch = (url: string, request: VadOzizuRequest) => Promise<V
 
 /** The app's HTTP adapter: the platform's fetch, with the request unchanged. */
 export const platformFetch: VadOzizuFetch = (url, request) => platform().fetch(url, request);
-
-/**
- * For a build that reaches the API through a same-origin proxy: a URL under the API base becomes
- * "/api/vadozizu" plus the rest of it; other URLs stay as they are.
- */
-export function rewriteForWeb(url: string, apiBase: string = platform().settings.apiBase): string {
-  if (!apiBase || !url.startsWith(apiBase)) return url;
-  const rest = url.slice(apiBase.length);
-  // Only a path below the base counts; "https://host/api" must not capture "https://host/apiary".
-  if (rest !== '' && !/^[/?#]/.test(rest)) return url;
-  return `/api/vadozizu${rest}`;
-}

@@ -3,7 +3,7 @@ export type { RsaEncrypt, VadOzizuAdapters, VadOzizuClientOptions } from './clie
 export { VadOzizuProvider } from './provider';
 export type { VadOzizuProviderOptions } from './provider';
 export { VadOzizuError } from './vadozizu-error';
-export { platformFetch, rewriteForWeb } from './http';
+export { platformFetch } from './http';
 export type { VadOzizuFetch, VadOzizuRequest, VadOzizuResponse } from './http';
 export { rsaEncryptPkcs1 } from './rsa-encrypt';
 export {

@@ -2,8 +2,8 @@
 // against the app's own ring (its colour for the scheme, 2 px solid, 2 px off) and the surface behind it.
 import type { Page } from '@playwright/test';
 
-import { COLORS } from '../../src/shell/theme/colors';
-import { contrastRatio, hexToRgb, type Rgb } from '../../src/shell/theme/contrast';
+import { COLORS } from '../../src/ui/theme/colors';
+import { contrastRatio, hexToRgb, type Rgb } from '../../src/ui/theme/contrast';
 import { expect } from './fixtures';
 
 export type FocusOutline = {

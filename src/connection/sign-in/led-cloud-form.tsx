@@ -3,7 +3,7 @@ import EyeOff from 'lucide-react-native/icons/eye-off';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { useThemeColors } from '../../shell/theme/use-appearance';
+import { useThemeColors } from '../../ui/theme/use-appearance';
 import { Form, Text, TextField, TitledButton, type FormHandle } from '../../ui';
 import { signInMessages as m } from './messages';
 import { ViewHeading } from './provider-views';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type Text as RNText, type TextStyle } from 'react-native';
 
-import { useThemeColors } from '../../shell/theme/use-appearance';
+import { useThemeColors } from '../../ui/theme/use-appearance';
 import { Text, TitledButton, useFocusableHeading, useFocusOnShow } from '../../ui';
 import { signInMessages as m } from './messages';
 

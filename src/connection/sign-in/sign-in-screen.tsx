@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform';
 import { returnTarget } from '../../shell/return-to';
-import { useThemeColors } from '../../shell/theme/use-appearance';
+import { useThemeColors } from '../../ui/theme/use-appearance';
 import { ErrorText, Wordmark } from '../../ui';
 import { describeError, isProviderError } from '../provider-error';
 import { product } from '../product-config';

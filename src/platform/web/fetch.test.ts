@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { installPlatform } from '../index';
 import { createNodePlatform } from '../../../test/support/node-platform';
-import { fetch as webFetch } from './fetch';
+import { rewriteForWeb, fetch as webFetch } from './fetch';
 
 describe('browser fetch', () => {
   let tmp: string;
@@ -38,5 +38,16 @@ describe('browser fetch', () => {
       'http://127.0.0.1:4010/oss/enterprise/1/a.jpg',
       'http://127.0.0.1:4010/apiary',
     ]);
+  });
+});
+
+describe('rewriteForWeb', () => {
+  it.each([
+    ['https://api.example/api/v1/program/list?x=1', '/api/vadozizu/v1/program/list?x=1'],
+    ['https://api.example/api', '/api/vadozizu'],
+    ['https://api.example/apiary/v1', 'https://api.example/apiary/v1'],
+    ['https://oss.example/enterprise/1/origin/a.jpg', 'https://oss.example/enterprise/1/origin/a.jpg'],
+  ])('%s → %s', (url, expected) => {
+    expect(rewriteForWeb(url, 'https://api.example/api')).toBe(expected);
   });
 });

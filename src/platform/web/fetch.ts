@@ -1,5 +1,17 @@
-import { rewriteForWeb } from '../../vadozizu';
+import { platform } from '../index';
 import type { HttpFetch } from '../types';
+
+/**
+ * For a build that reaches the API through a same-origin proxy: a URL under the API base becomes
+ * "/api/vadozizu" plus the rest of it; other URLs stay as they are.
+ */
+export function rewriteForWeb(url: string, apiBase: string = platform().settings.apiBase): string {
+  if (!apiBase || !url.startsWith(apiBase)) return url;
+  const rest = url.slice(apiBase.length);
+  // Only a path below the base counts; "https://host/api" must not capture "https://host/apiary".
+  if (rest !== '' && !/^[/?#]/.test(rest)) return url;
+  return `/api/vadozizu${rest}`;
+}
 
 // The browser reaches the led-cloud API only through our own server's same-origin forward, which keeps
 // the page free of cross-origin requests carrying the user's tokens.

@@ -13,7 +13,7 @@
 //   createWebPhotoCopyStore(refFor) the send jobs' photo-copy store over the above, with the listing that lets
 //                                 loading remove copies left by a crash before their job's record was written.
 
-import type { PhotoCopyStore } from '../../jobs';
+import type { PhotoCopyStore } from '../types';
 
 const DB_NAME = 'kavra-photos';
 const STORE = 'blobs';

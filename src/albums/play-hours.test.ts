@@ -13,7 +13,7 @@ import {
   photoDurationSpokenLabel,
   toHms,
   toMinutes,
-} from './index';
+} from '../editor/index';
 
 const w = (start: string, end: string) => ({ start, end });
 

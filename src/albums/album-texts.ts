@@ -1,6 +1,6 @@
 import type { PlayHours, ProviderKind, SlideshowSummary } from '../connection';
-import { formatWindow, formatWindowShort } from '../editor';
-import { hubMessages as m } from './messages';
+import { formatWindow, formatWindowShort } from './play-hours';
+import { albumMessages as m } from './messages';
 
 /** "All day" or "9:00 AM – 9:00 PM". */
 export function describePlayHours(window: PlayHours | null | undefined): string {

@@ -1,6 +1,6 @@
 import type { PhotoBytes, Provider } from '../connection';
 import { platform } from '../platform';
-import { hubMessages as m } from './messages';
+import { albumMessages as m } from './messages';
 import { createPhotoResource, type PhotoResource } from './photo-resource';
 
 /** How long a photo file stays after its last user went away, for a user that comes straight back. */
