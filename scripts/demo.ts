@@ -74,6 +74,7 @@ async function main(): Promise<void> {
       root: outDir,
       apiBase: sim.apiBase,
       port: webPortFromEnv(process.env),
+      settings,
     });
     closers.push(() => web.close());
     webUrl = web.url;

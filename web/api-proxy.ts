@@ -103,6 +103,17 @@ function endToEnd(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
   return out;
 }
 
+// The page and the API share one origin: the upstream's cookies and cross-origin grants would be ours to the
+// browser, so none are passed on.
+function fromUpstream(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  const out = endToEnd(headers);
+  for (const name of Object.keys(out)) {
+    if (name === 'set-cookie' || name === 'set-cookie2' || name.startsWith('access-control-'))
+      delete out[name];
+  }
+  return out;
+}
+
 function refuse(res: http.ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
     res.destroy();
@@ -171,7 +182,7 @@ export function createApiProxy(apiBase: string): ApiProxy {
       let responded = false;
       upstream.on('response', (upstreamRes) => {
         responded = true;
-        const out = endToEnd(upstreamRes.headers);
+        const out = fromUpstream(upstreamRes.headers);
         if (typeof out.location === 'string') out.location = localLocation(out.location);
         res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.statusMessage, out);
         pipeline(upstreamRes, res, () => undefined);

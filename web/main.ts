@@ -6,10 +6,12 @@ import { startWebServer, webPortFromEnv } from './server';
 
 async function main(): Promise<void> {
   const root = path.resolve(__dirname, '..', 'dist');
+  const settings = configuredBuildSettings(process.env);
   const server = await startWebServer({
     root,
-    apiBase: configuredBuildSettings(process.env).apiBase,
+    apiBase: settings.apiBase,
     port: webPortFromEnv(process.env),
+    settings,
   });
   process.stdout.write(`Kavra web on ${server.url}/\n`);
   const stop = (): void => {

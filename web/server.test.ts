@@ -86,6 +86,9 @@ beforeAll(async () => {
           connection: 'x-upstream-hop',
           'x-upstream-hop': '1',
           'x-body-sha': sha(body),
+          'set-cookie': ['session=upstream; HttpOnly', 'other=1'],
+          'access-control-allow-origin': '*',
+          'access-control-allow-credentials': 'true',
         });
         res.end(body);
         return;
@@ -168,6 +171,10 @@ describe('API forwarding', () => {
     expect(reply.headers['keep-alive']).not.toBe('timeout=77');
     expect(reply.headers['proxy-authenticate']).toBeUndefined();
     expect(reply.headers['x-upstream-hop']).toBeUndefined();
+    // Same origin as the page: the upstream's cookies and cross-origin grants would be ours.
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
     const h = seen[0].headers;
     expect(h['x-private-hop']).toBeUndefined();
     expect(h['proxy-authorization']).toBeUndefined();

@@ -1,8 +1,10 @@
 // The web build's server: the export's files, and the same-origin API proxy. Listens on 127.0.0.1 only.
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { createApiProxy } from './api-proxy';
+import { securityHeaders, type PageSettings } from './security-headers';
 import { createStaticFiles } from './static-files';
 
 export { API_PROXY_PREFIX, upstreamPathFor } from './api-proxy';
@@ -16,10 +18,14 @@ export type WebServerOptions = {
   apiBase: string;
   /** 0 picks a free port. */
   port?: number;
+  /** The build's addresses the page reaches, for its content policy; without them the page gets only its origin. */
+  settings?: PageSettings;
+  /** Serve over https with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
 };
 
 export type WebServer = {
-  /** http://127.0.0.1:<port> without a trailing slash. */
+  /** http(s)://127.0.0.1:<port> without a trailing slash. */
   url: string;
   port: number;
   close(): Promise<void>;
@@ -38,8 +44,10 @@ export function webPortFromEnv(env: Record<string, string | undefined>): number 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const proxy = createApiProxy(options.apiBase);
   const files = createStaticFiles(options.root);
+  const headers = securityHeaders({ settings: options.settings, https: options.tls !== undefined });
 
-  const server = http.createServer((req, res) => {
+  const handle: http.RequestListener = (req, res) => {
+    for (const [name, value] of Object.entries(headers)) if (value !== undefined) res.setHeader(name, value);
     const target = req.url ?? '';
     // Only origin-form targets; an absolute URL here would be a request to use us as an open proxy.
     if (!target.startsWith('/')) {
@@ -64,7 +72,8 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end();
     });
-  });
+  };
+  const server = options.tls ? https.createServer(options.tls, handle) : http.createServer(handle);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -76,7 +85,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const port = (server.address() as AddressInfo).port;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve) => {

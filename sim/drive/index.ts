@@ -36,6 +36,11 @@ export type DriveSimOptions = {
   /** Pages of files.list hold at most this many files whatever pageSize asks (default 1000). */
   pageSizeCap?: number;
   thumbnailLinkLifetimeSeconds?: number;
+  /**
+   * Where its thumbnail links point (its own address when absent): a page that reaches the simulator through
+   * another address (a routed browser context) is handed links under that address.
+   */
+  contentBase?: string;
   /** Page origins besides loopback ones that may use the sign-in stand-in. */
   allowedOrigins?: string[];
 };
@@ -189,7 +194,11 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
     tokens,
     faults,
     accounts,
-    thumbnails: new Thumbnails(addresses.url, now, (options.thumbnailLinkLifetimeSeconds ?? 4 * 3600) * 1000),
+    thumbnails: new Thumbnails(
+      options.contentBase?.replace(/\/+$/, '') ?? addresses.url,
+      now,
+      (options.thumbnailLinkLifetimeSeconds ?? 4 * 3600) * 1000,
+    ),
     routes: [...readRoutes, ...permissionRoutes, ...writeRoutes],
     requests,
     latencyMs: () => latencyMs,

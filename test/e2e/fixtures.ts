@@ -98,6 +98,8 @@ type TestFixtures = {
   /** Signed in to Google Drive through the stand-in, the folder set up, on the albums home. */
   driveSignedInPage: Page;
   pageNotes: string[];
+  /** What the web server's content policy refused in this test's pages; any left at its end fails it. */
+  policyViolations: string[];
 };
 type WorkerFixtures = {
   /** Which edition's export the roads of this worker use. */
@@ -131,9 +133,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ stack }, provide) => provide(stack.baseUrl),
   // What the page said and what it was refused; written next to the trace when the test fails.
   pageNotes: async ({}, provide) => provide([]),
-  context: async ({ context, stack, pageNotes }, provide, testInfo) => {
+  policyViolations: async ({}, provide) => provide([]),
+  context: async ({ context, stack, pageNotes, policyViolations }, provide, testInfo) => {
     const blocked: string[] = [];
     await routeToStack(context, stack, blocked);
+    // The web server's content policy holds in every road: anything it refuses fails the test.
+    await context.exposeBinding('__kavraPolicyViolation', (_, text: string) => policyViolations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __kavraPolicyViolation?: (t: string) => void })
+          .__kavraPolicyViolation;
+        report?.(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+        );
+      });
+    });
     context.on('weberror', (e) => pageNotes.push(`page error: ${e.error().message}`));
     context.on('console', (m) => pageNotes.push(`console.${m.type()}: ${m.text()}`));
     context.on('requestfailed', (r) =>
@@ -143,6 +157,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (r.status() >= 400) pageNotes.push(`response ${r.status()}: ${r.request().method()} ${r.url()}`);
     });
     await provide(context);
+    expect(policyViolations, 'the content security policy refused part of the page').toEqual([]);
     if (blocked.length > 0) {
       testInfo.annotations.push({
         type: 'refused beyond this machine',

@@ -68,7 +68,9 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
   });
   let web: WebServer;
   try {
-    web = await startWebServer({ root, apiBase: sim.apiBase, port: 0 });
+    // Served under the policy of the build, naming the simulator's own storage where pictures come from it.
+    const pageSettings = options.picturesFromSim ? { ...settings, ossBase: sim.ossBase } : settings;
+    web = await startWebServer({ root, apiBase: sim.apiBase, port: 0, settings: pageSettings });
   } catch (error) {
     await sim.close();
     throw error;
@@ -139,7 +141,13 @@ export async function startStackDrive(stack: E2eStack): Promise<DriveSim> {
   if (stack.settings.edition !== 'full') {
     throw new Error("A Drive road needs the full edition: test.use({ edition: 'full' })");
   }
-  return startDriveSim({ port: 0, clientId: stack.settings.googleWebClientId });
+  // Its thumbnail links name the build's Drive address, which the context routes here, as the page's policy
+  // allows only the addresses the build names.
+  return startDriveSim({
+    port: 0,
+    clientId: stack.settings.googleWebClientId,
+    contentBase: stack.settings.driveApiBase,
+  });
 }
 
 /** Sends the build's Drive API, upload and sign-in addresses to this Drive simulator. */

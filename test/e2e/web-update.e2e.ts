@@ -20,7 +20,7 @@ let deployments = 0;
 test.beforeEach(async ({ stack }) => {
   root = await mkdtemp(path.join(os.tmpdir(), 'kavra-deploy-'));
   await cp(EXPORT_DIR, root, { recursive: true });
-  server = await startWebServer({ root, apiBase: stack.sim.apiBase, port: 0 });
+  server = await startWebServer({ root, apiBase: stack.sim.apiBase, port: 0, settings: stack.settings });
 });
 
 test.afterEach(async () => {
