@@ -121,6 +121,8 @@ export type ReadOptions = {
    * top of the list, each time a longer stretch (never the whole list, which is the answer itself).
    */
   onPartial?: (slideshows: SlideshowSummary[]) => void;
+  /** Told when the account holds more albums than a listing reaches; the answer is the first `listed`. */
+  onMore?: (listed: number) => void;
 };
 
 export type Overview = { frames: Frame[]; slideshows: SlideshowSummary[] };

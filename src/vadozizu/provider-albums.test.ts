@@ -355,6 +355,10 @@ describe('VadOzizuProvider albums', () => {
     expect(third[0]).toMatchObject({ id: first.id, name: `${first.name}!` });
     h.sim.resetRequests();
     await provider.listSlideshows({ fresh: true });
+    expect(reads(h)).toBe(0);
+    provider.invalidateReadCache();
+    h.sim.resetRequests();
+    await provider.listSlideshows();
     expect(reads(h)).toBe(third.length);
   });
 
@@ -440,8 +444,73 @@ describe('VadOzizuProvider listing a long album list', () => {
 
   it('tells nothing when nothing is read, and tells again when everything is', async () => {
     expect((await listWithPartials(false)).partials).toEqual([]);
-    const fresh = await listWithPartials(true);
-    expect(fresh.partials.length).toBeGreaterThanOrEqual(2);
-    expect(fresh.partials[0]).toEqual(fresh.ids.slice(0, fresh.partials[0]!.length));
+    expect((await listWithPartials(true)).partials).toEqual([]);
+    provider.invalidateReadCache();
+    const again = await listWithPartials(false);
+    expect(again.partials.length).toBeGreaterThanOrEqual(2);
+    expect(again.partials[0]).toEqual(again.ids.slice(0, again.partials[0]!.length));
+  });
+});
+
+describe('VadOzizuProvider listing again as the home does', () => {
+  let h: Harness;
+  let provider: VadOzizuProvider;
+  const PAGES = 4;
+
+  beforeAll(async () => {
+    // Two demo albums and 178 more: four pages of programs, the last one short.
+    h = await startHarness({ latencyMs: 2 });
+    h.sim.addPrograms(PAGES * 50 - 22, { namePrefix: 'Many' });
+    provider = h.provider();
+    await provider.signIn(h.sim.account!);
+  });
+  afterAll(() => h.close());
+
+  /** The home's read: frames and albums side by side. */
+  const homeRead = (fresh: boolean) =>
+    Promise.all([
+      provider.listFrames(fresh ? { fresh } : undefined),
+      provider.listSlideshows(fresh ? { fresh } : undefined),
+    ]);
+  const programPages = () => h.count('GET', '/v1/program/list?');
+
+  it('lists the program pages once for frames and albums, and a fresh read re-reads only changed albums', async () => {
+    const [frames, first] = await homeRead(false);
+    expect(first).toHaveLength(PAGES * 50 - 20);
+    expect(programPages()).toBe(PAGES);
+    expect(reads(h)).toBe(first.length);
+    // The frames' uuids come from the same pages.
+    expect(frames.some((f) => (f.reportedSlideshowIds ?? []).length > 0)).toBe(true);
+
+    h.sim.resetRequests();
+    const [, unchanged] = await homeRead(true);
+    expect(reads(h)).toBe(0);
+    expect(programPages()).toBe(PAGES);
+    expect(unchanged.map((s) => s.id)).toEqual(first.map((s) => s.id));
+
+    const changed = [first[7]!, first[120]!];
+    for (const album of changed) await provider.updateSlideshow(album.id, { name: `${album.name} again` });
+    h.sim.resetRequests();
+    const [, after] = await homeRead(true);
+    const readIds = h.sim.requests
+      .filter((r) => r.method === 'GET' && /^\/v1\/program\/\d+\?/.test(r.path))
+      .map((r) => /^\/v1\/program\/(\d+)/.exec(r.path)![1])
+      .sort();
+    expect(readIds).toEqual(changed.map((a) => a.id).sort());
+    expect(programPages()).toBe(PAGES);
+    expect(after.slice(0, 2).map((s) => s.name)).toEqual(
+      [...changed].reverse().map((a) => `${a.name} again`),
+    );
+  });
+
+  it('reads the albums of a page while the next page loads', async () => {
+    provider.invalidateReadCache();
+    h.sim.resetRequests();
+    await provider.listSlideshows();
+    const paths = h.sim.requests.map((r) => r.path);
+    const lastPage = paths.findIndex((p) => p.startsWith(`/v1/program/list?pageNum=${PAGES}&`));
+    const firstRead = paths.findIndex((p) => /^\/v1\/program\/\d+\?/.test(p));
+    expect(firstRead).toBeGreaterThanOrEqual(0);
+    expect(firstRead).toBeLessThan(lastPage);
   });
 });

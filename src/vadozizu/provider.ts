@@ -24,9 +24,10 @@ import { listFramesWithReports } from './frames';
 import { recordOr } from './json';
 import { MESSAGES } from './messages';
 import { refreshGrant } from './oauth';
-import { LIST_PAGE_SIZE, collectPaged } from './paging';
+import { LIST_PAGE_SIZE, walkPages } from './paging';
 import { ALL_DAY, KEY_JOB_ID } from './program-constants';
 import { programIdText, toPhotos, toSummary } from './program-documents';
+import { ProgramListing } from './program-listing';
 import { createProgram, updateProgram } from './program-writes';
 import { listSummaries, programNumber } from './summary-listing';
 import type { SummaryCache } from './summary-listing';
@@ -55,6 +56,8 @@ export class VadOzizuProvider implements Provider {
   private readonly onSessionChange?: (session: Session) => void;
   private refreshing: Promise<boolean> | null = null;
   private summaries: SummaryCache = new Map();
+  /** The walk over the program pages under way, which the frames' listing may share. */
+  private listing: ProgramListing | null = null;
 
   constructor(adapters: VadOzizuAdapters, options: VadOzizuProviderOptions = {}) {
     this.adapters = adapters;
@@ -190,8 +193,26 @@ export class VadOzizuProvider implements Provider {
 
   // Reads
 
-  private collectPrograms(): Promise<unknown[]> {
-    return collectPaged((n) => this.client.listPrograms(n, LIST_PAGE_SIZE));
+  /**
+   * A walk over the program pages. The album listing always starts its own, so it never answers from pages
+   * fetched before a change it should show; the frames only need the programs' uuids and join one under way.
+   */
+  private programListing(join: boolean): ProgramListing {
+    if (join && this.listing) return this.listing;
+    const listing: ProgramListing = new ProgramListing(
+      (n) => this.client.listPrograms(n, LIST_PAGE_SIZE),
+      LIST_PAGE_SIZE,
+      () => {
+        if (this.listing === listing) this.listing = null;
+      },
+    );
+    this.listing = listing;
+    return listing;
+  }
+
+  /** The programs of the first `MAX_LIST_PAGES` pages, newest change first. */
+  private async collectPrograms(): Promise<unknown[]> {
+    return (await walkPages((n) => this.client.listPrograms(n, LIST_PAGE_SIZE))).entries;
   }
 
   private async rawProgram(id: string): Promise<unknown> {
@@ -211,19 +232,22 @@ export class VadOzizuProvider implements Provider {
   }
 
   listFrames(_options?: ReadOptions): Promise<Frame[]> {
-    return this.guard(() => listFramesWithReports(this.client, () => this.collectPrograms()));
+    return this.guard(() =>
+      listFramesWithReports(this.client, async () => (await this.programListing(true).done).entries),
+    );
   }
 
   listSlideshows(options?: ReadOptions): Promise<SlideshowSummary[]> {
     return this.guard(async () => {
-      const { summaries, cache } = await listSummaries(
-        () => this.collectPrograms(),
+      // Fresh or not, the pages are listed again and only programs whose stamp moved are read.
+      const { summaries, cache, more } = await listSummaries(
+        (onPage) => this.programListing(false).follow(onPage),
         async (id) => toSummary(await this.rawProgram(id)),
         this.summaries,
-        options?.fresh === true,
         options?.onPartial,
       );
       this.summaries = cache;
+      if (more) options?.onMore?.(summaries.length);
       return summaries;
     });
   }
