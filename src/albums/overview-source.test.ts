@@ -46,7 +46,8 @@ function readsProvider(kind: ProviderKind = 'led-cloud', withOverview = false) {
   let partials: SlideshowSummary[][] = [];
   const answer = <T>(op: string, value: () => T, options?: ReadOptions): Promise<T> => {
     // The fresh flag as asked; whether partial answers were wanted is noted beside it.
-    const { onPartial, ...asked } = options ?? {};
+    const { onPartial, onMore, ...asked } = options ?? {};
+    void onMore;
     calls.push({
       op,
       ...(Object.keys(asked).length > 0 ? { options: asked } : {}),

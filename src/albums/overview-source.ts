@@ -19,6 +19,8 @@ export type OverviewSnapshot = {
   slideshows: SlideshowSummary[] | null;
   loading: boolean;
   error: unknown;
+  /** When the account holds more albums than one listing reaches: how many of them are shown. */
+  moreAlbums: number | null;
 };
 
 export type SourceContext = {
@@ -38,20 +40,31 @@ export function hasPendingDelivery(frames: readonly Frame[]): boolean {
   return frames.some((f) => f.delivery !== undefined && f.delivery.state !== 'failed');
 }
 
-async function readOverview(
+/**
+ * One read of the screen's lists: `getOverview` when the provider has it, else frames and albums side by
+ * side (a led-cloud provider lets the frames share the albums' listing of programs).
+ */
+export async function readOverview(
   provider: Provider,
   withSlideshows: boolean,
   fresh: boolean,
   onPartial?: (slideshows: SlideshowSummary[]) => void,
-): Promise<Partial<Overview>> {
+): Promise<Partial<Overview> & { moreAlbums: number | null }> {
   const options: ReadOptions | undefined = fresh ? { fresh: true } : undefined;
-  if (!withSlideshows) return { frames: await provider.listFrames(options) };
-  if (provider.getOverview) return provider.getOverview(options);
+  if (!withSlideshows) return { frames: await provider.listFrames(options), moreAlbums: null };
+  if (provider.getOverview) return { ...(await provider.getOverview(options)), moreAlbums: null };
+  let moreAlbums: number | null = null;
   const [frames, slideshows] = await Promise.all([
     provider.listFrames(options),
-    provider.listSlideshows(onPartial ? { ...options, onPartial } : options),
+    provider.listSlideshows({
+      ...options,
+      ...(onPartial ? { onPartial } : {}),
+      onMore: (listed) => {
+        moreAlbums = listed;
+      },
+    }),
   ]);
-  return { frames, slideshows };
+  return { frames, slideshows, moreAlbums };
 }
 
 /**
@@ -59,7 +72,13 @@ async function readOverview(
  * load when the screen comes back into view, and frame polling on led-cloud while the screen is in view.
  */
 export class OverviewSource {
-  #snapshot: OverviewSnapshot = { frames: null, slideshows: null, loading: false, error: null };
+  #snapshot: OverviewSnapshot = {
+    frames: null,
+    slideshows: null,
+    loading: false,
+    error: null,
+    moreAlbums: null,
+  };
   readonly #listeners = new Set<() => void>();
   readonly #withSlideshows: boolean;
   readonly #clock: () => Clock;
@@ -168,7 +187,11 @@ export class OverviewSource {
           } else {
             this.#update(
               this.#withSlideshows
-                ? { frames: read.frames ?? [], slideshows: read.slideshows ?? [] }
+                ? {
+                    frames: read.frames ?? [],
+                    slideshows: read.slideshows ?? [],
+                    moreAlbums: read.moreAlbums,
+                  }
                 : { frames: read.frames ?? [] },
             );
           }

@@ -6,6 +6,8 @@ export type SlideshowsSource = {
   slideshows: SlideshowSummary[] | null;
   loading: boolean;
   error: unknown;
+  /** When the account holds more albums than one listing reaches: how many of them are shown. */
+  moreAlbums: number | null;
   refresh(): void;
 };
 

@@ -165,6 +165,24 @@ describe('albums home', () => {
     );
   });
 
+  it('says so when the account holds more albums than one listing reaches', async () => {
+    const p = albumsProvider({ frames: [LIVING], albums: [album('2', 'Beach'), album('1', 'Garden')] });
+    const list = p.provider.listSlideshows;
+    let more = true;
+    p.provider.listSlideshows = async (options) => {
+      const albums = await list(options);
+      if (more) options?.onMore?.(albums.length);
+      return albums;
+    };
+    await openHome(p.provider);
+    const line = 'Showing the 2 albums changed most recently — this account has more.';
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: card('Beach') })).toBeOnTheScreen();
+    more = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh albums' }));
+    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+  });
+
   it('shows a failure as the error state with Retry before albums loaded, and as a line after', async () => {
     const p = albumsProvider({ fail: new ProviderError('network', 'down') });
     await openHome(p.provider);

@@ -50,7 +50,7 @@ export function Home() {
   const colors = useThemeColors();
   const { width, height } = useWindowDimensions();
   const { provider, providerKind } = useProvider();
-  const { frames, slideshows, loading, error, refresh } = useSlideshows();
+  const { frames, slideshows, loading, error, moreAlbums, refresh } = useSlideshows();
   const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
   const titleRef = useRef<RNText>(null);
   const drive = (providerKind ?? provider.providerKind) === 'google-drive';
@@ -73,6 +73,11 @@ export function Home() {
         </Text>
       ) : null}
       <ErrorText error={errorLine ? describeError(error) : null} />
+      {moreAlbums !== null ? (
+        <Text variant="muted" style={{ color: colors.mutedForeground }}>
+          {m.moreAlbums(moreAlbums)}
+        </Text>
+      ) : null}
     </View>
   );
 

@@ -15,6 +15,8 @@ export const hubMessages = {
     'No frame has joined this Drive folder yet. You can create albums now and assign them after the frame connects.',
   retry: 'Retry',
   emptyAlbums: 'No albums yet — add some photos to get your frame going.',
+  moreAlbums: (shown: number) =>
+    `Showing the ${plural(shown, 'album')} changed most recently — this account has more.`,
   noPhotosYet: 'No photos yet',
   playing: 'Playing',
   onFrame: 'On frame',

@@ -1,6 +1,6 @@
 import type { Slideshow, UploadedPhoto } from '../connection';
 import { ProviderError } from '../connection';
-import { VadOzizuProvider } from './index';
+import { MAX_LIST_PAGES, VadOzizuProvider } from './index';
 import { jpegBytes, preparedPhoto, startHarness } from './test-harness';
 import type { Harness } from './test-harness';
 
@@ -513,4 +513,28 @@ describe('VadOzizuProvider listing again as the home does', () => {
     expect(firstRead).toBeGreaterThanOrEqual(0);
     expect(firstRead).toBeLessThan(lastPage);
   });
+});
+
+describe('VadOzizuProvider at the page cap', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness({ seed: 'empty' });
+    h.sim.addAccount({ username: 'many@kavra.test', password: 'many-password' });
+    h.sim.addPrograms(MAX_LIST_PAGES * 50 + 1, { username: 'many@kavra.test' });
+  });
+  afterAll(() => h.close());
+
+  it('lists the newest 5,000 albums and tells that more exist, instead of failing', async () => {
+    const provider = h.provider();
+    await provider.signIn({ username: 'many@kavra.test', password: 'many-password' });
+    const more: number[] = [];
+    const listed = await provider.listSlideshows({ onMore: (n) => more.push(n) });
+    expect(listed).toHaveLength(MAX_LIST_PAGES * 50);
+    expect(more).toEqual([MAX_LIST_PAGES * 50]);
+    expect(h.count('GET', '/v1/program/list?')).toBe(MAX_LIST_PAGES);
+    // The oldest album is the one left out.
+    const oldest = Math.min(...h.sim.programs('many@kavra.test').map((p) => Number(p.id)));
+    expect(listed.some((s) => s.id === String(oldest))).toBe(false);
+  }, 60_000);
 });
