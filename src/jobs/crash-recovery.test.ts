@@ -243,3 +243,63 @@ describe('a send survives a crash at every step boundary', () => {
     );
   });
 });
+
+describe('a crash late in a long upload phase', () => {
+  let h: SendHarness;
+  afterEach(() => h.close());
+
+  it('repeats only the uploads of about the last second, not every one', async () => {
+    const PHOTOS = 120;
+    const CRASH_AT = 112;
+    h = await startSendHarness();
+    const id = await h.createJob(PHOTOS, { kind: 'new', name: 'Long day', mode: 'replace' });
+    // Each request waits 10–50 ms more (a fixed sequence): four uploads in flight then never leave 150 ms
+    // of quiet between their photo events, and never fall into step.
+    let seed = 7;
+    const jitter = () => {
+      seed = (seed * 48271) % 2147483647;
+      return 10 + (seed % 41);
+    };
+    const crash = nth(CRASH_AT, isInit);
+    const landedAt: number[] = [];
+    let crashedAt = 0;
+    h.gate.before = async (m, p) => {
+      await new Promise((r) => setTimeout(r, jitter()));
+      if (!crash(m, p)) return false;
+      crashedAt = Date.now();
+      return true;
+    };
+    h.gate.after = (m, p) => {
+      if (isPost(m, p, '/v1/resource/upload/multipart/complete')) landedAt.push(Date.now());
+      return false;
+    };
+    await h.run(id);
+    expect(h.gate.crashed).toBe(true);
+    const landed = landedAt.length;
+    // What a write at least every second may still lose: the uploads of the last second, and a little
+    // more for the write under way.
+    const lastSecond = landedAt.filter((t) => t > crashedAt - 1_500).length;
+
+    await h.restart();
+    h.sim.resetRequests();
+    const { job, runs } = await h.runUntilDone(id);
+    expect(job.phase).toBe('done');
+    const again = h.sim.requests.filter((r) => isInit(r.method, r.pathname)).length;
+    const repeated = again - (PHOTOS - landed);
+    const album = await h.raw.getSlideshow(job.result!.slideshowId, { fresh: true });
+    expect(album.photos.map((p) => p.name)).toEqual(h.job(id).photos.map((p) => p.name));
+    expect(landed).toBeGreaterThan(lastSecond);
+    expect(repeated).toBeLessThanOrEqual(lastSecond);
+
+    matrix.push(
+      [
+        `after ${landed} of ${PHOTOS} uploads (${repeated} repeated; ${lastSecond} in its last 1.5 s)`,
+        'idle',
+        String(runs),
+        '1',
+        `${album.photos.length}/${PHOTOS}`,
+        `${h.sim.tasks(USER).length} publish (replace)`,
+      ].join('\t'),
+    );
+  }, 60_000);
+});

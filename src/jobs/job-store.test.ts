@@ -89,6 +89,49 @@ describe('job store', () => {
     expect(stored.error).toBe('change 9');
   });
 
+  it('writes at least once a second while changes within a phase keep coming, within one write per 150 ms', async () => {
+    // A clock the test moves: changes every 100 ms never leave 150 ms of quiet.
+    let now = Date.parse('2026-06-01T12:00:00Z');
+    const timers = new Map<number, { at: number; fn: () => void }>();
+    let nextTimer = 0;
+    tp.platform.clock = {
+      now: () => now,
+      setTimeout: (fn, ms) => {
+        timers.set(++nextTimer, { at: now + ms, fn });
+        return nextTimer;
+      },
+      clearTimeout: (handle) => void timers.delete(handle as number),
+    };
+    const advance = async (ms: number) => {
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        timers.delete(due[0]);
+        now = due[1].at;
+        due[1].fn();
+        await store.getState().flushPersistence();
+      }
+      now = end;
+    };
+    store = createJobStore();
+    const id = await store.getState().createJob(draftOf(picked));
+    const before = recordWrites(id);
+    const storedError = async () =>
+      (JSON.parse(await fs.readFile(path.join(jobsDir(), `${id}.json`), 'utf8')) as SendJob).error;
+    const seen: (string | undefined)[] = [];
+    for (let i = 1; i <= 30; i += 1) {
+      store.getState().update(id, (j) => ({ ...j, error: `change ${i}` }));
+      await advance(100);
+      if (i % 10 === 0) seen.push(await storedError());
+    }
+    // Three seconds of changes: a write by the end of each second, each holding that second's last change.
+    expect(seen).toEqual(['change 10', 'change 20', 'change 30']);
+    expect(recordWrites(id) - before).toBe(3);
+    await advance(150);
+    expect(recordWrites(id) - before).toBe(3);
+  });
+
   it('writes a phase change at once and drops the waiting delayed write', async () => {
     store = createJobStore();
     const id = await store.getState().createJob(draftOf(picked));

@@ -30,6 +30,8 @@ export type JobStoreOptions = {
   productId?: string;
   /** The quiet time before a change within one phase is written. */
   writeDelayMs?: number;
+  /** The longest a change within one phase waits while further changes keep coming. */
+  maxWriteDelayMs?: number;
 };
 
 export class JobCreationError extends Error {
@@ -43,10 +45,12 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
   const { clock, appLifecycle } = platform();
   const productId = options.productId ?? product.id;
   const writeDelayMs = options.writeDelayMs ?? 150;
+  const maxWriteDelayMs = options.maxWriteDelayMs ?? 1_000;
 
   // The per-job write chain: each write starts when the one before it has settled.
   const chains = new Map<string, Promise<void>>();
-  const delayed = new Map<string, { handle: unknown; copy?: SendJob }>();
+  // `since`: when the oldest change not yet written was made.
+  const delayed = new Map<string, { handle: unknown; copy?: SendJob; since: number }>();
   const discarded = new Set<string>();
   let hydration: Promise<void> | null = null;
 
@@ -74,7 +78,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
     });
   };
 
-  const cancelDelay = (id: string): { handle: unknown; copy?: SendJob } | undefined => {
+  const cancelDelay = (id: string): { handle: unknown; copy?: SendJob; since: number } | undefined => {
     const waiting = delayed.get(id);
     if (waiting) {
       clock.clearTimeout(waiting.handle);
@@ -138,13 +142,16 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       if (!current) return undefined;
       const next: SendJob = { ...change(current), updatedAt: clock.now() };
       set({ jobs: { ...get().jobs, [id]: next } });
-      cancelDelay(id);
+      const waiting = cancelDelay(id);
       if (next.phase === current.phase) {
+        // Photo events of four uploads may never leave 150 ms of quiet; a crash then must not lose them all.
+        const since = waiting?.since ?? next.updatedAt;
+        const wait = Math.max(0, Math.min(writeDelayMs, since + maxWriteDelayMs - next.updatedAt));
         const handle = clock.setTimeout(() => {
           delayed.delete(id);
           appendWrite(id, next);
-        }, writeDelayMs);
-        delayed.set(id, { handle, copy: next });
+        }, wait);
+        delayed.set(id, { handle, copy: next, since });
       } else {
         appendWrite(id, next);
       }
