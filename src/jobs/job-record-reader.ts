@@ -53,7 +53,9 @@ function readConnection(v: unknown): ProviderConnection | undefined {
 function readRef(v: unknown): PhotoRef | null {
   if (!isObj(v)) return null;
   if (v.kind === 'existing' && typeof v.id === 'string') return { kind: 'existing', id: v.id };
-  if (v.kind === 'uploaded' && typeof v.name === 'string' && typeof v.hash === 'string' && 'handle' in v) {
+  // An upload whose handle is lost names nothing the album could hold.
+  const handled = v.handle !== undefined && v.handle !== null;
+  if (v.kind === 'uploaded' && typeof v.name === 'string' && typeof v.hash === 'string' && handled) {
     const ref: PhotoRef = { kind: 'uploaded', name: v.name, hash: v.hash, handle: v.handle };
     const width = finite(v.width);
     const height = finite(v.height);
@@ -92,10 +94,14 @@ export function readJobRecord(value: unknown): SendJob | null {
   const errors: (string | undefined)[] = [];
   const results: (PhotoRef | null)[] = [];
   for (let i = 0; i < count; i += 1) {
-    const status = listAt('statuses', i);
-    statuses.push(STATUSES.includes(status as PhotoStatus) ? (status as PhotoStatus) : 'pending');
-    errors.push(statuses[i] === 'failed' ? (text(listAt('errors', i)) ?? 'Failed') : undefined);
-    results.push(readRef(listAt('results', i)));
+    const stored = listAt('statuses', i);
+    const ref = readRef(listAt('results', i));
+    let status: PhotoStatus = STATUSES.includes(stored as PhotoStatus) ? (stored as PhotoStatus) : 'pending';
+    // A photo counted as sent without a readable result would be left out of the album unseen: send it again.
+    if ((status === 'done' || status === 'reused') && ref === null) status = 'pending';
+    statuses.push(status);
+    errors.push(status === 'failed' ? (text(listAt('errors', i)) ?? 'Failed') : undefined);
+    results.push(ref);
   }
   // Fields in the order a new job is built, so that a loaded job is written back the way it was made.
   const job = {
