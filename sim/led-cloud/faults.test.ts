@@ -112,6 +112,33 @@ describe('led-cloud simulator faults', () => {
     expect((await api.get(LIST)).status).toBe(200);
   });
 
+  it('holds a create until released, then makes it even though its caller gave up', async () => {
+    sim.faults.add({ kind: 'hold', method: 'POST', path: '/v1/program/add' });
+    const before = programCount();
+    const gaveUp = new AbortController();
+    const call = fetch(`${sim.apiBase}/v1/program/add`, {
+      method: 'POST',
+      headers: {
+        Authorization: `bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ name: 'Held' }),
+      signal: gaveUp.signal,
+    }).catch((err: unknown) => err);
+    await sim.faults.whenHeld();
+    expect(sim.faults.held).toBe(1);
+    // Other requests pass meanwhile, and the held one has changed nothing yet.
+    expect((await api.post('/v1/program/add', { name: 'Beside' })).status).toBe(200);
+    expect(programCount()).toBe(before + 1);
+    gaveUp.abort();
+    await call;
+    await sim.faults.release();
+    expect(sim.faults.held).toBe(0);
+    expect(sim.programs('f@kavra.test').map((p) => p.name)).toContain('Held');
+    expect(programCount()).toBe(before + 2);
+  });
+
   it('delays matching requests by the set latency', async () => {
     sim.faults.add({ kind: 'latency', ms: 300, path: '/v1/program/list' });
     const slow = Date.now();

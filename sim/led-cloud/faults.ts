@@ -16,6 +16,9 @@ export type FaultSetting =
   /** A reply that is no JSON, as a gateway or proxy in front of the service sends (default HTTP 500). */
   | (Match & { kind: 'html'; status?: number; body?: string })
   | (Match & { kind: 'dropReply' })
+  /** The request waits at the service, not yet carried out, until `release()`; then it is carried out even
+   * when its caller has gone (a page reloaded with it in flight). */
+  | (Match & { kind: 'hold' })
   | (Match & { kind: 'refusePart'; status?: number; code?: number; message?: string })
   /** With `token`, every request carrying that token is refused until `times` runs out (default: always). */
   | (Match & { kind: 'unauthorized'; token?: string })
@@ -30,6 +33,45 @@ export const PART_PATH = '/v1/resource/upload/multipart/part';
 
 export class FaultList {
   private items: Fault[] = [];
+  private waiting: (() => void)[] = [];
+  private handling = new Set<Promise<void>>();
+  private heldListeners: (() => void)[] = [];
+
+  /** How many requests are held now. */
+  get held(): number {
+    return this.waiting.length;
+  }
+
+  /** Holds one request until `release()`; `carryOut` then runs whatever became of its caller. */
+  hold(carryOut: () => Promise<void>): Promise<void> {
+    let done!: () => void;
+    const handled = new Promise<void>((resolve) => (done = resolve));
+    this.handling.add(handled);
+    const released = new Promise<void>((resolve) => this.waiting.push(resolve));
+    for (const listener of this.heldListeners.splice(0)) listener();
+    return released.then(carryOut).finally(() => {
+      this.handling.delete(handled);
+      done();
+    });
+  }
+
+  /** Resolves once at least `count` requests are held. */
+  whenHeld(count = 1): Promise<void> {
+    if (this.waiting.length >= count) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.waiting.length >= count) resolve();
+        else this.heldListeners.push(check);
+      };
+      this.heldListeners.push(check);
+    });
+  }
+
+  /** Lets every held request go on and resolves when the service has carried them all out. */
+  async release(): Promise<void> {
+    for (const go of this.waiting.splice(0)) go();
+    await Promise.all([...this.handling]);
+  }
 
   add(setting: FaultSetting): Fault {
     const defaultTimes = setting.kind === 'unauthorized' && setting.token !== undefined ? Infinity : 1;
@@ -38,6 +80,7 @@ export class FaultList {
     return fault;
   }
 
+  /** Drops every fault not yet taken; held requests stay held until `release()`. */
   clear(): void {
     this.items = [];
   }

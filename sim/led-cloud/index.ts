@@ -188,6 +188,7 @@ export async function startLedCloudSim(options: LedCloudSimOptions = {}): Promis
     },
     close: async () => {
       wakeAll();
+      void faults.release();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -183,7 +183,27 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
     return;
   }
   const dropReply = parts.faults.take(faultRequest, ['dropReply']).length > 0;
+  if (parts.faults.take(faultRequest, ['hold']).length > 0) {
+    await parts.faults.hold(() =>
+      carryOut(parts, req, res, record, { method, path, url, body, token }, dropReply),
+    );
+    return;
+  }
+  await carryOut(parts, req, res, record, { method, path, url, body, token }, dropReply);
+}
 
+type Carried = { method: string; path: string; url: URL; body: ParsedBody; token: string | null };
+
+/** Makes the change a request asks for and answers it, or loses the answer when told to. */
+async function carryOut(
+  parts: ServerParts,
+  req: IncomingMessage,
+  res: ServerResponse,
+  record: SimRequest,
+  { method, path, url, body, token }: Carried,
+  dropReply: boolean,
+): Promise<void> {
+  const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
   let reply: Reply;
   try {
     parts.state.settle();
@@ -194,14 +214,16 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
         ? envelopeError(err.status, err.code, err.message)
         : envelopeError(500, 500, 'Internal error');
   }
-  if (dropReply) {
+  if (dropReply || res.destroyed) {
     // The change has been made; the caller never learns of it.
     record.dropped = true;
     record.droppedStatus = reply.status;
     req.socket.destroy();
     return;
   }
-  send(reply);
+  record.status = reply.status;
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(reply.body.length) });
+  res.end(method === 'HEAD' ? undefined : reply.body);
 }
 
 async function route(

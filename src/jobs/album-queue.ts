@@ -26,3 +26,8 @@ export function runQueued<T>(key: string, operation: () => Promise<T>): Promise<
 export function isQueueBusy(key: string): boolean {
   return queues.has(key);
 }
+
+/** Drops every queue, as a process that died drops them (tests that restart the app in one process). */
+export function forgetAlbumQueues(): void {
+  queues.clear();
+}

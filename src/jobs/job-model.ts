@@ -56,4 +56,9 @@ export type SendJob = {
   pendingSave?: { slideshowId?: string };
   pendingSend?: { slideshowId: string };
   result?: JobResult;
+  /**
+   * The album was saved by a resumed save that did not know its id: a create of an earlier run may still
+   * land with the job's key, so the send looks for such albums before it ends.
+   */
+  duplicateCheck?: boolean;
 };

@@ -136,5 +136,6 @@ export function readJobRecord(value: unknown): SendJob | null {
   }
   const result = readResult(value.result);
   if (result) job.result = result;
+  if (value.duplicateCheck === true) job.duplicateCheck = true;
   return job;
 }

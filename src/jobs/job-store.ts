@@ -21,7 +21,7 @@ export type JobsState = {
 };
 
 export type JobStore = StoreApi<JobsState> & {
-  /** Stops listening to the app's lifecycle and cancels waiting delays (tests, teardown). */
+  /** Stops the store: no lifecycle listening, no waiting delays, no further writes (tests, teardown). */
   dispose(): void;
 };
 
@@ -52,6 +52,8 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
   // `since`: when the oldest change not yet written was made.
   const delayed = new Map<string, { handle: unknown; copy?: SendJob; since: number }>();
   const discarded = new Set<string>();
+  // A stopped store writes nothing more: the app it belonged to is gone.
+  let stopped = false;
   let hydration: Promise<void> | null = null;
 
   const append = <T>(id: string, write: () => Promise<T>): Promise<T> => {
@@ -66,7 +68,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
 
   const appendWrite = (id: string, remembered: SendJob): void => {
     void append(id, async () => {
-      if (discarded.has(id)) return;
+      if (discarded.has(id) || stopped) return;
       const record = store.getState().jobs[id] ?? remembered;
       try {
         await saveJob(record);
@@ -174,7 +176,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       return append(id, async () => {
         const record = get().jobs[id];
         // Nothing to write means nothing was made safe: the caller must not go on to the provider.
-        if (discarded.has(id) || !record) return false;
+        if (discarded.has(id) || stopped || !record) return false;
         try {
           await saveJobStrict(record);
           return true;
@@ -215,6 +217,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
 
   return Object.assign(store, {
     dispose() {
+      stopped = true;
       unsubscribe();
       for (const id of [...delayed.keys()]) cancelDelay(id);
     },

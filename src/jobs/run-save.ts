@@ -4,19 +4,12 @@ import type { SendJob } from './job-model';
 import { applyPhotoEvent, applyResult, withoutFields } from './job-records';
 import { ALBUM_GONE, NOTHING_TO_SEND, photosFailed } from './messages';
 import { planReuse } from './plan-reuse';
+import { resourceIdOf } from './photo-resource-id';
 import { isAuthFailure, photoFailureText, type RunContext } from './run-context';
 import { prepareOne, uploadMany, type PreparedSet } from './run-photos';
 import { runSend } from './run-send';
 
 const saveKey = (id: string): string => `${id}:save`;
-
-/** The album photo id an upload became: a led-cloud resource id, or the photo id of a Drive handle. */
-function resourceIdOf(handle: unknown): string | undefined {
-  if (!handle || typeof handle !== 'object') return undefined;
-  const record = handle as { resourceId?: unknown; provider?: unknown; photoId?: unknown };
-  const value = record.provider === 'google-drive' ? record.photoId : record.resourceId;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
 
 /**
  * An earlier run's save reached the album when its key is the album's last change, or when the album holds
@@ -72,10 +65,13 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
   }
   const uploads = kept.filter((r): r is UploadedPhoto => r.kind === 'uploaded');
   const knownId = k.pendingSave?.slideshowId;
+  // A resumed save of a new album that knows no album id: the earlier create may still be on its way.
+  const unsure = k.target.kind === 'new' && k.pendingSave !== undefined && knownId === undefined;
   const marked = await run.writeBeforeEffect((job) => ({
     ...withoutFields(job, 'error'),
     phase: 'saving',
     pendingSave: knownId !== undefined ? { slideshowId: knownId } : {},
+    ...(unsure ? { duplicateCheck: true } : {}),
   }));
   if (!marked) return;
 

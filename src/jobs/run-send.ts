@@ -3,6 +3,7 @@ import type { JobResult } from './job-model';
 import { withoutFields } from './job-records';
 import { SEND_TO_FRAME_FAILED } from './messages';
 import { isAuthFailure, type RunContext } from './run-context';
+import { removeDuplicateAlbums } from './run-duplicates';
 
 /** Assigns the saved album to the job's frames; the album is saved whatever happens here. */
 export async function runSend(run: RunContext, slideshowId: string, result: JobResult): Promise<void> {
@@ -16,7 +17,19 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
   }));
   if (!marked) return;
   const finish = async (): Promise<void> => {
-    run.update((job) => ({ ...withoutFields(job, 'pendingSend'), phase: 'done' }));
+    // As late as the send goes: a create still in flight from an earlier run has had the longest to land.
+    // On Google Drive the album's id is the job id, so there is never a second one.
+    if (run.job()?.duplicateCheck && !run.onDrive) {
+      try {
+        await removeDuplicateAlbums(run, slideshowId);
+      } catch (failure) {
+        run.refusalMark(failure);
+        if (isAuthFailure(failure)) run.authorizationFailure();
+        else run.fail(describeError(failure));
+        return;
+      }
+    }
+    run.update((job) => ({ ...withoutFields(job, 'pendingSend', 'duplicateCheck'), phase: 'done' }));
     await run.store.getState().persistJobStrict(run.id);
   };
   if (j.frameIds.length === 0) {

@@ -11,6 +11,7 @@ import {
   type JobTarget,
   type SendJob,
 } from '../index';
+import { forgetAlbumQueues } from '../album-queue';
 import { CrashGate, gatedFileSystem, gatedImageOps } from './crash-gate';
 import { setupTempPlatform, writePhotos, type TempPlatform } from './temp-platform';
 
@@ -133,6 +134,8 @@ export function appRuns(
     async restart() {
       // Let the dead store's last writes fail against the dead disk before a new platform is installed.
       await stopJobStore(h.store);
+      // Album changes the dead app left in flight do not hold up the new one's.
+      forgetAlbumQueues();
       await boot();
     },
     async close() {

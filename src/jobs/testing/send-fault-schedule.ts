@@ -8,24 +8,41 @@ import { startLedCloudSim, type LedCloudSim } from '../../../sim/led-cloud';
 import { albumWrites } from './album-writes';
 import { programsOfJob, startSendHarness, type SendHarness } from './send-harness';
 
-// Seeded random schedules over the led-cloud send road: simulator faults, lost replies, crashes with a
-// reload from disk and album changes made on another phone, over sends to new and existing albums with a
-// matched photo. Each send is resumed as the user would until it ends. Judged from the service's request
-// log: a done send's last save put every photo of the send into its one album exactly once, in order, and
-// the album still holds that save unless the other phone changed it since; otherwise the job shows why it
-// stopped. No save ever holds a photo of the send twice. A failing seed is printed and replays alone with
-// KAVRA_SEND_SEED=n.
+// Seeded random schedules over the led-cloud send road: simulator faults, lost replies, crashes with a reload
+// from disk, reloads while an album create is still held at the service (it lands a few requests into the
+// resumed send) and album changes made on another phone, over sends to new and existing albums with a matched
+// photo. Each send is resumed as the user would until it ends. Judged from the service's request log: a done
+// send's last save put every photo of the send into its one album exactly once, in order, and the album still
+// holds that save unless the other phone changed it since; otherwise the job shows why it stopped. No save
+// ever holds a photo of the send twice, and no album of the send's key is left beside its own; every held
+// request has been carried out and every run left behind has ended. A failing seed is printed and replays
+// alone with KAVRA_SEND_SEED=n.
 
 type Step =
   | { at: number; kind: 'crash' | 'lostReply' | 'serverError' }
-  | { at: number; kind: 'removeMatched' | 'rename' | 'deleteAlbum' };
+  | { at: number; kind: 'removeMatched' | 'rename' | 'deleteAlbum' }
+  /** A create at this request is held at the service and the app reloads; it lands `lands` requests later. */
+  | { at: number; kind: 'reloadWithCreateHeld'; lands: number };
 
 type Schedule = { existing: boolean; photos: number; steps: Step[] };
 
-const stepArb: fc.Arbitrary<Step> = fc.record({
-  at: fc.integer({ min: 1, max: 20 }),
-  kind: fc.constantFrom('crash', 'lostReply', 'serverError', 'removeMatched', 'rename', 'deleteAlbum'),
-}) as fc.Arbitrary<Step>;
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      at: fc.integer({ min: 1, max: 20 }),
+      kind: fc.constantFrom('crash', 'lostReply', 'serverError', 'removeMatched', 'rename', 'deleteAlbum'),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      at: fc.integer({ min: 1, max: 20 }),
+      kind: fc.constant('reloadWithCreateHeld'),
+      lands: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
+) as fc.Arbitrary<Step>;
 
 const scheduleArb: fc.Arbitrary<Schedule> = fc.record({
   existing: fc.boolean(),
@@ -79,6 +96,11 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
 
   let n = 0;
   let deleted = false;
+  // A create held at the service past a reload: the request count at which it lands.
+  let landsAt: number | undefined;
+  let holdArmed: number | undefined;
+  let reloaded: (() => void) | undefined;
+  const deadRuns: Promise<unknown>[] = [];
   const albumNow = () => albumId ?? programsOfJob(h.sim, h.username, id)[0]?.id?.toString();
   const arm = () => {
     h.gate.before = async (method, pathname) => {
@@ -90,6 +112,26 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
         process.stdout.write(
           `${at} ${j?.phase} ${j?.statuses.join(',')} ${JSON.stringify(j?.pendingSave)}\n`,
         );
+      }
+      if (landsAt !== undefined && n >= landsAt) {
+        landsAt = undefined;
+        await h.sim.faults.release();
+      }
+      const hold = steps.find((s) => s.kind === 'reloadWithCreateHeld');
+      if (hold?.kind === 'reloadWithCreateHeld') holdArmed = hold.lands;
+      // A create refused or cut short here is no create in flight: the hold waits for the next one.
+      const otherFault = steps.some((s) => ['crash', 'serverError', 'lostReply'].includes(s.kind));
+      const isCreate = method === 'POST' && pathname === '/v1/program/add';
+      if (holdArmed !== undefined && isCreate && landsAt === undefined && !otherFault) {
+        landsAt = n + holdArmed;
+        holdArmed = undefined;
+        h.sim.faults.add({ kind: 'hold', method, path: pathname });
+        const gate = h.gate;
+        // The page reloads once the create has reached the service.
+        void h.sim.faults.whenHeld().then(() => {
+          gate.trip();
+          reloaded?.();
+        });
       }
       // Changes elsewhere go first, so a fault meant for this request is not taken by the other phone.
       for (const step of steps) {
@@ -122,7 +164,11 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
     const job = h.job(id);
     if (!job || job.phase === 'done' || (job.phase === 'failed' && job.terminal)) break;
     if (job.phase === 'failed') h.store.getState().update(id, retry);
-    await h.run(id);
+    // A run whose create is held at the service is left behind by the reload, still waiting for it.
+    const run = h.run(id);
+    deadRuns.push(run.catch(() => undefined));
+    await Promise.race([run, new Promise<void>((resolve) => (reloaded = resolve))]);
+    reloaded = undefined;
     if (h.gate.crashed) {
       await h.restart();
       arm();
@@ -134,6 +180,7 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
   }
   h.gate.before = undefined;
   h.sim.faults.clear();
+  await Promise.all(deadRuns);
 
   const job = h.job(id);
   const ofJob = programsOfJob(h.sim, h.username, id);
