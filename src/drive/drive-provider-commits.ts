@@ -125,13 +125,44 @@ export async function exactMutationCommit(
   return stored;
 }
 
-export async function forgetVerifiedRetry(core: DriveProviderCore, commit: DriveCommit): Promise<void> {
+export async function forgetVerifiedRetry(
+  core: DriveProviderCore,
+  commit: Pick<DriveCommit, 'document' | 'mutationId'>,
+): Promise<void> {
   try {
     await core.checkpoints.delete(recordKey(core, commit.document, commit.mutationId));
   } catch {
     // A record left behind only costs a file; a retry with its id reads it and finds the change applied.
   }
 }
+
+/**
+ * Forgets a record whose change can no longer land: no receipt holds its key and the document has moved past
+ * the heads it was based on, which the lock and version check refuse. Its retry is then prepared afresh.
+ */
+async function dropStaleRecord(
+  core: DriveProviderCore,
+  document: DriveDocument,
+  mutationId: string,
+  headIds: string[],
+): Promise<void> {
+  const key = recordKey(core, document, mutationId);
+  await core.checkpointPreparations.get(key)?.catch(() => undefined);
+  let stored: DriveCommit;
+  try {
+    const text = await core.checkpoints.get(key);
+    if (text === null || text === undefined) return;
+    stored = await readRecord(core, text, document, mutationId);
+  } catch {
+    // An unreadable record is refused where the retry reads it.
+    return;
+  }
+  if (sameIds(stored.parents, headIds)) return;
+  await forgetVerifiedRetry(core, stored);
+}
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
 
 type Texts = { movedOn: string; retryInvalid: string; unconfirmed: string; forked: string };
 
@@ -172,21 +203,17 @@ async function commitDocument<S extends DriveSnapshot>(
     snapshot: commit.snapshot as S,
     headCommitId: commit.commitId,
   });
-  if (prior) {
-    if (
-      head &&
-      head.commitId === prior.commitId &&
-      isKind(head.snapshot) &&
-      canonicalJson(head.snapshot) === canonicalJson(wanted)
-    ) {
-      await forgetVerifiedRetry(core, head);
-      return stateOf(head);
-    }
-    const stored = await exactMutationCommit(core, target.document, headIds, wanted, mutationId, true);
-    if (stored.commitId !== prior.commitId || !head || !isKind(head.snapshot)) throw conflict(texts.movedOn);
-    if (head.commitId === stored.commitId) await forgetVerifiedRetry(core, stored);
+  // Drive holds a receipt for the key: the change landed, and what came after it stays. Only while it is
+  // still the head can a different wanted state tell that the key was reused for another change.
+  const landed = prior !== undefined || (graph.transactionIds ?? []).includes(mutationId);
+  if (landed) {
+    if (!head || !isKind(head.snapshot)) throw conflict(texts.movedOn);
+    if (head.mutationId === mutationId && canonicalJson(head.snapshot) !== canonicalJson(wanted))
+      throw conflict(texts.movedOn);
+    await forgetVerifiedRetry(core, { document: target.document, mutationId });
     return stateOf(head);
   }
+  await dropStaleRecord(core, target.document, mutationId, headIds);
   if (head && isKind(head.snapshot) && canonicalJson(head.snapshot) === canonicalJson(wanted))
     return stateOf(head);
   const commit = await exactMutationCommit(core, target.document, headIds, wanted, mutationId, false);
