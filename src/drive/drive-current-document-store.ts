@@ -210,48 +210,72 @@ export class DriveCurrentDocumentStore {
   }): Promise<DriveCurrentDocument> {
     const { transactionId, intent } = request;
     if (!isText(transactionId, 1, 128) || !isText(intent, 1, 256)) throw new Error(m.boundedTransaction);
-    return this.#lock.run(this.#folder, async (handle) => {
-      const present = await this.load(false);
-      const document = present?.document ?? null;
-      const receipt = document?.receipts.find((r) => r.transactionId === transactionId);
-      if (document && receipt) {
-        if (receipt.intent !== intent) throw conflict(m.transactionReused);
-        await this.markCurrent(handle);
-        return document;
-      }
-      if ((document?.version ?? null) !== request.expectedVersion) throw conflict(m.changedElsewhere);
-      const base = document ? canonicalCopy(document.snapshot) : null;
-      const next = this.parse({
-        format: DRIVE_CURRENT_FORMAT,
-        schemaVersion: 1,
-        documentId: this.target.documentId,
-        version: (document?.version ?? 0) + 1,
-        transactionId,
-        updatedAt: new Date().toISOString(),
-        snapshot: this.#validate(await request.update(base)),
-        previous: document
-          ? { version: document.version, transactionId: document.transactionId, snapshot: document.snapshot }
-          : null,
-        receipts: [...(document?.receipts.slice(-31) ?? []), { transactionId, intent }],
-      });
-      const text = canonicalJson(next);
-      if (utf8Length(text) > MAX_DOCUMENT_BYTES) throw new Error(m.documentTooLarge);
-      await handle.assertOwned();
-      if (present) {
-        await this.#client.updateJsonFile(present.file.id, present.file.resourceKey, text);
-      } else {
-        await this.#client.createJsonFile({
-          id: await this.#client.generateFileId(),
-          name: this.target.name,
-          parent: this.#folder,
-          text,
-        });
-      }
-      const reloaded = await this.load(false);
-      if (!reloaded?.document || canonicalJson(reloaded.document) !== text) throw conflict(m.notConfirmed);
+    const busy = this.target.documentId.startsWith('album:') ? m.lockBusyAlbum : m.lockBusyFrames;
+    return this.#lock.run(this.#folder, (handle) => this.#changeHeld(request, handle), busy);
+  }
+
+  async #changeHeld(
+    request: Parameters<DriveCurrentDocumentStore['change']>[0],
+    handle: DriveLockHandle,
+  ): Promise<DriveCurrentDocument> {
+    const { transactionId, intent } = request;
+    const present = await this.load(false);
+    const document = present?.document ?? null;
+    const receipt = document?.receipts.find((r) => r.transactionId === transactionId);
+    if (document && receipt) {
+      if (receipt.intent !== intent) throw conflict(m.transactionReused);
       await this.markCurrent(handle);
-      return reloaded.document;
+      return document;
+    }
+    if ((document?.version ?? null) !== request.expectedVersion) throw conflict(m.changedElsewhere);
+    const base = document ? canonicalCopy(document.snapshot) : null;
+    const next = this.parse({
+      format: DRIVE_CURRENT_FORMAT,
+      schemaVersion: 1,
+      documentId: this.target.documentId,
+      version: (document?.version ?? 0) + 1,
+      transactionId,
+      updatedAt: new Date().toISOString(),
+      snapshot: this.#validate(await request.update(base)),
+      previous: document
+        ? { version: document.version, transactionId: document.transactionId, snapshot: document.snapshot }
+        : null,
+      receipts: [...(document?.receipts.slice(-31) ?? []), { transactionId, intent }],
     });
+    const text = canonicalJson(next);
+    if (utf8Length(text) > MAX_DOCUMENT_BYTES) throw new Error(m.documentTooLarge);
+    // The last lock check and a fresh look at the document go out as one listing: a write that landed
+    // since this change read the document is refused here rather than overwritten.
+    const [, again] = await Promise.all([handle.assertOwned(), this.#current()]);
+    if (
+      (again?.id ?? null) !== (present?.file.id ?? null) ||
+      (again && again.version !== present?.file.version)
+    )
+      throw conflict(m.changedElsewhere);
+    if (present) {
+      await this.#client.updateJsonFile(present.file.id, present.file.resourceKey, text);
+    } else {
+      await this.#client.createJsonFile({
+        id: await this.#client.generateFileId(),
+        name: this.target.name,
+        parent: this.#folder,
+        text,
+      });
+    }
+    const reloaded = await this.load(false);
+    if (!reloaded?.document || canonicalJson(reloaded.document) !== text) throw conflict(m.notConfirmed);
+    await this.markCurrent(handle);
+    return reloaded.document;
+  }
+
+  /** The document's file as Drive lists it now, without its content. */
+  async #current(): Promise<DriveFile | null> {
+    const children = await this.#client.listChildren(this.#folder, { name: this.target.name });
+    const files = children.filter(
+      (f) => !f.trashed && (f.parents ?? []).includes(this.target.folderId) && f.name === this.target.name,
+    );
+    if (files.length > 1) throw conflict(m.multipleCurrent);
+    return files[0] ?? null;
   }
 
   async markCurrent(handle?: DriveLockHandle): Promise<void> {

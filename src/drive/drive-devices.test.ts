@@ -37,7 +37,7 @@ async function upload(p: GoogleDriveProvider, albumId: string, seed: number): Pr
 }
 
 describe('two devices on one folder', () => {
-  it('lets one of two concurrent saves win and gives the other the conflict message; its retry keeps both', async () => {
+  it('lets two devices save one album at once: the later waits for the lock and works its change in', async () => {
     const connection = await bed.connect();
     const phone = bed.provider(connection, { actorId: 'controller_phone' });
     const tablet = bed.provider(connection, { actorId: 'controller_tablet' });
@@ -54,63 +54,130 @@ describe('two devices on one folder', () => {
       phone.updateSlideshow('al', { name: 'Summer trip' }, { idempotencyKey: 'phone-rename' }),
       tablet.updateSlideshow('al', { photos: [...baseline, added] }, { idempotencyKey: 'tablet-add' }),
     ]);
-    const won = results.filter((r) => r.status === 'fulfilled');
-    const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    expect(won).toHaveLength(1);
-    expect(lost).toHaveLength(1);
-    expect(lost[0].reason).toMatchObject({ kind: 'conflict' });
-    expect([
-      'This save lost its lock. Reload and try again.',
-      'This configuration changed elsewhere. Reload before saving.',
-      'This album changed on another device; reload before saving',
-    ]).toContain(lost[0].reason.message);
-    const loser = results[0].status === 'rejected' ? phone : tablet;
-    // The user reloads and saves again: nothing of either change is lost.
-    if (loser === phone)
-      await phone.updateSlideshow('al', { name: 'Summer trip' }, { idempotencyKey: 'phone-rename-2' });
-    else {
-      const now = (await tablet.getSlideshow('al', { fresh: true })).photos.map((p) => ({
-        kind: 'existing' as const,
-        id: p.id,
-      }));
-      await tablet.updateSlideshow('al', { photos: [...now, added] }, { idempotencyKey: 'tablet-add-2' });
-    }
+    // Neither is told to reload (which would drop the editor's draft); one still held out is told to wait.
+    for (const r of results)
+      if (r.status === 'rejected')
+        expect(r.reason).toMatchObject({
+          kind: 'rateLimited',
+          message: 'Another device is saving this album. Try again in a moment.',
+        });
     const final = await phone.getSlideshow('al', { fresh: true });
-    expect(final.name).toBe('Summer trip');
-    expect(final.photoCount).toBe(2);
-    expect(documentOf('album', 'al')?.version).toBe(3);
+    if (results[0].status === 'fulfilled') expect(final.name).toBe('Summer trip');
+    if (results[1].status === 'fulfilled') expect(final.photoCount).toBe(2);
+    expect(results.some((r) => r.status === 'fulfilled')).toBe(true);
   });
 
-  it('lets a device save again once the other device’s lock token has expired', async () => {
+  it('lets a device save again once Drive’s times say the other device’s token lapsed, whatever it claimed', async () => {
     const connection = await bed.connect();
-    const phone = bed.provider(connection);
+    const phone = bed.provider(connection, { lockOptions: { settleMs: 20, busyRetries: 1 } });
     await phone.createSlideshow({ name: 'Trip', photos: [] }, { slideshowId: 'al', idempotencyKey: 'al' });
     const albumFolder = bed.sim.files().find((f) => f.appProperties.kavraKind === 'album')!;
     const locks = bed.sim.files().find((f) => f.name === 'locks' && f.parents.includes(albumFolder.id))!;
-    const stale = (expiresAt: number) =>
-      bed.sim.putFile({
-        name: 'transaction.lock',
-        mimeType: 'application/json',
-        parents: [locks.id],
-        content: Buffer.from('{}'),
-        appProperties: { kavraTransactionKind: 'token', expiresAt: String(expiresAt) },
-        createdTime: new Date(Date.now() - 10000).toISOString(),
-      });
-    const held = stale(Date.now() + 60000);
+    // A device whose clock runs a year ahead made this token, then died.
+    const token = (written: string) => ({
+      name: 'transaction.lock',
+      mimeType: 'application/json',
+      parents: [locks.id],
+      content: Buffer.from('{}'),
+      appProperties: { kavraTransactionKind: 'token', expiresAt: String(Date.now() + 366 * 86400000) },
+      createdTime: written,
+      modifiedTime: written,
+    });
+    const held = bed.sim.putFile(token(new Date(Date.now() - 1000).toISOString()));
     await expect(
       phone.updateSlideshow('al', { name: 'Blocked' }, { idempotencyKey: 'r1' }),
-    ).rejects.toMatchObject({
-      kind: 'conflict',
-      message: 'This save lost its lock. Reload and try again.',
-    });
-    bed.sim.putFile({
-      ...held,
-      id: held.id,
-      appProperties: { kavraTransactionKind: 'token', expiresAt: String(Date.now() - 1) },
-    });
+    ).rejects.toMatchObject({ message: 'Another device is saving this album. Try again in a moment.' });
+    bed.sim.putFile({ ...token(''), id: held.id, trashed: true });
+    bed.sim.putFile(token(new Date(Date.now() - 120000).toISOString()));
     await expect(
       phone.updateSlideshow('al', { name: 'Free' }, { idempotencyKey: 'r2' }),
     ).resolves.toMatchObject({ name: 'Free' });
+  });
+});
+
+/** Holds this device's first write of the file until released: it sits between its last lock check and Drive. */
+function heldWrite(fileId: () => string) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
+  let held = false;
+  const gated: typeof fetch = async (input, init) => {
+    if (!held && init?.method === 'PATCH' && String(input).includes(`/upload/drive/v3/files/${fileId()}`)) {
+      held = true;
+      arrive();
+      await released;
+    }
+    return fetch(input, init);
+  };
+  return { fetch: gated, arrived, release };
+}
+
+describe('a save waiting between its lock check and its write', () => {
+  const albumJson = () => bed.sim.files().find((f) => f.name === 'album.json' && !f.trashed)!.id;
+
+  async function phoneHoldingTheLock() {
+    const connection = await bed.connect();
+    const gate = heldWrite(albumJson);
+    const phone = bed.provider(connection, { actorId: 'controller_phone', fetch: gate.fetch });
+    await bed
+      .provider(connection)
+      .createSlideshow({ name: 'Trip', photos: [] }, { slideshowId: 'al', idempotencyKey: 'al' });
+    const saving = phone.updateSlideshow('al', { name: 'From phone' }, { idempotencyKey: 'phone' });
+    const outcome = saving.then(
+      () => 'saved',
+      (e: unknown) => e,
+    );
+    await gate.arrived;
+    return { connection, gate, outcome };
+  }
+
+  it('is not overrun by a device whose clock runs two minutes ahead: no change told saved is lost', async () => {
+    const { connection, gate, outcome } = await phoneHoldingTheLock();
+    const tablet = bed.provider(connection, {
+      actorId: 'controller_tablet',
+      lockOptions: { settleMs: 20, busyRetries: 0, now: () => Date.now() + 120000 },
+    });
+    const tabletOutcome = await tablet
+      .updateSlideshow('al', { photoDurationSeconds: 9 }, { idempotencyKey: 'tablet' })
+      .then(
+        () => 'saved',
+        (e: unknown) => e,
+      );
+    gate.release();
+    expect(await outcome).toBe('saved');
+    const final = await tablet.getSlideshow('al', { fresh: true });
+    expect(final.name).toBe('From phone');
+    if (tabletOutcome === 'saved') expect(final.photoDurationSeconds).toBe(9);
+    else
+      expect(tabletOutcome).toMatchObject({
+        kind: 'rateLimited',
+        message: 'Another device is saving this album. Try again in a moment.',
+      });
+  });
+
+  it('makes a save that meets the lock wait a moment and go through once the other device is done', async () => {
+    const { connection, gate, outcome } = await phoneHoldingTheLock();
+    const tablet = bed.provider(connection, {
+      actorId: 'controller_tablet',
+      lockOptions: {
+        settleMs: 20,
+        sleep: async (ms) => {
+          if (ms === 20) return new Promise((r) => setTimeout(r, ms));
+          // Waiting for the lock: the phone's write goes on meanwhile.
+          gate.release();
+          await outcome;
+        },
+      },
+    });
+    try {
+      await expect(
+        tablet.updateSlideshow('al', { photoDurationSeconds: 9 }, { idempotencyKey: 'tablet' }),
+      ).resolves.toMatchObject({ name: 'From phone', photoDurationSeconds: 9 });
+    } finally {
+      gate.release();
+    }
+    expect(await outcome).toBe('saved');
   });
 });
 

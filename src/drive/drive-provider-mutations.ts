@@ -36,6 +36,14 @@ import { driveMessages as m } from './messages';
 const conflict = (message: string) => new ProviderError('conflict', message);
 const notFound = (message: string) => new ProviderError('notFound', message);
 
+// A change refused because the document moved on before it was written wrote nothing: it is worked out again
+// against the new state (its checks of what changed elsewhere included), as the user's own retry would be.
+const MOVED_ON_ATTEMPTS = 3;
+const movedOn = (failure: unknown) =>
+  failure instanceof ProviderError &&
+  failure.kind === 'conflict' &&
+  (failure.message === m.changedElsewhere || failure.message === m.albumOtherDevice);
+
 /**
  * Reads Drive afresh before the work and leaves no cached read behind, whatever happens; first makes sure a
  * projection is held that the change can update.
@@ -46,11 +54,15 @@ export async function mutation<T>(
   prepareProjection = true,
 ): Promise<T> {
   if (prepareProjection) await prepareProjectionForMutation(core);
-  core.invalidateReadCache();
-  try {
-    return await work();
-  } finally {
+  for (let attempt = 1; ; attempt += 1) {
     core.invalidateReadCache();
+    try {
+      return await work();
+    } catch (failure) {
+      if (attempt >= MOVED_ON_ATTEMPTS || !movedOn(failure)) throw failure;
+    } finally {
+      core.invalidateReadCache();
+    }
   }
 }
 

@@ -54,30 +54,32 @@ describe.each(stores)('retry records kept %s', (_, makeStore) => {
     return { phone, tablet, records };
   }
 
-  it('an editor save that lost to another device saves the same edit again under its kept key', async () => {
+  it('an editor save that failed, reloaded after another device’s change, saves the same edit under its kept key', async () => {
     const { phone, tablet } = await devices();
+    const baselineOf = async () => {
+      const album = await phone.getSlideshow('al', { fresh: true });
+      return { name: album.name, photoIds: album.photos.map((p) => p.id), photoOrderChanged: false };
+    };
+    const save = async () =>
+      phone.updateSlideshow(
+        'al',
+        { name: 'Summer' },
+        { idempotencyKey: 'editor_save_1', expectedBaseline: await baselineOf() },
+      );
+    bed.sim.faults.add({ kind: 'status', status: 503, ...docWrite });
+    await expect(save()).rejects.toThrow();
     const present = (await tablet.getSlideshow('al')).photos.map((p) => ({
       kind: 'existing' as const,
       id: p.id,
     }));
-    const added = await upload(tablet, 2);
-    const saves: [GoogleDriveProvider, () => Promise<unknown>][] = [
-      [phone, () => phone.updateSlideshow('al', { name: 'Summer' }, { idempotencyKey: 'editor_save_p' })],
-      [
-        tablet,
-        () =>
-          tablet.updateSlideshow('al', { photos: [...present, added] }, { idempotencyKey: 'editor_save_t' }),
-      ],
-    ];
-    const results = await Promise.allSettled(saves.map(([, save]) => save()));
-    const lost = results.findIndex((r) => r.status === 'rejected');
-    expect(lost).not.toBe(-1);
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    // The loser reloads; its edit builds the same patch again, so the editor keeps the same key.
-    await saves[lost][1]();
-    const album = await phone.getSlideshow('al', { fresh: true });
-    expect(album).toMatchObject({ name: 'Summer', photoCount: 2 });
-    expect(receipts('album').slice(-2).sort()).toEqual(['editor_save_p', 'editor_save_t']);
+    await tablet.updateSlideshow(
+      'al',
+      { photos: [...present, await upload(tablet, 2)] },
+      { idempotencyKey: 't' },
+    );
+    // The editor reloads: the same patch gives the same intent, so the key holder hands out the same key.
+    await expect(save()).resolves.toMatchObject({ name: 'Summer', photoCount: 2 });
+    expect(receipts('album')).toEqual(['al', 't', 'editor_save_1']);
   });
 
   it('a send’s save into an existing album that failed once goes through after the album was renamed', async () => {

@@ -25,7 +25,7 @@ const tokens = () => bed.sim.files().filter((f) => f.name === 'transaction.lock'
 const lockFolders = () => bed.sim.files().filter((f) => f.name === 'locks' && !f.trashed);
 const lostLock = 'This save lost its lock. Reload and try again.';
 
-/** A token left by another writer, as its device would have made it. */
+/** A token left by another writer, as its device would have made it: Drive stamps its times. */
 function foreignToken(folderId: string, expiresAt: number, createdTime: string) {
   return bed.sim.putFile({
     name: 'transaction.lock',
@@ -34,6 +34,19 @@ function foreignToken(folderId: string, expiresAt: number, createdTime: string) 
     content: Buffer.from('{"tokenId":"x"}'),
     appProperties: { kavraTransactionKind: 'token', expiresAt: String(expiresAt) },
     createdTime,
+    modifiedTime: createdTime,
+  });
+}
+
+const busy = 'Another device is saving to this Google Drive folder. Try again in a moment.';
+const minutes = (n: number) => n * 60000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+async function lockFolder() {
+  return client.createFolder({
+    name: 'locks',
+    parent: target,
+    appProperties: { kavraTransactionKind: 'locks' },
   });
 }
 
@@ -67,48 +80,84 @@ describe('the transaction lock', () => {
     foreignToken(second.id, Date.now() + 60000, early);
     let ran = false;
     await expect(
-      new DriveTransactionLock(client, { settleMs: 0 }).run(target, async () => (ran = true)),
-    ).rejects.toThrow(lostLock);
+      new DriveTransactionLock(client, { settleMs: 0, busyRetries: 0 }).run(target, async () => (ran = true)),
+    ).rejects.toThrow(busy);
     expect(ran).toBe(false);
     expect(tokens().filter((t) => !t.trashed)).toHaveLength(1);
   });
 
-  it('refuses at once after the settle time when an older live token exists, and trashes its own token', async () => {
-    const folder = await client.createFolder({
-      name: 'locks',
-      parent: target,
-      appProperties: { kavraTransactionKind: 'locks' },
-    });
-    foreignToken(folder.id, Date.now() + 60000, new Date(Date.now() - 1000).toISOString());
+  it('meets an older live token: tries again a few times with short, growing waits, then says another device is saving', async () => {
+    const folder = await lockFolder();
+    foreignToken(folder.id, Date.now() + 60000, ago(1000));
+    const waits: number[] = [];
     let ran = false;
-    await expect(
-      new DriveTransactionLock(client, { settleMs: 5 }).run(target, async () => (ran = true)),
-    ).rejects.toThrow(lostLock);
+    const lock = new DriveTransactionLock(client, {
+      settleMs: 5,
+      sleep: async (ms) => {
+        if (ms !== 5) waits.push(ms);
+      },
+    });
+    const refusal = await lock.run(target, async () => (ran = true)).catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ kind: 'rateLimited', message: busy });
     expect(ran).toBe(false);
-    const live = tokens().filter((t) => !t.trashed);
-    expect(live).toHaveLength(1);
-    expect(live[0].appProperties.expiresAt).not.toBeUndefined();
+    expect(waits).toHaveLength(3);
+    expect(waits[0]).toBeLessThan(waits[2]);
+    expect(waits.reduce((a, b) => a + b, 0)).toBeLessThan(5000);
+    // Each try's own token is trashed; only the other device's stays.
+    expect(tokens().filter((t) => !t.trashed)).toHaveLength(1);
+    expect(tokens()).toHaveLength(5);
   });
 
-  it('is not blocked by an expired token of a writer that stopped', async () => {
-    const folder = await client.createFolder({
-      name: 'locks',
-      parent: target,
-      appProperties: { kavraTransactionKind: 'locks' },
+  it('takes the lock once the other device lets go between its tries', async () => {
+    const folder = await lockFolder();
+    const other = foreignToken(folder.id, Date.now() + 60000, ago(1000));
+    const lock = new DriveTransactionLock(client, {
+      settleMs: 5,
+      sleep: async (ms) => {
+        if (ms !== 5) bed.sim.putFile({ ...other, id: other.id, trashed: true });
+      },
     });
-    foreignToken(folder.id, Date.now() - 1, new Date(Date.now() - 120000).toISOString());
+    await expect(lock.run(target, async () => 'saved')).resolves.toBe('saved');
+  });
+
+  it.each([
+    ['its lease run out', 0],
+    ['a clock a day ahead', minutes(24 * 60)],
+    ['a clock a year ahead', minutes(365 * 24 * 60)],
+  ])('is not blocked by the token of a device that died holding it two minutes ago, %s', async (_, ahead) => {
+    const folder = await lockFolder();
+    foreignToken(folder.id, Date.now() + ahead - minutes(1), ago(minutes(2)));
     await expect(
-      new DriveTransactionLock(client, { settleMs: 0 }).run(target, async () => 'done'),
+      new DriveTransactionLock(client, { settleMs: 0, busyRetries: 0 }).run(target, async () => 'done'),
     ).resolves.toBe('done');
   });
 
+  it.each([
+    ['its holder’s clock is two minutes behind', -minutes(2), 0],
+    ['this device’s clock is two minutes ahead', 0, minutes(2)],
+    ['this device’s clock is a year ahead', 0, minutes(365 * 24 * 60)],
+  ])('keeps a token live by Drive’s times when %s', async (_, holderSkew, ownSkew) => {
+    const folder = await lockFolder();
+    foreignToken(folder.id, Date.now() + holderSkew + 60000, ago(1000));
+    const lock = new DriveTransactionLock(client, {
+      settleMs: 0,
+      busyRetries: 0,
+      now: () => Date.now() + ownSkew,
+    });
+    await expect(lock.run(target, async () => 'ran')).rejects.toThrow(busy);
+  });
+
   it('keeps the lock through renewals while work outlasts the lease, and loses it when renewal cannot reach Drive', async () => {
-    const options = { settleMs: 0, leaseMs: 1500, renewMs: 250 };
+    const options = { settleMs: 0, leaseMs: 1500, renewMs: 250, marginMs: 200 };
     const slow = (ms: number) => new Promise((r) => setTimeout(r, ms));
     await expect(
       new DriveTransactionLock(client, options).run(target, async (handle) => {
         await slow(2500);
         await handle.assertOwned();
+        // Renewals moved the token's Drive time on: another device still finds it live past the first lease.
+        await expect(
+          new DriveTransactionLock(client, { ...options, busyRetries: 0 }).run(target, async () => 'both'),
+        ).rejects.toThrow(busy);
         return 'kept';
       }),
     ).resolves.toBe('kept');

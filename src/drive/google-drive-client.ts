@@ -13,6 +13,7 @@ export type DriveFile = {
   version?: string;
   size?: string;
   createdTime?: string;
+  modifiedTime?: string;
   thumbnailLink?: string;
 };
 
@@ -36,7 +37,7 @@ export type GoogleDriveClientOptions = {
 
 export const DRIVE_UPLOAD_LIMIT = 5 * 1024 * 1024;
 const FILE_FIELDS =
-  'id,name,mimeType,parents,appProperties,resourceKey,trashed,version,size,createdTime,thumbnailLink';
+  'id,name,mimeType,parents,appProperties,resourceKey,trashed,version,size,createdTime,modifiedTime,thumbnailLink';
 const LIST_FIELDS = `nextPageToken,files(${FILE_FIELDS})`;
 const ID_BATCH = 10;
 

@@ -29,6 +29,9 @@ export const driveMessages = {
 
   // Lock and retry records
   lockLost: 'This save lost its lock. Reload and try again.',
+  lockBusy: 'Another device is saving to this Google Drive folder. Try again in a moment.',
+  lockBusyAlbum: 'Another device is saving this album. Try again in a moment.',
+  lockBusyFrames: 'Another device is saving changes to these frames. Try again in a moment.',
   noStorage: 'Device storage is unavailable.',
   recordOwned: 'A different Drive change already owns this retry record.',
   recordInvalidSize: 'The local Google Drive retry record is invalid',

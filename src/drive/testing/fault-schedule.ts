@@ -109,7 +109,7 @@ async function runOn(schedule: { ops: Op[]; faults: Fault[] }): Promise<void> {
       connection,
       actorId: 'controller_fuzz',
       mutationCheckpoints: records,
-      lockOptions: { settleMs: 0, leaseMs: 3000, renewMs: 500 },
+      lockOptions: { settleMs: 0, leaseMs: 3000, renewMs: 500, marginMs: 500 },
     });
   const setup = make(plain);
   for (const frame of ['f0', 'f1'])
