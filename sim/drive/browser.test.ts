@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { startDriveTestBed, type DriveTestBed } from '../../src/drive/testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 import { launchChromium } from '../../test/e2e/chromium';
 import { DRIVE_FILE_SCOPE, startDriveSim, type DriveSim } from './index';
 

@@ -20,7 +20,7 @@ import {
   saveGoogleDriveConnection,
   type GoogleDriveConnection,
 } from '.';
-import { startHarness, type Harness } from './testing/controller-harness';
+import { startHarness, type Harness } from '../../test/support/controller-harness';
 
 // The controller's Drive paths with the real Drive kit: the stand-in Google sign-in, the Drive client and
 // provider, folder setup, all against the Drive simulator over HTTP.

@@ -15,8 +15,12 @@ import {
   saveGoogleDriveConnection,
   type GoogleDriveConnection,
 } from '.';
-import { startHarness, type Harness } from './testing/controller-harness';
-import { createDriveKitDouble, DoubleDriveHttpError, type DriveKitDouble } from './testing/drive-kit-double';
+import { startHarness, type Harness } from '../../test/support/controller-harness';
+import {
+  createDriveKitDouble,
+  DoubleDriveHttpError,
+  type DriveKitDouble,
+} from '../../test/support/drive-kit-double';
 
 const full = resolveProductConfig('full');
 

@@ -18,7 +18,7 @@ import {
   saveActiveProvider,
   type Session,
 } from '.';
-import { startHarness, type Harness } from './testing/controller-harness';
+import { startHarness, type Harness } from '../../test/support/controller-harness';
 
 const store = resolveProductConfig('vadozizu-store');
 const ann = { username: 'ann@example.test', password: 'ann-pass-1' };

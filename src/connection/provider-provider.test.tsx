@@ -9,7 +9,7 @@ import { installPlatform } from '../platform';
 import type { GoogleDriveConnection } from './google-drive-connection';
 import { resolveProductConfig } from './product-config';
 import { ProviderProvider, useProvider } from './provider-provider';
-import { startHarness } from './testing/controller-harness';
+import { startHarness } from '../../test/support/controller-harness';
 
 const folder: GoogleDriveConnection = {
   schemaVersion: 1,

@@ -5,7 +5,7 @@ import { driveSha256Hex } from './drive-ids';
 import type { DriveWorkspaceSnapshot } from './drive-snapshots';
 import { DriveTransactionLock } from './drive-transaction-lock';
 import type { GoogleDriveClient } from './google-drive-client';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 let bed: DriveTestBed;
 let client: GoogleDriveClient;

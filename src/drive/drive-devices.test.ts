@@ -1,6 +1,6 @@
 import type { UploadedPhoto } from '../connection';
 import type { GoogleDriveProvider } from './google-drive-provider';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // Several devices on one folder, and replies that never arrive: Drive must end with one commit per change.
 

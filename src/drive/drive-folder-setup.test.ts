@@ -14,7 +14,7 @@ import {
 import { canonicalJson } from './canonical-json';
 import { driveSha256Hex } from './drive-ids';
 import type { GoogleDriveClient } from './google-drive-client';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 let bed: DriveTestBed;
 let client: GoogleDriveClient;

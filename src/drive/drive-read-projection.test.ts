@@ -1,6 +1,6 @@
 import type { UploadedPhoto } from '../connection';
 import type { GoogleDriveProvider } from './google-drive-provider';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // A client that cannot trash keeps commit histories, and the provider then publishes a read projection
 // ("kavra.json" in the workspace root) that answers a new provider's first reads.

@@ -1,4 +1,4 @@
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // The requests a read or a save costs, pinned so that a change that adds one fails here. What each costs:
 // - A document read that may be served from the cache: its folder listed by name, and when the cache cannot

@@ -13,7 +13,7 @@ import {
 import { GoogleAuthorizationRequiredError } from './google-authorization';
 import type { GoogleDriveClient } from './google-drive-client';
 import { GoogleDriveHttpError } from './google-drive-http-error';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 describe('setupErrorMessage', () => {
   it.each([

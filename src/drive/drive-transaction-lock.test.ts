@@ -6,7 +6,7 @@ import { DriveTransactionLock } from './drive-transaction-lock';
 import { driveSha256Hex } from './drive-ids';
 import type { GoogleDriveClient } from './google-drive-client';
 import { mutationCheckpoints } from './mutation-checkpoints';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 let bed: DriveTestBed;
 let client: GoogleDriveClient;

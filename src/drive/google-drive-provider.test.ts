@@ -1,6 +1,6 @@
 import { ProviderError, type UploadedPhoto } from '../connection';
 import type { GoogleDriveProvider } from './google-drive-provider';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 let bed: DriveTestBed;
 let provider: GoogleDriveProvider;

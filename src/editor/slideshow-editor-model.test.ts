@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNT } from '../../sim/led-cloud';
 import type { ConnectionStatus, Provider, SlideshowSummary } from '../connection';
 import { AlbumCommands } from '../jobs';
-import { startHarness, type Harness } from '../vadozizu/test-harness';
+import { startHarness, type Harness } from '../../test/support/led-cloud-harness';
 import type { VadOzizuProvider } from '../vadozizu';
 import { createSlideshowEditor, type SlideshowEditorModel } from './slideshow-editor-model';
 

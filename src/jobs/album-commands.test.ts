@@ -1,6 +1,6 @@
 import type { Provider, ProviderConnection, ReadOptions, SlideshowChanges } from '../connection';
 import { AccessDeniedError, AlbumCommands, canManageAlbum, providerForJob, type SendJob } from './index';
-import { startSendHarness, type SendHarness } from './testing/send-harness';
+import { startSendHarness, type SendHarness } from '../../test/support/send-harness';
 
 const USER = 'owner@kavra.test';
 const READ_ONLY = 'This program contains a layout or media that Kavra cannot safely edit.';

@@ -4,7 +4,7 @@ import {
   startDriveSendHarness,
   type DriveRequestView,
   type DriveSendHarness,
-} from './testing/drive-send-harness';
+} from '../../test/support/drive-send-harness';
 
 // The send crash matrix on Google Drive: the same step boundaries and outcome checks as on led-cloud.
 

@@ -2,7 +2,12 @@ import * as fs from 'node:fs/promises';
 
 import { preparePhoto } from '../photos';
 import { resetFailed, type JobPhase, type JobTarget } from './index';
-import { programsOfJob, startSendHarness, type CrashGate, type SendHarness } from './testing/send-harness';
+import {
+  programsOfJob,
+  startSendHarness,
+  type CrashGate,
+  type SendHarness,
+} from '../../test/support/send-harness';
 
 const USER = 'owner@kavra.test';
 const isPost = (method: string, pathname: string, prefix: string) =>

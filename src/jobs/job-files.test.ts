@@ -11,7 +11,7 @@ import {
   saveJobStrict,
 } from './index';
 import type { SendJob } from './index';
-import { setupTempPlatform, type TempPlatform } from './testing/temp-platform';
+import { setupTempPlatform, type TempPlatform } from '../../test/support/temp-platform';
 
 const NOW = 1_800_000_000_000;
 const HOUR = 3_600_000;

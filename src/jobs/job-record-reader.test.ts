@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import type { PhotoStatus } from './index';
 import { readJobRecord } from './job-record-reader';
-import { programsOfJob, startSendHarness } from './testing/send-harness';
+import { programsOfJob, startSendHarness } from '../../test/support/send-harness';
 
 const upload = (n: number) => ({
   kind: 'uploaded',

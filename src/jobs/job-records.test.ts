@@ -1,6 +1,6 @@
 import { applyPhotoEvent, applyResult, makeJobId, newJob, resetFailed, summarize } from './index';
 import type { JobDraft, SendJob } from './index';
-import { setupTempPlatform, type TempPlatform } from './testing/temp-platform';
+import { setupTempPlatform, type TempPlatform } from '../../test/support/temp-platform';
 
 const draft = (count: number): JobDraft => ({
   photos: Array.from({ length: count }, (_, i) => ({ uri: `file:///p/${i}.jpg`, name: `p${i}.jpg` })),

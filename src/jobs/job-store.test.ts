@@ -9,7 +9,7 @@ import {
   type JobStore,
   type SendJob,
 } from './index';
-import { sleep, setupTempPlatform, writePhotos, type TempPlatform } from './testing/temp-platform';
+import { sleep, setupTempPlatform, writePhotos, type TempPlatform } from '../../test/support/temp-platform';
 
 const exists = (p: string) =>
   fs.stat(p).then(

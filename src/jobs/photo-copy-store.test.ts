@@ -8,8 +8,8 @@ import {
   installPhotoCopyStore,
   type PhotoCopyStore,
 } from './index';
-import { startSendHarness, type SendHarness } from './testing/send-harness';
-import { setupTempPlatform } from './testing/temp-platform';
+import { startSendHarness, type SendHarness } from '../../test/support/send-harness';
+import { setupTempPlatform } from '../../test/support/temp-platform';
 
 /** A browser-like photo store: copies live under reference texts, readable only through a lent location. */
 function memoryPhotoStore(cacheDir: string) {

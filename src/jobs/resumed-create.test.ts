@@ -1,4 +1,4 @@
-import { programsOfJob, startSendHarness, type SendHarness } from './testing/send-harness';
+import { programsOfJob, startSendHarness, type SendHarness } from '../../test/support/send-harness';
 
 // A page reloaded while the album create is still in flight at the service: the resumed save finds no
 // album with the job's key yet and creates one, and then the first create lands.

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { describeError, type Slideshow } from '../connection';
 import { preparePhoto } from '../photos';
 import { resetFailed, runJob, type SendJob } from './index';
-import { programsOfJob, startSendHarness, type SendHarness } from './testing/send-harness';
+import { programsOfJob, startSendHarness, type SendHarness } from '../../test/support/send-harness';
 
 const USER = 'owner@kavra.test';
 const calls = (h: SendHarness, method: string, prefix: string) =>

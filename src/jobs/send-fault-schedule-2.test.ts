@@ -1,4 +1,4 @@
-import { describeSendSchedules } from './testing/send-fault-schedule';
+import { describeSendSchedules } from '../../test/support/send-fault-schedule';
 
 describe('seeded fault schedules over the led-cloud send road', () => {
   describeSendSchedules(51, 100);

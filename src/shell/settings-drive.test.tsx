@@ -19,7 +19,7 @@ import { installPlatform, type ShareContent } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { SettingsFrames } from './settings-frames';
-import { openSettings } from './testing/open-settings';
+import { openSettings } from '../../test/support/open-settings';
 
 let tmp: string;
 let shares: ShareContent[];

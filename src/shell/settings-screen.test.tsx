@@ -9,7 +9,7 @@ import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { appearanceStore, keepAppearanceIn } from '../ui/theme/appearance';
-import { openSettings } from './testing/open-settings';
+import { openSettings } from '../../test/support/open-settings';
 
 let tmp: string;
 

@@ -8,8 +8,8 @@ import { toProviderError } from '../connection';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { VadOzizuClient, VadOzizuError, platformFetch, rsaEncryptPkcs1 } from './index';
-import { startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 describe('VadOzizuClient against the simulator', () => {
   let h: Harness;

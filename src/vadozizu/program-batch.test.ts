@@ -1,6 +1,6 @@
 import { buildProgramFromPhotos, resolveProgramId, toSummary, updateProgramFromPhotos } from './index';
-import { jpegBytes, startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { jpegBytes, startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 const photo = (name: string, side = 16) => ({ name, jpeg: async () => jpegBytes(side, side) });
 

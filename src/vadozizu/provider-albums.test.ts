@@ -1,8 +1,8 @@
 import type { Slideshow, UploadedPhoto } from '../connection';
 import { ProviderError } from '../connection';
 import { MAX_LIST_PAGES, VadOzizuProvider } from './index';
-import { jpegBytes, preparedPhoto, startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { jpegBytes, preparedPhoto, startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 const ALL_DAY = { start: '00:00:00', end: '23:59:59' };
 const reads = (h: Harness) =>

@@ -1,6 +1,6 @@
 import { DEMO_DEVICES } from '../../sim/led-cloud';
-import { startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

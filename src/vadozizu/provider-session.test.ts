@@ -1,7 +1,7 @@
 import type { Session } from '../connection';
 import { describeError, ProviderError } from '../connection';
-import { startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 const tokenRequests = (h: Harness, grant?: string) =>
   h.sim.requests.filter(

@@ -6,8 +6,8 @@ import * as path from 'node:path';
 import type { Clock } from '../platform';
 import { CHUNK_SIZE, VadOzizuClient, platformFetch, uploadMultipart, vadOzizuUpload } from './index';
 import { chunkCount, chunkOf } from './resources';
-import { jpegBytes, preparedPhoto, startHarness } from './test-harness';
-import type { Harness } from './test-harness';
+import { jpegBytes, preparedPhoto, startHarness } from '../../test/support/led-cloud-harness';
+import type { Harness } from '../../test/support/led-cloud-harness';
 
 const PART = '/v1/resource/upload/multipart/part';
 

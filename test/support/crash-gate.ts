@@ -1,4 +1,4 @@
-import type { FileSystem, ImageOps } from '../../platform';
+import type { FileSystem, ImageOps } from '../../src/platform';
 
 /**
  * Stands in for the process dying at a chosen moment: once tripped, nothing more reaches the disk, the

@@ -4,9 +4,9 @@ import * as path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import { createNodePlatform, type NodePlatformOverrides } from '../../../test/support/node-platform';
-import { installPlatform } from '../../platform';
-import type { FileSystem, Platform } from '../../platform';
+import { createNodePlatform, type NodePlatformOverrides } from './node-platform';
+import { installPlatform } from '../../src/platform';
+import type { FileSystem, Platform } from '../../src/platform';
 
 export type TempPlatform = {
   root: string;

@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 
-import type { Provider, ProviderConnection } from '../../connection';
+import type { Provider, ProviderConnection } from '../../src/connection';
 import {
   AlbumCommands,
   createJobStore,
@@ -10,8 +10,8 @@ import {
   type JobStore,
   type JobTarget,
   type SendJob,
-} from '../index';
-import { forgetAlbumQueues } from '../album-queue';
+} from '../../src/jobs/index';
+import { forgetAlbumQueues } from '../../src/jobs/album-queue';
 import { CrashGate, gatedFileSystem, gatedImageOps } from './crash-gate';
 import { setupTempPlatform, writePhotos, type TempPlatform } from './temp-platform';
 

@@ -1,7 +1,7 @@
-import { startDriveSim, type DriveSim } from '../../../sim/drive';
-import { AlbumCommands } from '../index';
-import { platform, type HttpFetch } from '../../platform';
-import type { GoogleDriveConnection } from '../../connection';
+import { startDriveSim, type DriveSim } from '../../sim/drive';
+import { AlbumCommands } from '../../src/jobs/index';
+import { platform, type HttpFetch } from '../../src/platform';
+import type { GoogleDriveConnection } from '../../src/connection';
 import {
   GoogleDriveClient,
   GoogleDriveProvider,
@@ -10,7 +10,7 @@ import {
   findOrCreateKavraDriveFolder,
   initializeKavraDriveFolder,
   mutationCheckpoints,
-} from '../../drive';
+} from '../../src/drive';
 import { throughGate, type CrashGate } from './crash-gate';
 import {
   appRuns,

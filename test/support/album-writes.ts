@@ -1,5 +1,5 @@
-import type { LedCloudSim } from '../../../sim/led-cloud';
-import { toPhotos } from '../../vadozizu';
+import type { LedCloudSim } from '../../sim/led-cloud';
+import { toPhotos } from '../../src/vadozizu';
 
 /** One write of an album's photos (or its deletion) as the service received it. */
 export type AlbumWrite = {

@@ -1,14 +1,17 @@
-import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../../vadozizu';
-import { createConnectionController, type ConnectionController } from '../connection-controller';
+import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../../src/vadozizu';
+import {
+  createConnectionController,
+  type ConnectionController,
+} from '../../src/connection/connection-controller';
 import type {
   AlbumCommandsFactory,
   AlbumCommandsOptions,
   ConnectionState,
   VadOzizuProviderInput,
-} from '../connection-state';
-import type { DriveKit } from '../drive-kit';
-import type { ProductConfig } from '../product-config';
-import type { Provider } from '../provider';
+} from '../../src/connection/connection-state';
+import type { DriveKit } from '../../src/connection/drive-kit';
+import type { ProductConfig } from '../../src/connection/product-config';
+import type { Provider } from '../../src/connection/provider';
 
 export type Harness<DriveClient = unknown> = {
   controller: ConnectionController<DriveClient>;

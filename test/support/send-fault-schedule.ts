@@ -2,9 +2,9 @@ import * as fs from 'node:fs/promises';
 
 import * as fc from 'fast-check';
 
-import { preparePhoto } from '../../photos';
-import { resetFailed, type JobTarget, type SendJob } from '../index';
-import { startLedCloudSim, type LedCloudSim } from '../../../sim/led-cloud';
+import { preparePhoto } from '../../src/photos';
+import { resetFailed, type JobTarget, type SendJob } from '../../src/jobs/index';
+import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { albumWrites } from './album-writes';
 import { programsOfJob, startSendHarness, type SendHarness } from './send-harness';
 

@@ -3,17 +3,17 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { startDriveSim, type DriveSim } from '../../../sim/drive';
-import { makeJpeg } from '../../../test/support/jpeg-fixtures';
-import { createNodePlatform } from '../../../test/support/node-platform';
-import type { GoogleDriveConnection, PreparedPhoto } from '../../connection';
-import { installPlatform, resolveBuildSettings } from '../../platform';
-import { initializeKavraDriveFolder, findOrCreateKavraDriveFolder } from '../drive-folder-setup';
-import { driveSha256Bytes, driveSha256Hex } from '../drive-ids';
-import type { DriveLockOptions } from '../drive-transaction-lock';
-import { GoogleDriveClient } from '../google-drive-client';
-import { GoogleDriveProvider } from '../google-drive-provider';
-import { memoryRetryRecords, type RetryRecordStore } from '../mutation-checkpoints';
+import { startDriveSim, type DriveSim } from '../../sim/drive';
+import { makeJpeg } from './jpeg-fixtures';
+import { createNodePlatform } from './node-platform';
+import type { GoogleDriveConnection, PreparedPhoto } from '../../src/connection';
+import { installPlatform, resolveBuildSettings } from '../../src/platform';
+import { initializeKavraDriveFolder, findOrCreateKavraDriveFolder } from '../../src/drive/drive-folder-setup';
+import { driveSha256Bytes, driveSha256Hex } from '../../src/drive/drive-ids';
+import type { DriveLockOptions } from '../../src/drive/drive-transaction-lock';
+import { GoogleDriveClient } from '../../src/drive/google-drive-client';
+import { GoogleDriveProvider } from '../../src/drive/google-drive-provider';
+import { memoryRetryRecords, type RetryRecordStore } from '../../src/drive/mutation-checkpoints';
 
 type ClientOptions = {
   retries?: number;

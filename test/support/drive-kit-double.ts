@@ -1,7 +1,7 @@
-import type { DriveKit, DriveProviderTarget, DriveTokenSource } from '../drive-kit';
-import type { GoogleDriveConnection } from '../google-drive-connection';
-import type { Provider } from '../provider';
-import { ProviderError } from '../provider-error';
+import type { DriveKit, DriveProviderTarget, DriveTokenSource } from '../../src/connection/drive-kit';
+import type { GoogleDriveConnection } from '../../src/connection/google-drive-connection';
+import type { Provider } from '../../src/connection/provider';
+import { ProviderError } from '../../src/connection/provider-error';
 
 // A stand-in for the Google side in controller tests: Google sign-in cannot be had here. It records what
 // the controller asks of it; the Drive provider it makes refuses every call, since these tests only look at

@@ -7,13 +7,19 @@ import jpeg from 'jpeg-js';
 
 import { startLedCloudSim } from '../../sim/led-cloud';
 import type { LedCloudSim, LedCloudSimOptions } from '../../sim/led-cloud';
-import { createNodePlatform } from '../../test/support/node-platform';
-import type { NodePlatformOverrides } from '../../test/support/node-platform';
-import type { PreparedPhoto } from '../connection';
-import { installPlatform } from '../platform';
-import type { Platform } from '../platform';
-import { VadOzizuClient, VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from './index';
-import type { VadOzizuFetch, VadOzizuProviderOptions } from './index';
+import { createNodePlatform } from './node-platform';
+import type { NodePlatformOverrides } from './node-platform';
+import type { PreparedPhoto } from '../../src/connection';
+import { installPlatform } from '../../src/platform';
+import type { Platform } from '../../src/platform';
+import {
+  VadOzizuClient,
+  VadOzizuProvider,
+  platformFetch,
+  rsaEncryptPkcs1,
+  vadOzizuUpload,
+} from '../../src/vadozizu/index';
+import type { VadOzizuFetch, VadOzizuProviderOptions } from '../../src/vadozizu/index';
 
 // Shared set-up of the tests that talk to the led-cloud simulator over real HTTP.
 

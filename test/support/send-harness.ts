@@ -1,10 +1,10 @@
 import * as path from 'node:path';
 
-import { startLedCloudSim, type LedCloudSim } from '../../../sim/led-cloud';
-import { AlbumCommands } from '../index';
-import { platform } from '../../platform';
-import type { ProviderConnection } from '../../connection';
-import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload, type VadOzizuFetch } from '../../vadozizu';
+import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
+import { AlbumCommands } from '../../src/jobs/index';
+import { platform } from '../../src/platform';
+import type { ProviderConnection } from '../../src/connection';
+import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload, type VadOzizuFetch } from '../../src/vadozizu';
 import { throughGate, type CrashGate } from './crash-gate';
 import {
   appRuns,

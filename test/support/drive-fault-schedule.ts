@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { startDriveSim, type DriveSim } from '../../../sim/drive';
-import type { UploadedPhoto } from '../../connection';
-import { initializeKavraDriveFolder, findOrCreateKavraDriveFolder } from '../drive-folder-setup';
-import { driveSha256Bytes, driveSha256Hex } from '../drive-ids';
-import { GoogleDriveClient } from '../google-drive-client';
-import { GoogleDriveProvider } from '../google-drive-provider';
-import { memoryRetryRecords } from '../mutation-checkpoints';
+import { startDriveSim, type DriveSim } from '../../sim/drive';
+import type { UploadedPhoto } from '../../src/connection';
+import { initializeKavraDriveFolder, findOrCreateKavraDriveFolder } from '../../src/drive/drive-folder-setup';
+import { driveSha256Bytes, driveSha256Hex } from '../../src/drive/drive-ids';
+import { GoogleDriveClient } from '../../src/drive/google-drive-client';
+import { GoogleDriveProvider } from '../../src/drive/google-drive-provider';
+import { memoryRetryRecords } from '../../src/drive/mutation-checkpoints';
 import { startDriveTestBed, type DriveTestBed } from './drive-harness';
 
 // Seeded random schedules of Drive faults over create, upload, save and assign. Every call is retried with

@@ -1,11 +1,11 @@
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { ProviderProvider } from '../../connection/provider-provider';
-import { OverlayHost } from '../../ui';
-import type { connectionDouble } from '../../../test/support/connection-double';
-import { Gate } from '../gate';
-import { Settings } from '../settings-screen';
+import { ProviderProvider } from '../../src/connection/provider-provider';
+import { OverlayHost } from '../../src/ui';
+import type { connectionDouble } from './connection-double';
+import { Gate } from '../../src/shell/gate';
+import { Settings } from '../../src/shell/settings-screen';
 
 /** Opens settings under the gate and the overlay host, with a stand-in for each route it can leave to. */
 export async function openSettings(double: ReturnType<typeof connectionDouble>) {
