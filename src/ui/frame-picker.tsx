@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Frame } from '../connection';
 import { useThemeColors } from './theme/use-appearance';
 import { messages } from './messages';
 import { Switch } from './switch';
 import { Text } from './text';
 
+/** What the picker shows of a frame. */
+export type PickableFrame = { id: string; name: string };
+
 export type FramePickerProps = {
-  frames: readonly Frame[];
+  frames: readonly PickableFrame[];
   /** Frame ids in the order they were switched on. */
   selected: readonly string[];
   onChange: (selected: string[]) => void;
