@@ -1,6 +1,6 @@
 import { createSlideshowEditor } from '../editor/slideshow-editor-model';
 import type { GoogleDriveProvider } from './google-drive-provider';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // The album editor over the Drive simulator while another device works on the same album.
 

@@ -6,7 +6,7 @@ import {
   retryRecordKey,
   type RetryRecordStore,
 } from './mutation-checkpoints';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // A change that failed keeps its retry record only while its outcome is open: once another change has moved
 // the document on and Drive holds no receipt for the key, the retry is prepared afresh; with a receipt it is
