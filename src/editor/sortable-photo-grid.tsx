@@ -316,6 +316,9 @@ export function SortablePhotoGrid({
   };
   const [shared] = useState(drag);
   const [lifted, setLifted] = useState(-1);
+  // The hover slot's row, mirrored from the drag state only when it changes rows: the tiles between the lifted
+  // one and it move aside, so they are built even when out of view.
+  const [hoverRow, setHoverRow] = useState(-1);
   // The photo dropped last keeps its shadow layer, so that its shadow fades out on the way to its place.
   const [dropped, setDropped] = useState<string | null>(null);
   const liftedId = useRef<string | null>(null);
@@ -344,7 +347,11 @@ export function SortablePhotoGrid({
       const own = positionForSlot(active, columns, tileSize, gap);
       const hover = slotForPoint(own.x + dx, own.y + dy, columns, tileSize, gap, count);
       // Every resting tile follows the hover slot: only a new slot moves them.
-      if (hover !== shared.hoverSlot.get()) shared.hoverSlot.set(hover);
+      const was = shared.hoverSlot.get();
+      if (hover === was) return;
+      shared.hoverSlot.set(hover);
+      const row = Math.floor(hover / columns);
+      if (was < 0 || row !== Math.floor(was / columns)) runOnJS(setHoverRow)(row);
     },
     [columns, tileSize, gap, count],
   );
@@ -359,6 +366,7 @@ export function SortablePhotoGrid({
   const onDragging = useCallback((index: number, id: string) => {
     const on = index >= 0;
     setLifted(index);
+    if (!on) setHoverRow(-1);
     if (draggingNow.current === on) return;
     draggingNow.current = on;
     if (on) liftedId.current = id;
@@ -377,9 +385,23 @@ export function SortablePhotoGrid({
   );
 
   const rowCount = columns > 0 ? Math.ceil(count / columns) : 0;
+  // While a drag runs: the rows in and near view, and every row from the lifted tile's to the hover slot's,
+  // whose tiles step aside; a drag that auto-scrolls grows the band row by row, never all at once.
+  const visible = visibleRowRange(
+    scrollOffsetY,
+    viewportHeight,
+    offsetTop,
+    tileSize + gap,
+    rowCount,
+    overscanRows,
+  );
+  const liftedRow = dragging && columns > 0 ? Math.floor(lifted / columns) : -1;
   const range = dragging
-    ? { first: 0, last: rowCount - 1 }
-    : visibleRowRange(scrollOffsetY, viewportHeight, offsetTop, tileSize + gap, rowCount, overscanRows);
+    ? {
+        first: Math.min(visible.first, liftedRow, hoverRow < 0 ? liftedRow : hoverRow),
+        last: Math.max(visible.last, liftedRow, hoverRow),
+      }
+    : visible;
   const firstItem = Math.max(0, range.first * columns);
   const lastItem = Math.min(count - 1, (range.last + 1) * columns - 1);
 

@@ -56,7 +56,8 @@ export function useEditorScroll(dragging: boolean): {
   const pointerY = useRef<number | null>(null);
 
   const offset = useMemo(() => {
-    let published: number | undefined;
+    // A scroll area starts at its top: the grids window from the first frame, not after the first scroll.
+    let published: number | undefined = 0;
     const listeners = new Set<() => void>();
     return {
       subscribe(listener: () => void) {
