@@ -20,6 +20,7 @@ const workers =
 // that only led-cloud can give is tagged @led-cloud-only.
 const SHARED_ROADS = [
   'editor.e2e.ts',
+  'edits-reach-frames.e2e.ts',
   'editor-gestures.e2e.ts',
   'editor-keyboard.e2e.ts',
   'editor-look.e2e.ts',

@@ -7,6 +7,7 @@ import type {
   SlideshowSummary,
 } from '../connection';
 import type { Clock } from '../platform';
+import { DeliveryWatch } from '../jobs';
 import { OverviewSource, type SourceContext } from './overview-source';
 
 const clock: Clock = {
@@ -305,9 +306,9 @@ describe('polling frames on led-cloud', () => {
     progress,
   });
 
-  async function inView(kind: ProviderKind = 'led-cloud') {
+  async function inView(kind: ProviderKind = 'led-cloud', watch = new DeliveryWatch(() => Date.now())) {
     const p = readsProvider(kind, kind === 'google-drive');
-    const source = new OverviewSource({ withSlideshows: true, clock });
+    const source = new OverviewSource({ withSlideshows: true, clock, watch });
     source.setContext(contextOf(p.provider));
     source.setInView(true);
     await flush();
@@ -336,6 +337,36 @@ describe('polling frames on led-cloud', () => {
     // The poll at 35 s finds only a failed delivery: from then on every 30 s. Albums are not read again.
     expect(pollTimes(p.calls)).toEqual([5_000, 15_000, 25_000, 35_000, 65_000, 95_000]);
     expect(p.calls.some((c) => c.op === 'listSlideshows')).toBe(false);
+    source.detach();
+  });
+
+  it('follows a delivery this app started every 2 s, for at most 2 minutes, and only its own', async () => {
+    const watch = new DeliveryWatch(() => Date.now());
+    const { p, source } = await inView('led-cloud', watch);
+    p.setFrames([frame('F1', downloading(25)), frame('F2')]);
+    await advance(1_000);
+    watch.noteSent(['F1']);
+    await advance(8_000);
+    // The first poll follows 2 s after the send, then every 2 s while that delivery runs.
+    expect(pollTimes(p.calls)).toEqual([3_000, 5_000, 7_000, 9_000]);
+
+    // Only another frame's delivery is still running: the usual 10 s.
+    p.setFrames([frame('F1'), frame('F2', downloading(50))]);
+    await advance(22_000);
+    expect(pollTimes(p.calls).slice(4)).toEqual([11_000, 21_000, 31_000]);
+
+    // A delivery that never ends is followed closely for 2 minutes from its send, then as usual.
+    p.setFrames([frame('F1', downloading(25)), frame('F2')]);
+    await advance(1_000);
+    watch.noteSent(['F1']);
+    p.calls.length = 0;
+    await advance(140_000);
+    const times = pollTimes(p.calls);
+    const fast = times.filter((t) => t <= 32_000 + 120_000);
+    expect(fast).toEqual(
+      Array.from({ length: 60 }, (_, i) => 34_000 + 2_000 * i).filter((t) => t <= 152_000),
+    );
+    expect(times.slice(fast.length)).toEqual([162_000, 172_000]);
     source.detach();
   });
 

@@ -6,6 +6,7 @@ import type {
   ReadOptions,
   SlideshowSummary,
 } from '../connection';
+import { deliveryWatch, type DeliveryWatch } from '../jobs';
 import { platform, type Clock } from '../platform';
 
 /** First poll after the screen comes into view. */
@@ -13,6 +14,8 @@ export const FIRST_POLL_MS = 5_000;
 /** While a frame still waits for or downloads a delivery, and after a skipped or failed poll. */
 export const BUSY_POLL_MS = 10_000;
 export const IDLE_POLL_MS = 30_000;
+/** Soon after the app sent an album to frames, while those deliveries wait or download. */
+export const FOLLOW_POLL_MS = 2_000;
 
 export type OverviewSnapshot = {
   frames: Frame[] | null;
@@ -33,11 +36,15 @@ export type OverviewSourceOptions = {
   /** False for a source of frames alone. */
   withSlideshows: boolean;
   clock?: Clock;
+  /** The frames the app sent to lately; the app's own watch unless given. */
+  watch?: DeliveryWatch;
 };
 
-/** True while some frame still waits for or downloads a publish. */
-export function hasPendingDelivery(frames: readonly Frame[]): boolean {
-  return frames.some((f) => f.delivery !== undefined && f.delivery.state !== 'failed');
+/** True while some frame (of `among`, when given) still waits for or downloads a publish. */
+export function hasPendingDelivery(frames: readonly Frame[], among?: ReadonlySet<string>): boolean {
+  return frames.some(
+    (f) => (!among || among.has(f.id)) && f.delivery !== undefined && f.delivery.state !== 'failed',
+  );
 }
 
 /**
@@ -91,11 +98,14 @@ export class OverviewSource {
   #inView = false;
   #foreground = true;
   #pollTimer: unknown = null;
+  readonly #watch: DeliveryWatch;
+  #unwatch: (() => void) | null = null;
   /** Counts poll runs; a poll answer of an earlier run is dropped. */
   #pollRun = 0;
 
   constructor(options: OverviewSourceOptions) {
     this.#withSlideshows = options.withSlideshows;
+    this.#watch = options.watch ?? deliveryWatch;
     const clock = options.clock;
     this.#clock = () => clock ?? platform().clock;
   }
@@ -119,6 +129,10 @@ export class OverviewSource {
       return;
     }
     this.#context = context;
+    // Told when the app sends an album to frames, so their deliveries are followed from the start.
+    this.#unwatch ??= this.#watch.subscribe(() => {
+      if (this.#pollingAllowed()) this.#restartPolling(FOLLOW_POLL_MS);
+    });
     this.#restartPolling();
     void this.#load(false);
   }
@@ -142,6 +156,8 @@ export class OverviewSource {
   /** The screen let go of the source: no more loads or polls until a context is set again. */
   detach(): void {
     this.#context = null;
+    this.#unwatch?.();
+    this.#unwatch = null;
     this.#stopPolling();
   }
 
@@ -244,9 +260,15 @@ export class OverviewSource {
     this.#pollTimer = null;
   }
 
-  #restartPolling(): void {
+  #restartPolling(first = FIRST_POLL_MS): void {
     this.#stopPolling();
-    if (this.#pollingAllowed()) this.#schedulePoll(this.#pollRun, FIRST_POLL_MS);
+    if (this.#pollingAllowed()) this.#schedulePoll(this.#pollRun, first);
+  }
+
+  /** The wait before the next poll after one that read these frames. */
+  #nextPollMs(frames: readonly Frame[]): number {
+    if (hasPendingDelivery(frames, this.#watch.watched())) return FOLLOW_POLL_MS;
+    return hasPendingDelivery(frames) ? BUSY_POLL_MS : IDLE_POLL_MS;
   }
 
   #schedulePoll(run: number, ms: number): void {
@@ -268,7 +290,7 @@ export class OverviewSource {
       const frames = await provider.listFrames();
       if (run !== this.#pollRun) return;
       this.#update({ frames });
-      next = hasPendingDelivery(frames) ? BUSY_POLL_MS : IDLE_POLL_MS;
+      next = this.#nextPollMs(frames);
     } catch {
       // A failed poll changes nothing; the next one comes sooner.
       if (run !== this.#pollRun) return;

@@ -170,5 +170,10 @@ export type Provider = {
   renameFrame?(frameId: string, name: string, options: MutationOptions): Promise<void>;
   retireFrame?(frameId: string, options: MutationOptions): Promise<void>;
   assign(slideshowId: string, frameIds: string[], mode: AssignMode, options?: MutationOptions): Promise<void>;
+  /**
+   * Where frames keep the version of an album they downloaded: the frames that hold or are receiving some
+   * version of it, which a change of the album must be sent to again. Absent where frames read the album.
+   */
+  framesHoldingSlideshow?(slideshowId: string): Promise<string[]>;
   loadPhotoBytes?(slideshowId: string, photoId: string, options?: PhotoBytesOptions): Promise<PhotoBytes>;
 };

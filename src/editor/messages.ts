@@ -1,5 +1,7 @@
 // What the album editor says to the user.
 
+import { plural } from '../shared';
+
 export const editorMessages = {
   saveConflictError: 'This album changed elsewhere.',
   saveConflict: 'This album changed elsewhere. Reload to see the latest, then redo your edits.',
@@ -48,6 +50,11 @@ export const editorMessages = {
   playSentMany: 'Play request sent to the frames',
   playSentOne: 'Play request sent to the frame',
   saved: 'Album saved',
+  savedUpdatingFrames: (count: number) => `Album saved — updating ${plural(count, 'frame')}`,
+  savedNextSync: (count: number) =>
+    count === 1
+      ? 'Album saved — the frame that plays it shows the changes on its next sync'
+      : 'Album saved — the frames that play it show the changes on their next sync',
   name: 'Name',
   photoDuration: 'Photo duration',
   photoDurationHint: 'How long each photo stays on screen',

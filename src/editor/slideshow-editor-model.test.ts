@@ -204,6 +204,120 @@ describe('the editor model against the led-cloud simulator', () => {
   });
 });
 
+describe('a saved edit on led-cloud reaches the frames that hold the album', () => {
+  const LIVING = 'VZ30A1B2C001';
+  const KITCHEN = 'VZ30A1B2C002';
+  const HALLWAY = 'VZ30A1B2C003';
+  let h: Harness;
+  let raw: VadOzizuProvider;
+  let facade: Provider;
+
+  beforeAll(async () => {
+    h = await startHarness({ seed: 'demo', deliveryStepMs: 30 });
+    raw = h.provider();
+    await raw.signIn(DEMO_ACCOUNT);
+    facade = new AlbumCommands({
+      provider: raw,
+      connection: CONNECTION,
+      productId: 'vadozizu-store',
+      isCurrent: () => true,
+    }).provider;
+  });
+  afterAll(() => h.close());
+
+  const editorFor = (id: string) =>
+    createSlideshowEditor({
+      id,
+      connection: () => ({
+        provider: facade,
+        providerKind: 'led-cloud',
+        status: 'ready',
+        handleProviderError: () => undefined,
+      }),
+    });
+  const albumId = async (name: string) =>
+    (await raw.listSlideshows({ fresh: true })).find((s) => s.name === name)!.id;
+  /** What each frame holds on the service's side: album id to the layout version it downloaded. */
+  const held = () =>
+    new Map(
+      h.sim
+        .devices(DEMO_ACCOUNT.username)
+        .map((d) => [d.sn, new Map(d.programs.map((p) => [String(p.programId), p.uuid]))]),
+    );
+  const versionOf = (id: string) =>
+    String(h.sim.programs(DEMO_ACCOUNT.username).find((p) => String(p.id) === id)?.uuid);
+  async function settled(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it('sends the new version to exactly the frames holding it, each keeping its other albums', async () => {
+    const summer = await albumId('Summer at the Lake');
+    const garden = await albumId('Garden in Bloom');
+    const gardenOnKitchen = held().get(KITCHEN)!.get(garden);
+    const model = editorFor(summer);
+    await model.load();
+    model.setOrder([...model.getState().draft.order].reverse());
+    const tasksBefore = h.sim.tasks(DEMO_ACCOUNT.username).length;
+
+    const updated = await model.save();
+
+    expect(new Set(updated)).toEqual(new Set([LIVING, KITCHEN]));
+    const tasks = h.sim.tasks(DEMO_ACCOUNT.username);
+    expect(tasks).toHaveLength(tasksBefore + 1);
+    expect(tasks.at(-1)).toMatchObject({ programIds: [Number(summer)], reset: false });
+    expect(new Set(tasks.at(-1)!.devices)).toEqual(new Set([LIVING, KITCHEN]));
+    const version = versionOf(summer);
+    await settled(() => held().get(KITCHEN)!.get(summer) === version);
+    expect(held().get(LIVING)).toEqual(new Map([[summer, version]]));
+    expect(held().get(KITCHEN)).toEqual(
+      new Map([
+        [garden, gardenOnKitchen],
+        [summer, version],
+      ]),
+    );
+    expect(held().get(HALLWAY)!.has(summer)).toBe(false);
+  });
+
+  it('also sends it to an offline frame holding it, which gets it once it is back', async () => {
+    const garden = await albumId('Garden in Bloom');
+    const model = editorFor(garden);
+    await model.load();
+    model.setPhotoDurationSeconds(30);
+    expect(new Set(await model.save())).toEqual(new Set([KITCHEN, HALLWAY]));
+    const hallway = (await facade.listFrames()).find((f) => f.id === HALLWAY);
+    expect(hallway).toMatchObject({ online: false, delivery: { state: 'waiting', slideshowIds: [garden] } });
+    h.sim.setDeviceOnline(HALLWAY, true);
+    await settled(() => held().get(HALLWAY)!.get(garden) === versionOf(garden));
+    expect(held().get(HALLWAY)!.get(garden)).toBe(versionOf(garden));
+    h.sim.setDeviceOnline(HALLWAY, false);
+  });
+
+  it('keeps the save when the frames cannot be updated, and says the frames were not updated', async () => {
+    const summer = await albumId('Summer at the Lake');
+    const model = editorFor(summer);
+    await model.load();
+    model.setName('Lake weekend');
+    h.sim.faults.add({ method: 'POST', path: '/v1/task', kind: 'http', status: 500 });
+    await expect(model.save()).rejects.toMatchObject({ name: 'FramesNotUpdatedError' });
+    h.sim.faults.clear();
+    expect((await raw.getSlideshow(summer)).name).toBe('Lake weekend');
+    expect(model.getState()).toMatchObject({ dirty: false, saving: false, conflict: false });
+    expect(String(model.getState().error)).toMatch(
+      /^Album saved, but updating the frames that play it failed: The connected service returned an error \(500\)/,
+    );
+  });
+
+  it('sends nothing to frames when no frame holds the album', async () => {
+    const made = await raw.createSlideshow({ name: 'Nobody holds me', photos: [] });
+    const model = editorFor(made.id);
+    await model.load();
+    model.setName('Still nobody');
+    const tasksBefore = h.sim.tasks(DEMO_ACCOUNT.username).length;
+    expect(await model.save()).toEqual([]);
+    expect(h.sim.tasks(DEMO_ACCOUNT.username)).toHaveLength(tasksBefore);
+  });
+});
+
 describe('the editor model on Google Drive', () => {
   // No Drive service runs here; a recording provider shows what the model asks of it.
   type Call = [string, ...unknown[]];

@@ -23,6 +23,7 @@ import {
   type EditorDraft,
   type EditorState,
 } from './editor-draft';
+import { FramesNotUpdatedError, saveAlbumChanges } from '../jobs';
 import { pickFallbackSlideshowId } from './fallback-album';
 import { editorMessages } from './messages';
 import { DEFAULT_PHOTO_DURATION_SECONDS } from '../albums/play-hours';
@@ -67,7 +68,8 @@ export type SlideshowEditorModel = {
   setOrder(ids: string[]): void;
   remove(ids: Iterable<string>): void;
   reload(): Promise<void>;
-  save(): Promise<void>;
+  /** Resolves with the frames the saved album was sent to again (none when nothing was written). */
+  save(): Promise<string[]>;
   playNow(frameIds: string[]): Promise<void>;
   cancelPlayNow(): void;
   deleteSlideshow(): Promise<void>;
@@ -156,16 +158,16 @@ export function createSlideshowEditor(options: SlideshowEditorOptions): Slidesho
     }
   }
 
-  async function save(): Promise<void> {
+  async function save(): Promise<string[]> {
     const baseline = state.slideshow;
-    if (!baseline || !state.draft.name.trim()) return;
+    if (!baseline || !state.draft.name.trim()) return [];
     // An unchanged draft would still rewrite the album (and its layout id, which makes frames download it again).
     if (
       isEmptyPatch(
         buildSavePayload(state.draft, baseline, state.initialPlayHours, state.initialPhotoDurationSeconds),
       )
     ) {
-      return;
+      return [];
     }
     const conn = connection();
     set({ saving: true, error: null, conflict: false });
@@ -186,7 +188,7 @@ export function createSlideshowEditor(options: SlideshowEditorOptions): Slidesho
         state.initialPlayHours,
         state.initialPhotoDurationSeconds,
       );
-      if (!patch || isEmptyPatch(patch)) return;
+      if (!patch || isEmptyPatch(patch)) return [];
       const baselineIds = baseline.photos.map((p) => p.id);
       const keyed = driveMutationOptions(
         conn.providerKind ?? 'led-cloud',
@@ -194,20 +196,34 @@ export function createSlideshowEditor(options: SlideshowEditorOptions): Slidesho
         'editor_save',
         JSON.stringify([id, patch]),
       );
-      const saved = keyed
-        ? await conn.provider.updateSlideshow(id, patch, {
-            ...keyed,
-            expectedBaseline: {
-              name: baseline.name,
-              photoIds: baselineIds,
-              photoOrderChanged: !sameOrder(draft.order, baselineIds),
-            },
-          })
-        : await conn.provider.updateSlideshow(id, patch);
+      const { saved, updatedFrameIds } = await saveAlbumChanges(
+        conn.provider,
+        id,
+        patch,
+        keyed
+          ? {
+              ...keyed,
+              expectedBaseline: {
+                name: baseline.name,
+                photoIds: baselineIds,
+                photoOrderChanged: !sameOrder(draft.order, baselineIds),
+              },
+            }
+          : undefined,
+      );
       clearDriveMutationKey(holders.save);
       state = applySavedBaseline(state, saved);
       set({});
+      return updatedFrameIds;
     } catch (error) {
+      if (error instanceof FramesNotUpdatedError) {
+        // The album is saved: the draft is clean, and the failure says the frames still hold the old one.
+        clearDriveMutationKey(holders.save);
+        state = applySavedBaseline(state, error.saved);
+        set({ error: error.message });
+        report(error.cause);
+        throw error;
+      }
       if (isProviderError(error) && error.kind === 'conflict') set({ conflict: true, error: error.message });
       else if (!(error instanceof SaveConflictError)) set({ error });
       report(error);

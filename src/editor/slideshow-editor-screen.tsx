@@ -42,6 +42,10 @@ import { useSlideshowEditor } from './use-slideshow-editor';
 import { useUnsavedChangesGuard } from './use-unsaved-changes-guard';
 
 const MAX_WIDTH = 720;
+
+/** How many frames play the album, where the service says (frames that read the folder). */
+const playingOn = (album: { frameIds: string[] | 'unknown' } | null): number =>
+  album && Array.isArray(album.frameIds) ? album.frameIds.length : 0;
 const NO_FRAMES: Frame[] = [];
 
 /** One album: its photos, their order and selection, its details, playing it on frames, deleting it. */
@@ -101,8 +105,15 @@ export function SlideshowEditor() {
   const primary = async () => {
     if (dirty) {
       try {
-        await editor.save();
-        showToast(m.saved);
+        const updated = await editor.save();
+        if (updated.length > 0) {
+          framesSource.refresh();
+          showToast(m.savedUpdatingFrames(updated.length));
+        } else if (providerKind === 'google-drive' && playingOn(slideshow) > 0) {
+          showToast(m.savedNextSync(playingOn(slideshow)));
+        } else {
+          showToast(m.saved);
+        }
       } catch {
         // The info block shows the model's error.
       }

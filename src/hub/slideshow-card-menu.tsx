@@ -14,7 +14,7 @@ import {
   frameAssignmentIntent,
   type MutationKeyHolder,
 } from '../drive';
-import { canManageAlbum } from '../jobs';
+import { canManageAlbum, saveAlbumChanges } from '../jobs';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
 import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
@@ -125,7 +125,8 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
   const rename = () => {
     const trimmed = name.trim();
     return run(async () => {
-      await provider.updateSlideshow(
+      await saveAlbumChanges(
+        provider,
         album.id,
         { name: trimmed },
         driveMutationOptions(kind, renameKey.current, 'hub_rename', JSON.stringify([album.id, trimmed])),

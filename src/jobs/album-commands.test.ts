@@ -126,6 +126,7 @@ describe.each(['vadozizu-store', 'full'])('album commands in edition "%s"', (edi
       'updateSlideshow',
       'deleteSlideshow',
       'assign',
+      'framesHoldingSlideshow',
       'renameFrame',
       'retireFrame',
     ];

@@ -9,6 +9,7 @@ import type {
   UpdateSlideshowOptions,
 } from '../connection';
 import { AccessDeniedError } from './access-denied-error';
+import { deliveryWatch } from './delivery-watch';
 import type { JobDraft } from './job-model';
 import { queueKeyFor, runQueued } from './album-queue';
 import { randomBase36 } from './job-records';
@@ -196,8 +197,12 @@ export class AlbumCommands {
       assign: (id, frameIds, mode, options) =>
         queued(async () => {
           await this.#mutationChecks(job, id, 'assign');
-          return inner.assign(id, frameIds, mode, options);
+          await inner.assign(id, frameIds, mode, options);
+          deliveryWatch.noteSent(frameIds);
         }),
+      ...(inner.framesHoldingSlideshow
+        ? { framesHoldingSlideshow: (id: string) => inner.framesHoldingSlideshow!(id) }
+        : {}),
       ...(inner.renameFrame
         ? {
             renameFrame: async (...args: Parameters<NonNullable<Provider['renameFrame']>>) => {

@@ -44,3 +44,6 @@ export type { RunJobOptions } from './run-job';
 export { planReuse } from './plan-reuse';
 export type { ReuseEntry } from './plan-reuse';
 export { acquireWakeLock } from './wake-lock';
+export { DeliveryWatch, deliveryWatch, WATCH_MS } from './delivery-watch';
+export { saveAlbumChanges, FramesNotUpdatedError } from './save-album-changes';
+export type { SavedAlbum } from './save-album-changes';

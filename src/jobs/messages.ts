@@ -29,3 +29,4 @@ export const SEND_TO_FRAME_FAILED = 'Photos saved, but sending to the frame fail
 export function photosFailed(count: number): string {
   return `${count} photo(s) couldn't be sent. Retry them, or send without them.`;
 }
+export const FRAMES_NOT_UPDATED = 'Album saved, but updating the frames that play it failed: ';

@@ -199,8 +199,8 @@ describe('Switch and FramePicker', () => {
   });
 
   const frames: Frame[] = [
-    { id: 'f1', name: 'Kitchen' },
-    { id: 'f2', name: 'Hallway' },
+    { id: 'f1', name: 'Kitchen', online: true },
+    { id: 'f2', name: 'Hallway', online: false },
     { id: 'f3', name: 'Office' },
   ];
 
@@ -233,6 +233,16 @@ describe('Switch and FramePicker', () => {
       ['f3', 'f1', 'f2'],
     ]);
     expect(screen.getByRole('switch', { name: 'Select Kitchen' })).toBeChecked();
+  });
+
+  it("shows each frame's state where the service tells it, and an offline frame stays choosable", async () => {
+    const seen: string[][] = [];
+    await render(<Picker start={[]} seen={seen} />);
+    // A frame whose state is unknown shows none.
+    expect(screen.getAllByText('Online')).toHaveLength(1);
+    expect(screen.getAllByText('Offline')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Select Hallway' }));
+    expect(seen).toEqual([['f2']]);
   });
 });
 

@@ -5,8 +5,8 @@ import { messages } from './messages';
 import { Switch } from './switch';
 import { Text } from './text';
 
-/** What the picker shows of a frame. */
-export type PickableFrame = { id: string; name: string };
+/** What the picker shows of a frame: its name and, where the service tells it, whether it is online. */
+export type PickableFrame = { id: string; name: string; online?: boolean };
 
 export type FramePickerProps = {
   frames: readonly PickableFrame[];
@@ -34,9 +34,22 @@ export function FramePicker({ frames, selected, onChange, disabled = false }: Fr
             index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
           ]}
         >
-          <Text numberOfLines={1} style={styles.name}>
-            {frame.name}
-          </Text>
+          <View style={styles.label}>
+            <Text numberOfLines={1}>{frame.name}</Text>
+            {frame.online !== undefined ? (
+              <View style={styles.state}>
+                <View
+                  style={[
+                    styles.dot,
+                    { backgroundColor: frame.online ? colors.success : colors.mutedForeground },
+                  ]}
+                />
+                <Text style={[styles.stateText, { color: colors.mutedForeground }]}>
+                  {frame.online ? messages.frameOnline : messages.frameOffline}
+                </Text>
+              </View>
+            ) : null}
+          </View>
           <Switch
             checked={selected.includes(frame.id)}
             disabled={disabled}
@@ -59,5 +72,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  name: { flex: 1 },
+  label: { flex: 1, gap: 2 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  stateText: { fontSize: 13 },
 });

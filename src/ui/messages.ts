@@ -4,5 +4,7 @@ export const messages = {
   close: 'Close',
   brand: 'Kavra',
   selectFrame: (name: string) => `Select ${name}`,
+  frameOnline: 'Online',
+  frameOffline: 'Offline',
   toggleGroupOutside: 'ToggleGroup compound components cannot be rendered outside the ToggleGroup component',
 } as const;

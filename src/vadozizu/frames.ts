@@ -1,4 +1,4 @@
-import type { Frame } from '../connection';
+import type { Frame, FrameDelivery } from '../connection';
 import { mapLimit } from '../shared';
 import type { VadOzizuClient } from './client';
 import { deliveryFromEvents } from './deliveries';
@@ -49,26 +49,35 @@ async function reportedAlbums(
   return ids;
 }
 
+async function deliveryOf(client: VadOzizuClient, serial: string): Promise<FrameDelivery | undefined> {
+  const page = await client.get(
+    `/v1/event/list?sn=${encodeURIComponent(serial)}&pageNum=1&pageSize=25&orderBy=id&orderType=desc`,
+  );
+  return deliveryFromEvents(recordOr(page).list, serial);
+}
+
 async function withReports(
   client: VadOzizuClient,
   frame: Frame,
-  byUuid: Map<string, string>,
+  byUuid: Map<string, string> | null,
+  sentTo: Set<string>,
 ): Promise<Frame> {
-  if (frame.online !== true) return frame;
+  const online = frame.online === true;
+  // An offline frame is asked only for a delivery this app sent it, so that it can say it waits for the frame.
+  if (!online && !sentTo.has(frame.id)) return frame;
   // One request at a time per frame, so the fan-out over frames bounds the requests in flight.
   const out: Frame = { ...frame };
-  try {
-    out.reportedSlideshowIds = await reportedAlbums(client, frame.id, byUuid);
-  } catch {
-    // The frame is listed without what it holds.
+  if (online && byUuid) {
+    try {
+      out.reportedSlideshowIds = await reportedAlbums(client, frame.id, byUuid);
+    } catch {
+      // The frame is listed without what it holds.
+    }
   }
   try {
-    const serial = encodeURIComponent(frame.id);
-    const page = await client.get(
-      `/v1/event/list?sn=${serial}&pageNum=1&pageSize=25&orderBy=id&orderType=desc`,
-    );
-    const delivery = deliveryFromEvents(recordOr(page).list, frame.id);
+    const delivery = await deliveryOf(client, frame.id);
     if (delivery) out.delivery = delivery;
+    else sentTo.delete(frame.id);
   } catch {
     // The frame is listed without its delivery.
   }
@@ -82,15 +91,60 @@ async function withReports(
 export async function listFramesWithReports(
   client: VadOzizuClient,
   collectPrograms: () => Promise<unknown[]>,
+  sentTo: Set<string> = new Set(),
 ): Promise<Frame[]> {
   const devices = await collectPaged((n) => client.listDevices(n, LIST_PAGE_SIZE));
   const frames = devices.map(frameFromDevice);
-  if (!frames.some((f) => f.online === true)) return frames;
-  let byUuid: Map<string, string>;
-  try {
-    byUuid = albumIdsByUuid(await collectPrograms());
-  } catch {
-    return frames;
+  const anyOnline = frames.some((f) => f.online === true);
+  if (!anyOnline && !frames.some((f) => sentTo.has(f.id))) return frames;
+  let byUuid: Map<string, string> | null = null;
+  if (anyOnline) {
+    try {
+      byUuid = albumIdsByUuid(await collectPrograms());
+    } catch {
+      // Without the album list only the deliveries of frames sent to are asked for.
+      if (!frames.some((f) => f.online !== true && sentTo.has(f.id))) return frames;
+    }
   }
-  return mapLimit(frames, FAN_OUT, (frame) => withReports(client, frame, byUuid));
+  return mapLimit(frames, FAN_OUT, (frame) =>
+    byUuid || (frame.online !== true && sentTo.has(frame.id))
+      ? withReports(client, frame, byUuid, sentTo)
+      : Promise.resolve(frame),
+  );
+}
+
+async function holdsOrReceives(client: VadOzizuClient, serial: string, id: string, uuids: Set<string>) {
+  const path = `/v1/device/${encodeURIComponent(serial)}/programs`;
+  const entries = await collectPaged((n) => client.get(`${path}?pageNum=${n}&pageSize=${LIST_PAGE_SIZE}`));
+  const holds = entries.some(
+    (entry) =>
+      isRecord(entry) &&
+      entry.isInvalid !== true &&
+      (textOf(entry.programId) === id || (typeof entry.uuid === 'string' && uuids.has(entry.uuid))),
+  );
+  if (holds) return true;
+  // A frame still downloading the album would end up with the version it was sent.
+  const delivery = await deliveryOf(client, serial);
+  return delivery !== undefined && delivery.state !== 'failed' && delivery.slideshowIds.includes(id);
+}
+
+/**
+ * The serials of the frames that hold some version of the album or are receiving it, online or not: after
+ * a change of the album these must be sent it again, since a frame keeps the layout it downloaded.
+ */
+export async function framesHoldingAlbum(
+  client: VadOzizuClient,
+  collectPrograms: () => Promise<unknown[]>,
+  id: string,
+): Promise<string[]> {
+  const devices = await collectPaged((n) => client.listDevices(n, LIST_PAGE_SIZE));
+  const serials = devices
+    .map(frameFromDevice)
+    .map((f) => f.id)
+    .filter((s) => s !== '');
+  if (serials.length === 0) return [];
+  const uuids = new Set<string>();
+  for (const [uuid, albumId] of albumIdsByUuid(await collectPrograms())) if (albumId === id) uuids.add(uuid);
+  const held = await mapLimit(serials, FAN_OUT, (serial) => holdsOrReceives(client, serial, id, uuids));
+  return serials.filter((_, i) => held[i]);
 }

@@ -22,7 +22,7 @@ describe('VadOzizuProvider frames', () => {
     expect(h.sim.requests.map((r) => r.pathname)).toEqual(['/v1/device/list']);
   });
 
-  it('follows a publish from waiting through downloading to held, for online frames only', async () => {
+  it('follows a publish from waiting through downloading to held, and an offline frame waiting', async () => {
     const provider = h.provider();
     await provider.signIn(h.sim.account!);
     const [album] = await provider.listSlideshows();
@@ -55,8 +55,41 @@ describe('VadOzizuProvider frames', () => {
     expect(held?.delivery).toBeUndefined();
     expect(held?.reportedSlideshowIds).toEqual([album.id]);
     expect(seen.has('downloading')).toBe(true);
+    // Only the delivery of an offline frame is asked for, and only because this connection sent to it.
     const offline = frames.find((f) => f.id === DEMO_DEVICES[2].sn);
-    expect(offline).toEqual({ id: DEMO_DEVICES[2].sn, name: DEMO_DEVICES[2].name, online: false });
+    expect(offline).toEqual({
+      id: DEMO_DEVICES[2].sn,
+      name: DEMO_DEVICES[2].name,
+      online: false,
+      delivery: { slideshowIds: [album.id], albumName: album.name, state: 'waiting', progress: 0 },
+    });
+  });
+
+  it('stops asking for an offline frame once the delivery sent to it has ended', async () => {
+    const hallway = DEMO_DEVICES[2].sn;
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const [album] = await provider.listSlideshows();
+    await provider.assign(album.id, [hallway], 'add');
+    const eventsAsked = async () => {
+      h.sim.resetRequests();
+      const frames = await provider.listFrames();
+      const asked = h.sim.requests.some((r) => r.pathname === '/v1/event/list' && r.path.includes(hallway));
+      return { asked, frame: frames.find((f) => f.id === hallway) };
+    };
+    expect(await eventsAsked()).toMatchObject({ asked: true, frame: { delivery: { state: 'waiting' } } });
+    h.sim.setDeviceOnline(hallway, true);
+    let seen = await eventsAsked();
+    for (let i = 0; i < 40 && seen.frame?.delivery; i += 1) {
+      await sleep(50);
+      seen = await eventsAsked();
+    }
+    expect(seen.frame?.delivery).toBeUndefined();
+    h.sim.setDeviceOnline(hallway, false);
+    expect(await eventsAsked()).toEqual({
+      asked: false,
+      frame: { id: hallway, name: DEMO_DEVICES[2].name, online: false },
+    });
   });
 
   it('reports a failed download', async () => {

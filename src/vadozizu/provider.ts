@@ -20,7 +20,7 @@ import { uploadNameFor } from '../shared';
 import { VadOzizuClient } from './client';
 import type { VadOzizuAdapters } from './client';
 import { appClock } from './clock';
-import { listFramesWithReports } from './frames';
+import { framesHoldingAlbum, listFramesWithReports } from './frames';
 import { recordOr } from './json';
 import { MESSAGES } from './messages';
 import { refreshGrant } from './oauth';
@@ -58,6 +58,8 @@ export class VadOzizuProvider implements Provider {
   private summaries: SummaryCache = new Map();
   /** The walk over the program pages under way, which the frames' listing may share. */
   private listing: ProgramListing | null = null;
+  /** Frames this connection published to whose delivery has not yet been seen to end. */
+  private readonly sentTo = new Set<string>();
 
   constructor(adapters: VadOzizuAdapters, options: VadOzizuProviderOptions = {}) {
     this.adapters = adapters;
@@ -233,7 +235,17 @@ export class VadOzizuProvider implements Provider {
 
   listFrames(_options?: ReadOptions): Promise<Frame[]> {
     return this.guard(() =>
-      listFramesWithReports(this.client, async () => (await this.programListing(true).done).entries),
+      listFramesWithReports(
+        this.client,
+        async () => (await this.programListing(true).done).entries,
+        this.sentTo,
+      ),
+    );
+  }
+
+  framesHoldingSlideshow(id: string): Promise<string[]> {
+    return this.guard(() =>
+      framesHoldingAlbum(this.client, async () => (await this.programListing(true).done).entries, id),
     );
   }
 
@@ -347,6 +359,7 @@ export class VadOzizuProvider implements Provider {
   ): Promise<void> {
     return this.guard(async () => {
       await this.client.publishProgram(programNumber(slideshowId), frameIds, mode === 'replace');
+      for (const serial of frameIds) this.sentTo.add(serial);
     });
   }
 }
