@@ -109,7 +109,9 @@ export function ModalLayer(props: ModalLayerProps) {
       style={[
         StyleSheet.absoluteFill,
         styles.layer,
-        { pointerEvents: open ? 'box-none' : 'none' },
+        // From the style sheet, not inline: a browser drops an inline "box-none" and would keep the "none"
+        // of a close that a reopening interrupted, leaving the surface deaf to the pointer.
+        open ? styles.passThrough : styles.untouchable,
         props.containerStyle,
       ]}
     >
@@ -152,6 +154,8 @@ const DIM_DARK = 'rgba(0, 0, 0, 0.6)';
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'center', alignItems: 'center' },
+  passThrough: { pointerEvents: 'box-none' },
+  untouchable: { pointerEvents: 'none' },
   center: { maxWidth: '100%' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

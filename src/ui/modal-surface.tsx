@@ -90,7 +90,7 @@ export function createModalFamily(family: string, closeName = 'Close') {
   function Surface(props: ModalSurfaceProps) {
     const root = useRoot();
     return (
-      <Portal>
+      <Portal raised={root.open}>
         <Context.Provider value={root}>
           <ModalLayer
             {...props}

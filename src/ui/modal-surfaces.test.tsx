@@ -197,6 +197,38 @@ describe('overlay host', () => {
     expect(screen.getByTestId('open-probe')).toHaveTextContent('none');
     expect(requestCloseTopmost()).toBe(false);
   });
+  it('draws the surface opened last on top, whatever order the screen declares or mounts them in', async () => {
+    // A question declared first and a dialog that mounts later (once its data is in), as an editor has.
+    function Screen({ details, asking }: { details: boolean; asking: boolean }) {
+      return (
+        <>
+          <AlertDialog open={asking} onOpenChange={() => undefined}>
+            <AlertDialogContent>
+              <AlertDialogTitle>Delete it?</AlertDialogTitle>
+            </AlertDialogContent>
+          </AlertDialog>
+          {details ? (
+            <Dialog open onOpenChange={() => undefined}>
+              <DialogContent>
+                <DialogTitle>Details</DialogTitle>
+              </DialogContent>
+            </Dialog>
+          ) : null}
+          <OverlayHost />
+        </>
+      );
+    }
+    const drawnOrder = () =>
+      screen.container
+        .queryAll(
+          (n) => typeof n.type === 'string' && (n.props.role === 'dialog' || n.props.role === 'alertdialog'),
+        )
+        .map((n) => n.props.role as string);
+    const { rerender } = await render(<Screen details={false} asking={false} />);
+    await rerender(<Screen details asking={false} />);
+    await rerender(<Screen details asking />);
+    expect(drawnOrder()).toEqual(['dialog', 'alertdialog']);
+  });
 });
 
 describe('compound parts outside their parent', () => {

@@ -1,16 +1,28 @@
-import { Fragment, useEffect, useId, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 // What the one host draws, and who answers the back action. Modal surfaces of every screen register here,
 // so their content sits above all screens wherever in the tree they are declared.
 
-let entries: ReadonlyMap<string, ReactNode> = new Map();
+type Entry = { node: ReactNode; order: number };
+let entries: ReadonlyMap<string, Entry> = new Map();
 let snapshot: readonly (readonly [string, ReactNode])[] = [];
+let lastOrder = 0;
 const listeners = new Set<() => void>();
 
-function publish(next: Map<string, ReactNode>): void {
+function publish(next: Map<string, Entry>): void {
   entries = next;
-  snapshot = [...next.entries()];
+  snapshot = [...next.entries()]
+    .sort(([, a], [, b]) => a.order - b.order)
+    .map(([key, entry]) => [key, entry.node] as const);
   for (const listener of listeners) listener();
 }
 
@@ -21,7 +33,8 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-// Map order is first-registration order, so a surface opened from another stands above it.
+// Drawn in the order they were last raised: surfaces stay mounted while closed, so the order they were
+// declared or mounted in says nothing about which opened last.
 const getSnapshot = () => snapshot;
 
 type CloseRequester = { request: () => void };
@@ -71,15 +84,21 @@ export function useOverlayOpen(): boolean {
 
 /**
  * Draws its children in the overlay host instead of where it stands. They leave the screen's React tree:
- * contexts provided inside a screen do not reach them, so pass what they need as props.
+ * contexts provided inside a screen do not reach them, so pass what they need as props. Each time `raised`
+ * turns true the children move above everything else the host draws, so what opened last is on top for
+ * the pointer and the paint.
  */
-export function Portal({ children }: { children: ReactNode }) {
+export function Portal({ children, raised = false }: { children: ReactNode; raised?: boolean }) {
   const key = useId();
+  const wasRaised = useRef(false);
   useLayoutEffect(() => {
+    const held = entries.get(key);
+    const lift = raised && !wasRaised.current;
+    wasRaised.current = raised;
     const next = new Map(entries);
-    next.set(key, children);
+    next.set(key, { node: children, order: lift || !held ? ++lastOrder : held.order });
     publish(next);
-  }, [key, children]);
+  }, [key, children, raised]);
   useLayoutEffect(
     () => () => {
       if (!entries.has(key)) return;

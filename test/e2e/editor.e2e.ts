@@ -120,11 +120,15 @@ test('leaving with unsaved changes asks first, by the back control and by the br
 
   await page.goBack();
   await expect(ask).toBeVisible();
+  await expectAccessible(page);
   await ask.getByRole('button', { name: 'Keep editing' }).click();
   await expect(page.getByText('3 photos · All day')).toBeVisible();
   await expect(page).toHaveURL(/\/slideshow\//);
 
+  // Asked again while the last answer's sheet is still going down: the question comes back on top.
   await page.getByRole('button', { name: /^Back/ }).click();
+  await expect(ask).toBeVisible();
+  await expectAccessible(page);
   await ask.getByRole('button', { name: 'Discard' }).click();
   await expect(albumCard(page, SUMMER)).toBeVisible();
 });

@@ -54,6 +54,7 @@ import type { DriveSim } from '../../sim/drive';
 import type { GoogleDriveConnection } from '../../src/connection';
 import { driveDemo, ledCloudDemo, type DemoAccount, type E2eProvider } from './demo-account';
 import { seedDriveDemo } from './drive-seed';
+import { expectTopOverlayReachable, overlaysSettled } from './overlays';
 import { signInAsDemo, signInWithDrive } from './pages';
 import {
   ARTIFACTS_DIR,
@@ -68,6 +69,7 @@ import {
 export { expect };
 export { DEMO_ACCOUNT } from './stack';
 export { lastDriveToken, signInAsDemo, signInWithDrive } from './pages';
+export { expectTopOverlayReachable, overlaysSettled } from './overlays';
 export type { DemoAccount, DemoAlbum, E2eProvider } from './demo-account';
 
 type LazyDrive = {
@@ -229,8 +231,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-/** Fails on any serious or critical axe finding on the page as it is now; `exclude` takes CSS selectors. */
+/**
+ * Fails on any serious or critical axe finding on the page once its overlays have settled, and when the top
+ * overlay's confirming button does not take the pointer; `exclude` takes CSS selectors.
+ */
 export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  await overlaysSettled(page);
   let builder = new AxeBuilder({ page });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
@@ -240,6 +246,7 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
   );
   expect(grave, `axe violations:\n${described.join('\n')}`).toHaveLength(0);
   expect(results.passes.length, 'axe ran no checks on the page').toBeGreaterThan(0);
+  await expectTopOverlayReachable(page);
 }
 
 /**
@@ -251,6 +258,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const { use } = base.info().project as { use: Partial<ProviderOptions> };
   const drive = use.provider === 'google-drive' ? '-drive' : '';
   const file = path.join(ARTIFACTS_DIR, `${name}${drive}.png`);
+  await overlaysSettled(page);
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
