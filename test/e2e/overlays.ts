@@ -23,7 +23,7 @@ function unsettled(dimming: string): string[] {
     `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
 
   const problems: string[] = [];
-  const surfaces = [...document.querySelectorAll('[aria-modal="true"]')];
+  const surfaces = Array.from(document.querySelectorAll('[aria-modal="true"]'));
   for (const surface of surfaces) {
     const seen = opacity(surface);
     if (seen < 1) problems.push(`${name(surface)} at opacity ${seen.toFixed(2)}`);
@@ -33,7 +33,7 @@ function unsettled(dimming: string): string[] {
     );
     if (running) problems.push(`${name(surface)} animating`);
   }
-  const layers = [...document.querySelectorAll(dimming)];
+  const layers = Array.from(document.querySelectorAll(dimming));
   for (const layer of layers) {
     const seen = opacity(layer);
     if (seen < 1) problems.push(`a dimming layer at opacity ${seen.toFixed(2)}`);
@@ -41,7 +41,7 @@ function unsettled(dimming: string): string[] {
   // A layer whose surface is gone, or one still fading out below the others.
   const kitSurfaces = layers.filter((layer) => {
     const box = layer.parentElement?.parentElement;
-    return box && [...box.children].some((child) => child.getAttribute('aria-modal') === 'true');
+    return box && Array.from(box.children).some((child) => child.getAttribute('aria-modal') === 'true');
   });
   if (kitSurfaces.length !== layers.length) {
     problems.push(`${layers.length - kitSurfaces.length} dimming layer(s) without a surface`);
@@ -67,15 +67,15 @@ export async function overlaysSettled(page: Page, timeout = 15_000): Promise<voi
  */
 export async function expectTopOverlayReachable(page: Page): Promise<void> {
   const seen = await page.evaluate((dimming) => {
-    const surfaces = [...document.querySelectorAll(dimming)]
+    const surfaces = Array.from(document.querySelectorAll(dimming))
       .map((layer) => layer.parentElement?.parentElement)
-      .flatMap((box) => (box ? [...box.children] : []))
+      .flatMap((box) => (box ? Array.from(box.children) : []))
       .filter((child) => child.getAttribute('aria-modal') === 'true');
     const top = surfaces[surfaces.length - 1];
     if (!top) return null;
     const footers = top.querySelectorAll('[data-modal-footer]');
     const footer = footers[footers.length - 1];
-    const buttons = [...(footer ?? top).querySelectorAll<HTMLElement>('[role="button"]')];
+    const buttons = Array.from((footer ?? top).querySelectorAll('[role="button"]')) as HTMLElement[];
     // A narrow window's footer stands reversed: the confirming button comes first.
     const primary = !footer
       ? buttons[0]
