@@ -104,6 +104,8 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
       owner: 'owner@kavra.test',
       parents: [shared.id],
     });
+    // The owner's file is the demo user's to reach only once picked (drive.file is per user).
+    sim.grantFile(child.id);
     const api = driveApi(sim, sim.issueToken());
     const q = `/drive/v3/files?q=${encodeURIComponent(`'${shared.id}' in parents`)}&fields=files(id)`;
     expect((await api.get(q)).body.files).toEqual([]);
@@ -156,55 +158,121 @@ describe('Drive simulator access: drive.file, resource keys, tokens', () => {
 });
 
 describe('Drive simulator access: a folder shared by link with a second user of the app', () => {
-  let sim: DriveSim;
-  beforeEach(async () => {
-    sim = await startDriveSim();
+  const GUEST = 'guest@kavra.test';
+  const started: DriveSim[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((s) => s.close()));
   });
-  afterEach(() => sim.close());
 
-  it('lets the second user reach what the app made once the folder is picked, and no other app', async () => {
+  // The owner's app makes a folder with a document in it and shares the folder with anyone who has the link.
+  async function sharedFolder(options: Parameters<typeof startDriveSim>[0] = {}) {
+    const sim = await startDriveSim(options);
+    started.push(sim);
     const owner = driveApi(sim, sim.issueToken());
     const root = (await owner.postJson('/drive/v3/files', { name: 'Kavra', mimeType: FOLDER_MIME_TYPE })).body
-      .id;
+      .id as string;
     const doc = (
       await owner.postJson('/drive/v3/files', {
         name: 'kavra.json',
         mimeType: 'application/json',
         parents: [root],
       })
-    ).body.id;
+    ).body.id as string;
     await owner.postJson(`/drive/v3/files/${root}/permissions`, {
       type: 'anyone',
       role: 'writer',
       allowFileDiscovery: false,
     });
+    const guest = driveApi(sim, sim.issueToken({ account: GUEST }));
+    const children = async (api: ReturnType<typeof driveApi>) =>
+      (
+        await api.get(
+          `/drive/v3/files?q=${encodeURIComponent(`'${root}' in parents and trashed = false`)}&fields=files(id)`,
+        )
+      ).body.files as { id: string }[];
+    return { sim, owner, guest, root, doc, children };
+  }
 
-    const guestToken = sim.issueToken({ account: 'guest@kavra.test' });
-    const guest = driveApi(sim, guestToken);
-    const children = () =>
-      guest.get(
-        `/drive/v3/files?q=${encodeURIComponent(`'${root}' in parents and trashed = false`)}&fields=files(id)`,
-      );
-    // Link-only: reachable by id, but not found by search until the guest opens the folder with the app.
-    expect((await guest.get(`/drive/v3/files/${root}`)).status).toBe(200);
-    expect((await children()).body.files).toEqual([]);
-    sim.grantFile(root, sim.clientId, 'guest@kavra.test');
-    expect((await children()).body.files).toEqual([{ id: doc }]);
+  it('grants drive.file per user: the same app signed in as another user reaches only what that user made or picked', async () => {
+    const { sim, owner, guest, root, doc, children } = await sharedFolder();
+    // What the app made for the owner is not the guest's, link or no link.
+    expect((await guest.get(`/drive/v3/files/${root}`)).status).toBe(404);
+    expect((await guest.get(`/drive/v3/files/${doc}`)).body.error.errors[0].reason).toBe('notFound');
+    expect((await guest.get('/drive/v3/files?fields=files(id)')).body.files).toEqual([]);
+
+    // Picking the folder grants the folder, not what is already inside it.
+    sim.grantFile(root, sim.clientId, GUEST);
+    expect((await guest.get(`/drive/v3/files/${root}?fields=id,isAppAuthorized,ownedByMe`)).body).toEqual({
+      id: root,
+      isAppAuthorized: true,
+      ownedByMe: false,
+    });
+    expect(await children(guest)).toEqual([]);
+    expect((await guest.get(`/drive/v3/files/${doc}`)).status).toBe(404);
+
+    // What the guest makes in it is the guest's: the owner's use of the same app does not reach it.
+    const made = (
+      await guest.postJson('/drive/v3/files', {
+        name: 'note.json',
+        mimeType: 'application/json',
+        parents: [root],
+      })
+    ).body.id as string;
+    expect(await children(guest)).toEqual([{ id: made }]);
+    expect(await children(owner)).toEqual([{ id: doc }]);
+    expect((await owner.get(`/drive/v3/files/${made}`)).status).toBe(404);
+
+    // A file the guest picks is the guest's to reach and, as a writer, to change.
+    sim.grantFile(doc, sim.clientId, GUEST);
     expect(
       (await guest.patchJson(`/drive/v3/files/${doc}?fields=version`, { appProperties: { a: 'b' } })).body,
     ).toEqual({ version: '2' });
     // Another app of the guest sees nothing of it.
     const other = driveApi(
       sim,
-      sim.issueToken({
-        account: 'guest@kavra.test',
-        clientId: '999999999999-other.apps.googleusercontent.com',
-      }),
+      sim.issueToken({ account: GUEST, clientId: '999999999999-other.apps.googleusercontent.com' }),
     );
     expect((await other.get(`/drive/v3/files/${doc}`)).status).toBe(404);
   });
 
+  it('can be told that picking a folder also grants what is inside it', async () => {
+    const { sim, guest, root, doc, children } = await sharedFolder({ folderPickGrantsContents: true });
+    expect((await guest.get(`/drive/v3/files/${doc}`)).status).toBe(404);
+    sim.grantFile(root, sim.clientId, GUEST);
+    expect(await children(guest)).toEqual([{ id: doc }]);
+  });
+
+  it("lists the owner's own permission first, and refuses to delete it", async () => {
+    const { sim, owner, guest, root } = await sharedFolder();
+    const ownerPermission = {
+      kind: 'drive#permission',
+      type: 'user',
+      role: 'owner',
+      emailAddress: 'demo@kavra.test',
+    };
+    const about = await owner.get('/drive/v3/about?fields=user(permissionId)');
+    const listed = await owner.get(
+      `/drive/v3/files/${root}/permissions?fields=permissions(kind,id,type,role,emailAddress)`,
+    );
+    expect(listed.body.permissions).toEqual([
+      { ...ownerPermission, id: about.body.user.permissionId },
+      { kind: 'drive#permission', id: 'anyoneWithLink', type: 'anyone', role: 'writer' },
+    ]);
+    expect((await owner.get(`/drive/v3/files/${root}?fields=permissionIds`)).body.permissionIds).toEqual([
+      about.body.user.permissionId,
+      'anyoneWithLink',
+    ]);
+    sim.grantFile(root, sim.clientId, GUEST);
+    const byGuest = await guest.get(`/drive/v3/files/${root}/permissions`);
+    expect(byGuest.body.permissions.map((p: { role: string }) => p.role)).toEqual(['owner', 'writer']);
+    const removed = await owner.delete(`/drive/v3/files/${root}/permissions/${about.body.user.permissionId}`);
+    expect(removed.status).toBe(403);
+    expect(removed.body.error.errors[0].reason).toBe('cannotRemoveOwner');
+    expect((await owner.get(`/drive/v3/files/${root}/permissions`)).body.permissions).toHaveLength(2);
+  });
+
   it('treats another platform client of the same app as the same app', async () => {
+    const { sim } = await sharedFolder();
     const android = '123456789012-android.apps.googleusercontent.com';
     sim.addClient(android, { sameAppAs: sim.clientId });
     const web = driveApi(sim, sim.issueToken());

@@ -272,7 +272,10 @@ describe('Drive simulator files', () => {
     expect(got.body).toEqual({
       webViewLink: `https://drive.google.com/drive/folders/${id}`,
       shared: true,
-      permissions: [{ type: 'anyone', role: 'writer' }],
+      permissions: [
+        { type: 'user', role: 'owner' },
+        { type: 'anyone', role: 'writer' },
+      ],
     });
   });
 });

@@ -43,6 +43,11 @@ export type DriveSimOptions = {
   contentBase?: string;
   /** Page origins besides loopback ones that may use the sign-in stand-in. */
   allowedOrigins?: string[];
+  /**
+   * Whether picking a folder also grants the app what is already inside it (default false, as apps observe;
+   * Google's pages do not say).
+   */
+  folderPickGrantsContents?: boolean;
 };
 
 export type DriveSimPermission = {
@@ -74,8 +79,8 @@ export type DriveSimFile = {
   headRevisionId?: string;
   md5Checksum?: string;
   permissions: DriveSimPermission[];
-  /** Apps (by the simulator's client id of each) that created the file and so reach it for every user. */
-  createdBy: string[];
+  /** Whose use of which app created the file: drive.file reaches it for that user (and app) only. */
+  createdBy: { account: string; app: string }[];
   /** Picker grants: one user's use of one app. */
   grants: { account: string; app: string }[];
   isRoot: boolean;
@@ -92,7 +97,7 @@ export type PutFileInput = Partial<
   content?: Buffer;
   /** Which app's private properties `appProperties` are (default the simulator's client). */
   clientId?: string;
-  /** Apps that made the file (default the simulator's own); [] for a file of another app. */
+  /** Apps the file's owner made it with (default the simulator's own); [] for a file of another app. */
   createdBy?: string[];
   /** Give the file a resource key, as Drive has for some older link-shared files. */
   withResourceKey?: boolean;
@@ -149,10 +154,16 @@ export type DriveSim = {
   close(): Promise<void>;
 };
 
+function splitGrant(key: string): { account: string; app: string } {
+  const [account, app] = key.split('\u0000');
+  return { account, app };
+}
+
 export async function startDriveSim(options: DriveSimOptions = {}): Promise<DriveSim> {
   const now = options.now ?? Date.now;
   const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
   const state = new DriveState(now);
+  state.folderPickGrantsContents = options.folderPickGrantsContents === true;
   const tokens = new TokenStore(now);
   const faults = new DriveFaults();
   const requests: SimRequestRecord[] = [];
@@ -228,11 +239,8 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
       createdTime: f.createdTime,
       modifiedTime: f.modifiedTime,
       permissions: f.permissions.map((p) => ({ ...p })),
-      createdBy: [...f.createdBy],
-      grants: [...f.grants].map((g) => {
-        const [account, app] = g.split('\u0000');
-        return { account, app };
-      }),
+      createdBy: [...f.createdBy].map(splitGrant),
+      grants: [...f.grants].map(splitGrant),
       isRoot: f.isRoot,
       writersCanShare: f.writersCanShare !== false,
     };
@@ -301,7 +309,8 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
         role: p.role as 'writer',
       }));
     }
-    for (const app of input.createdBy ?? (existing ? [] : [clientId])) file.createdBy.add(appOf(app));
+    for (const app of input.createdBy ?? (existing ? [] : [clientId]))
+      file.createdBy.add(grantKey(file.owner, appOf(app)));
     file.version += 1;
     file.modifiedTime = input.modifiedTime ?? time;
     state.files.set(file.id, file);

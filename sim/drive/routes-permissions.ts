@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import {
   badRequest,
   DriveApiError,
@@ -17,7 +15,7 @@ import {
   type DriveContext,
   type Route,
 } from './http';
-import { ROLES, type Role, type StoredPermission } from './state';
+import { ownerPermission, permissionIdOf, ROLES, type Role, type StoredPermission } from './state';
 import { permissionView } from './view';
 
 const TYPES = ['user', 'group', 'domain', 'anyone'] as const;
@@ -93,7 +91,7 @@ function createPermission(ctx: DriveContext, id: string) {
     if (body.allowFileDiscovery !== undefined)
       throw invalidSharing('allowFileDiscovery applies only to domain and anyone permissions.');
     permission.emailAddress = body.emailAddress;
-    permission.id = createHash('sha256').update(body.emailAddress).digest('hex').slice(0, 20);
+    permission.id = permissionIdOf(body.emailAddress);
   }
   if (role === 'owner') {
     if (!transfer)
@@ -122,7 +120,10 @@ function listPermissions(ctx: DriveContext, id: string) {
   if (!ctx.state.canWrite(file, ctx.caller.account)) throw insufficientFilePermissions();
   return masked(
     ctx,
-    { kind: 'drive#permissionList', permissions: file.permissions.map(permissionView) },
+    {
+      kind: 'drive#permissionList',
+      permissions: [ownerPermission(file), ...file.permissions].map(permissionView),
+    },
     PERMISSION_LIST_SCHEMA,
     'kind,permissions(kind,id,type,role)',
   );
@@ -131,6 +132,8 @@ function listPermissions(ctx: DriveContext, id: string) {
 function deletePermission(ctx: DriveContext, id: string, permissionId: string) {
   const file = ctx.state.visible(id, ctx.caller);
   if (!ctx.state.canShare(file, ctx.caller.account)) throw insufficientFilePermissions();
+  if (permissionId === ownerPermission(file).id)
+    throw new DriveApiError(403, 'cannotRemoveOwner', 'The owner of a file cannot be removed.');
   const before = file.permissions.length;
   file.permissions = file.permissions.filter((p) => p.id !== permissionId);
   if (file.permissions.length === before)

@@ -2,7 +2,7 @@ import { DriveApiError, invalidParameter, insufficientScopes, notPlayed } from '
 import { ABOUT_SCHEMA, FILE_LIST_SCHEMA, FILE_SCHEMA, GENERATED_IDS_SCHEMA, parseFieldMask } from './fields';
 import { booleanParam, checkFields, integerParam, masked, type DriveContext, type Route } from './http';
 import { matchesQuery, parentsNamed, parseQuery, type QueryFile } from './query';
-import { FOLDER_MIME_TYPE, isGoogleAppsType, type StoredFile } from './state';
+import { FOLDER_MIME_TYPE, isGoogleAppsType, permissionIdOf, type StoredFile } from './state';
 import { fileView } from './view';
 
 const ORDER_KEYS = new Set([
@@ -214,7 +214,13 @@ function about(ctx: DriveContext) {
     ctx,
     {
       kind: 'drive#about',
-      user: { kind: 'drive#user', displayName: account.split('@')[0], me: true, emailAddress: account },
+      user: {
+        kind: 'drive#user',
+        displayName: account.split('@')[0],
+        me: true,
+        permissionId: permissionIdOf(account),
+        emailAddress: account,
+      },
       storageQuota: { limit: '16106127360', usage: '0', usageInDrive: '0', usageInDriveTrash: '0' },
       maxUploadSize: '5497558138880',
       appInstalled: false,

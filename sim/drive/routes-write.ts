@@ -18,7 +18,7 @@ import {
 } from './http';
 import { applyPropertyPatch, checkPropertyLimits, checkWritable, propertyPatch } from './metadata';
 import { parseRelated, relatedBoundary } from './multipart';
-import { FOLDER_MIME_TYPE, isGoogleAppsType, revisionOf, type StoredFile } from './state';
+import { FOLDER_MIME_TYPE, grantKey, isGoogleAppsType, revisionOf, type StoredFile } from './state';
 import { fileView } from './view';
 
 type Media = { bytes: Buffer; contentType: string };
@@ -164,7 +164,7 @@ function createFile(ctx: DriveContext, upload: Upload) {
     createdTime: typeof meta.createdTime === 'string' ? new Date(meta.createdTime).toISOString() : time,
     modifiedTime: typeof meta.modifiedTime === 'string' ? new Date(meta.modifiedTime).toISOString() : time,
     permissions: [],
-    createdBy: new Set([caller.app]),
+    createdBy: new Set([grantKey(caller.account, caller.app)]),
     grants: new Set(),
     starred: meta.starred === true,
     thumbnailVersion: 0,

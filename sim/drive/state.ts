@@ -52,7 +52,7 @@ export type StoredFile = {
   revision?: Revision;
   resourceKey?: string;
   permissions: StoredPermission[];
-  /** Apps that created the file: they may reach it for every user who may (drive.file). */
+  /** Whose use of which app created the file (`account \u0000 app`): drive.file reaches it for that user only. */
   createdBy: Set<string>;
   /** Picker grants to one user's use of an app: `account \u0000 app`. */
   grants: Set<string>;
@@ -77,6 +77,16 @@ export type Caller = {
 
 export const grantKey = (account: string, app: string): string => `${account}\u0000${app}`;
 
+/** A user's permission id, the same in `permissions` and in the user's own records. */
+export function permissionIdOf(email: string): string {
+  return createHash('sha256').update(email).digest('hex').slice(0, 20);
+}
+
+/** The owner's permission, which Drive lists with the others though nobody created it. */
+export function ownerPermission(file: StoredFile): StoredPermission {
+  return { id: permissionIdOf(file.owner), type: 'user', role: 'owner', emailAddress: file.owner };
+}
+
 export function isGoogleAppsType(mimeType: string): boolean {
   return mimeType.startsWith('application/vnd.google-apps.');
 }
@@ -100,6 +110,12 @@ export class DriveState {
   /** Link-shared files an account has opened with their resource key: Drive asks for it only once. */
   private readonly viewed = new Set<string>();
   private lastTime = 0;
+
+  /**
+   * Whether picking a folder also grants the app what is inside it. Google's pages leave this open; apps
+   * report that it does not (the default), so both can be played.
+   */
+  folderPickGrantsContents = false;
 
   constructor(readonly now: () => number) {}
 
@@ -286,8 +302,11 @@ export class DriveState {
     return file;
   }
 
+  /** drive.file is granted per user: this user's use of this app created the file, opened or picked it. */
   isAppAuthorized(file: StoredFile, caller: Caller): boolean {
-    return file.createdBy.has(caller.app) || file.grants.has(grantKey(caller.account, caller.app));
+    const key = grantKey(caller.account, caller.app);
+    if (file.createdBy.has(key) || file.grants.has(key)) return true;
+    return this.folderPickGrantsContents && this.ancestors(file).some((a) => a.grants.has(key));
   }
 
   appPropertiesOf(file: StoredFile, app: string): Record<string, string> {

@@ -1,6 +1,8 @@
 import {
   FOLDER_MIME_TYPE,
   isGoogleAppsType,
+  ownerPermission,
+  permissionIdOf,
   type Caller,
   type DriveState,
   type StoredFile,
@@ -29,7 +31,7 @@ function userView(email: string, me: boolean): Record<string, unknown> {
     kind: 'drive#user',
     displayName: email.split('@')[0],
     me,
-    permissionId: Buffer.from(email).toString('hex').slice(0, 20),
+    permissionId: permissionIdOf(email),
     emailAddress: email,
   };
 }
@@ -122,8 +124,9 @@ export function fileView(
     out.trashingUser = userView(file.owner, owner);
   }
   if (writer) {
-    out.permissions = file.permissions.map(permissionView);
-    out.permissionIds = file.permissions.map((p) => p.id);
+    const all = [ownerPermission(file), ...file.permissions];
+    out.permissions = all.map(permissionView);
+    out.permissionIds = all.map((p) => p.id);
   }
   if (binary) {
     const ext = extensionOf(file.name);
