@@ -97,8 +97,11 @@ export type PutFileInput = Partial<
   content?: Buffer;
   /** Which app's private properties `appProperties` are (default the simulator's client). */
   clientId?: string;
-  /** Apps the file's owner made it with (default the simulator's own); [] for a file of another app. */
-  createdBy?: string[];
+  /**
+   * Who made it with which app: an app alone means the file's owner with it (default the simulator's own);
+   * [] for a file of another app.
+   */
+  createdBy?: (string | { account: string; app: string })[];
   /** Give the file a resource key, as Drive has for some older link-shared files. */
   withResourceKey?: boolean;
   permissions?: Omit<DriveSimPermission, 'id'>[];
@@ -309,8 +312,10 @@ export async function startDriveSim(options: DriveSimOptions = {}): Promise<Driv
         role: p.role as 'writer',
       }));
     }
-    for (const app of input.createdBy ?? (existing ? [] : [clientId]))
-      file.createdBy.add(grantKey(file.owner, appOf(app)));
+    for (const made of input.createdBy ?? (existing ? [] : [clientId])) {
+      const by = typeof made === 'string' ? { account: file.owner, app: made } : made;
+      file.createdBy.add(grantKey(by.account, appOf(by.app)));
+    }
     file.version += 1;
     file.modifiedTime = input.modifiedTime ?? time;
     state.files.set(file.id, file);

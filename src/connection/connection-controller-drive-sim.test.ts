@@ -155,26 +155,20 @@ describe('the controller on Google Drive', () => {
     const h = start();
     await h.controller.restored;
     const old = await setUpFolder(h);
+    // The account's laptop set up a Kavra folder of its own.
+    const client = await h.state().getGoogleDriveClient();
+    const made = await client.createFolder({ name: 'Kavra (laptop)' });
+    const laptop = await initializeKavraDriveFolder({ client, folder: { id: made.id, name: made.name } });
     await h.state().signOut();
-    // The saved folder is deleted for good, and the account has one other Kavra folder.
+    // The saved folder is deleted for good, and the account has that other Kavra folder.
     const token = sim.issueToken();
     await fetch(`${sim.apiBase}/files/${old.folderId}`, {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${token}` },
     });
-    const other = sim.putFile({
-      name: 'Kavra (laptop)',
-      mimeType: 'application/vnd.google-apps.folder',
-      appProperties: {
-        kavraKind: 'workspace-root',
-        kavraSchemaVersion: '1',
-        kavraState: 'ready',
-        kavraWorkspaceId: 'ws_laptop',
-      },
-    });
     await h.state().continueWithGoogleDrive();
     const saved = await loadGoogleDriveConnection();
-    expect(saved).toMatchObject({ folderId: other.id, workspaceId: 'ws_laptop' });
+    expect(saved).toMatchObject({ folderId: laptop.folderId, workspaceId: laptop.workspaceId });
     expect(h.state()).toMatchObject({ status: 'ready', driveConnection: saved });
   });
 

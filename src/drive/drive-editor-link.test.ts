@@ -121,15 +121,19 @@ describe('creating the editing link on Drive', () => {
     expect(new URL(link).searchParams.get('resourcekey')).toBe(key);
   });
 
-  const annFolder = (s: DriveSim, writersCanShare: boolean) =>
-    s.putFile({
+  // Ann's folder, shared with this account, which picked it with the app.
+  const annFolder = (s: DriveSim, writersCanShare: boolean) => {
+    const { id } = s.putFile({
       name: 'Kavra',
       mimeType: FOLDER_MIME_TYPE,
       owner: 'ann@kavra.test',
       parents: [s.rootFolderId('ann@kavra.test')],
       permissions: [{ type: 'user', role: 'writer', emailAddress: 'demo@kavra.test' }],
       writersCanShare,
-    }).id;
+    });
+    s.grantFile(id);
+    return id;
+  };
 
   it.each<[string, (sim: DriveSim, ownId: string) => string, string, boolean]>([
     [
@@ -187,7 +191,8 @@ describe('creating the editing link on Drive', () => {
   it('lets an editor who came through an editing link hand it on, and not after the owner stops writers sharing', async () => {
     const folder = await findOrCreateKavraDriveFolder(client);
     await createDriveEditorLink(client, { folderId: folder.id });
-    // Bea opened the link with her own account and connected the folder with the app.
+    // Bea opened the link with her own account and picked the folder with the app.
+    sim.grantFile(folder.id, sim.clientId, 'bea@kavra.test');
     const bea = new GoogleDriveClient({
       apiBase: sim.apiBase,
       uploadBase: sim.uploadBase,
@@ -292,7 +297,7 @@ describe('handing the link on', () => {
     if (environment.share) {
       expect(shared).toEqual([
         {
-          title: 'Edit Kavra Family in Kavra',
+          title: 'Edit Kavra Family in Google Drive',
           text: 'This link gives full editing access to this Kavra folder in Google Drive.',
           url: LINK,
         },

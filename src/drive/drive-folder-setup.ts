@@ -1,4 +1,4 @@
-import type { GoogleDriveConnection } from '../connection';
+import { ProviderError, type GoogleDriveConnection } from '../connection';
 import { DRIVE_WORKSPACE_APP_PROPERTIES as WK, GOOGLE_DRIVE_FOLDER_MIME_TYPE } from './drive-constants';
 import { DriveCurrentRepository } from './drive-current-repository';
 import { driveRandomId, driveSha256Hex, isPortableId, type TextDigest } from './drive-ids';
@@ -20,6 +20,17 @@ export class DriveSetupMultipleFoldersError extends Error {
   override readonly name = 'DriveSetupMultipleFoldersError';
   constructor() {
     super(m.setupMultiple);
+  }
+}
+
+/**
+ * A folder another account shared with this one, whose workspace this account's app cannot reach: Google
+ * grants the app only what this account made or picked with it.
+ */
+export class DriveSetupSharedFolderError extends Error {
+  override readonly name = 'DriveSetupSharedFolderError';
+  constructor() {
+    super(m.setupSharedFolder);
   }
 }
 
@@ -156,18 +167,32 @@ export async function initializeKavraDriveFolder(input: {
     ...(resourceKey ? { folderResourceKey: resourceKey } : {}),
     workspaceId,
   };
+  // A folder marked ready has held a workspace: where this account cannot see it, it is never set up over.
+  // Another account's folder is out of sight when Google grants the app only the folder that was picked.
+  const markedReady = file.appProperties?.[WK.state] === 'ready';
+  const shared = file.ownedByMe === false;
+  const outOfSight = () => (shared ? new DriveSetupSharedFolderError() : new DriveSetupConflictError());
   const found = await workspace.discover(connection);
   if (found.kind === 'conflict') throw new DriveSetupConflictError();
+  if (found.kind !== 'ready' && markedReady) throw outOfSight();
   let needed = true;
   if (found.kind === 'ready') {
     repository.registerTarget(found.layout.workspaceCommits.id, found.layout.root);
-    const graph = await repository.loadCommitGraph({
-      folderId: found.layout.workspaceCommits.id,
-      ...(found.layout.workspaceCommits.resourceKey
-        ? { folderResourceKey: found.layout.workspaceCommits.resourceKey }
-        : {}),
-      document: { kind: 'workspace', id: workspaceId },
-    });
+    const graph = await repository
+      .loadCommitGraph({
+        folderId: found.layout.workspaceCommits.id,
+        ...(found.layout.workspaceCommits.resourceKey
+          ? { folderResourceKey: found.layout.workspaceCommits.resourceKey }
+          : {}),
+        document: { kind: 'workspace', id: workspaceId },
+      })
+      .catch((error: unknown) => {
+        // Its configuration out of sight reads as missing or damaged; for a shared folder, say why.
+        if (shared && markedReady && error instanceof ProviderError && error.kind === 'conflict')
+          throw new DriveSetupSharedFolderError();
+        throw error;
+      });
+    if (graph.status === 'empty' && markedReady) throw outOfSight();
     if (graph.status !== 'empty') {
       if (graph.status !== 'clean' || !graph.contentVerified || graph.heads.length !== 1)
         throw new DriveSetupConflictError();

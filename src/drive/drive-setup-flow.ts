@@ -2,6 +2,7 @@ import { saveGoogleDriveConnection, type GoogleDriveConnection } from '../connec
 import {
   DriveSetupConflictError,
   DriveSetupMultipleFoldersError,
+  DriveSetupSharedFolderError,
   findOrCreateKavraDriveFolder,
   initializeKavraDriveFolder,
   inspectSavedKavraDriveFolder,
@@ -34,7 +35,8 @@ export function setupErrorMessage(error: unknown): string {
   if (
     error instanceof GoogleAuthorizationRequiredError ||
     error instanceof DriveSetupConflictError ||
-    error instanceof DriveSetupMultipleFoldersError
+    error instanceof DriveSetupMultipleFoldersError ||
+    error instanceof DriveSetupSharedFolderError
   ) {
     return error.message;
   }

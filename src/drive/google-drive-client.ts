@@ -15,6 +15,8 @@ export type DriveFile = {
   createdTime?: string;
   modifiedTime?: string;
   thumbnailLink?: string;
+  /** False for an item another account owns and shared with this one. */
+  ownedByMe?: boolean;
 };
 
 export type DriveFolderRef = { id: string; resourceKey?: string };
@@ -37,7 +39,7 @@ export type GoogleDriveClientOptions = {
 
 export const DRIVE_UPLOAD_LIMIT = 5 * 1024 * 1024;
 const FILE_FIELDS =
-  'id,name,mimeType,parents,appProperties,resourceKey,trashed,version,size,createdTime,modifiedTime,thumbnailLink';
+  'id,name,mimeType,parents,appProperties,resourceKey,trashed,version,size,createdTime,modifiedTime,thumbnailLink,ownedByMe';
 const LIST_FIELDS = `nextPageToken,files(${FILE_FIELDS})`;
 const ID_BATCH = 10;
 

@@ -107,7 +107,7 @@ export const driveMessages = {
   notManaged: (id: string) => `Uploaded photo ${id} is not in this album's managed photo folder`,
 
   // Editing link
-  editLinkTitle: (folderName: string) => `Edit ${folderName} in Kavra`,
+  editLinkTitle: (folderName: string) => `Edit ${folderName} in Google Drive`,
   editLinkText: 'This link gives full editing access to this Kavra folder in Google Drive.',
   noSharingMethod: 'No browser sharing method is available.',
   linkOffline: "Can't reach Google Drive. Check your connection and try again.",
@@ -123,6 +123,8 @@ export const driveMessages = {
   // Folder setup
   setupConflict: 'This folder has incompatible or incomplete Kavra workspace data.',
   setupMultiple: 'More than one Kavra folder is available. Choose the one this device should use.',
+  setupSharedFolder:
+    'This Kavra folder was shared with you by another Google account. You can edit it in Google Drive, but Kavra can only open folders it created for this account.',
   notActiveFolder: 'The selected Drive item is not an active folder.',
   notRestored: 'Google Drive did not restore the Kavra folder.',
   foldersChanged: 'Your Kavra folders changed while setup was running. Try again.',

@@ -345,7 +345,7 @@ describe('renaming and removing a frame', () => {
 describe('sharing editing access', () => {
   const LINK = 'https://drive.google.com/drive/folders/F1folder';
   const WARNING =
-    'Anyone with this link can edit or delete all content in your Kavra folder, including albums, photos, frame assignments, and configuration. The link does not expire automatically.\n\nRecipients do not use your Google account. To edit through Kavra, they must sign in with their own Google account and connect this shared folder.';
+    'Anyone with this link can edit or delete all content in your Kavra folder, including albums, photos, frame assignments, and configuration. The link does not expire automatically.\n\nRecipients open the folder in Google Drive with their own Google account and can edit everything in it there. Kavra may not open it for them: Google lets Kavra open only folders it created for their account.';
 
   function withClient(createAnyonePermission: (id: string, key?: string) => Promise<unknown>) {
     const { provider } = driveProvider([KITCHEN]);
@@ -378,7 +378,7 @@ describe('sharing editing access', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Share editing link' }));
     await waitFor(() => expect(shares).toHaveLength(1));
     expect(shares[0]).toEqual({
-      title: 'Edit Family frames in Kavra',
+      title: 'Edit Family frames in Google Drive',
       text: 'This link gives full editing access to this Kavra folder in Google Drive.',
       url: LINK,
     });

@@ -46,7 +46,7 @@ export const settingsMessages = {
   shareWarning:
     'Anyone with this link can edit or delete all content in your Kavra folder, including albums, photos, frame assignments, and configuration. The link does not expire automatically.',
   shareRecipients:
-    'Recipients do not use your Google account. To edit through Kavra, they must sign in with their own Google account and connect this shared folder.',
+    'Recipients open the folder in Google Drive with their own Google account and can edit everything in it there. Kavra may not open it for them: Google lets Kavra open only folders it created for their account.',
   done: 'Done',
   shareLink: 'Share editing link',
   createEditingLink: 'Create editing link',

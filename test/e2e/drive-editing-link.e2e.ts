@@ -12,7 +12,7 @@ test.use({ edition: 'full' });
 const WARNING =
   'Anyone with this link can edit or delete all content in your Kavra folder, including albums, photos, frame assignments, and configuration. The link does not expire automatically.';
 const RECIPIENTS =
-  'Recipients do not use your Google account. To edit through Kavra, they must sign in with their own Google account and connect this shared folder.';
+  'Recipients open the folder in Google Drive with their own Google account and can edit everything in it there. Kavra may not open it for them: Google lets Kavra open only folders it created for their account.';
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/settings');

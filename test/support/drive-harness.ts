@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { startDriveSim, type DriveSim } from '../../sim/drive';
+import { startDriveSim, type DriveSim, type DriveSimOptions } from '../../sim/drive';
 import { makeJpeg } from './jpeg-fixtures';
 import { createNodePlatform } from './node-platform';
 import type { GoogleDriveConnection, PreparedPhoto } from '../../src/connection';
@@ -57,9 +57,9 @@ function withoutTrash(client: GoogleDriveClient): GoogleDriveClient {
   });
 }
 
-export async function startDriveTestBed(): Promise<DriveTestBed> {
+export async function startDriveTestBed(simOptions: DriveSimOptions = {}): Promise<DriveTestBed> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-'));
-  const sim = await startDriveSim();
+  const sim = await startDriveSim(simOptions);
   installPlatform(
     createNodePlatform(root, {
       settings: {
