@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useProvider } from '../connection';
+import { useProvider } from '../connection/react';
 import { platform } from '../platform';
 import { OverviewSource, type OverviewSnapshot } from './overview-source';
 

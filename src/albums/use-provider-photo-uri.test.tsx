@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { PhotoMedia, Provider } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useProvider, type PhotoMedia } from '../connection';
+import { type PhotoMedia } from '../connection';
+import { useProvider } from '../connection/react';
 import { photoCacheFor, photoCacheKey } from './photo-cache';
 
 const MAX_PHOTO_BYTES = 26_214_400;

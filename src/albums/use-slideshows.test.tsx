@@ -7,7 +7,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 
 import type { Frame, Provider, ReadOptions, SlideshowSummary } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';

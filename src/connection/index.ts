@@ -34,5 +34,3 @@ export type { ConnectionController, ConnectionControllerDeps } from './connectio
 export type * from './connection-state';
 export { isDriveNotFound } from './drive-kit';
 export type { DriveKit, DriveConfiguration, DriveTokenSource, DriveProviderTarget } from './drive-kit';
-export { ProviderProvider, useProvider } from './provider-provider';
-export type { ProviderProviderProps } from './provider-provider';

@@ -7,7 +7,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { ConnectionStatus, GoogleDriveConnection } from '../connection';
 import { saveGoogleDriveConnection } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { installPlatform } from '../platform';
 import { Gate } from '../shell/gate';
 import { connectionDouble } from '../../test/support/connection-double';

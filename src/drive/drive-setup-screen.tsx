@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadGoogleDriveConnection, type GoogleDriveConnection } from '../connection';
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { driveSetupBackRoute } from '../shell/gate-rules';
 import { driveSetupBackTarget, returnTarget } from '../shell/return-to';
 import { useThemeColors } from '../ui/theme/use-appearance';

@@ -12,7 +12,7 @@ import {
   type Slideshow,
   type SlideshowChanges,
 } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { installPlatform } from '../platform';
 import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { describeError, type Frame, type SlideshowPhoto } from '../connection';
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { useFrames } from '../albums/use-frames';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';

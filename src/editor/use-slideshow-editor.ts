@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import {
   createSlideshowEditor,
   type SlideshowEditorModel,

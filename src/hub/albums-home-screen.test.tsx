@@ -12,7 +12,7 @@ import {
   type ProviderKind,
   type SlideshowSummary,
 } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { createJobStore, setJobStore, type JobStore } from '../jobs';
 import { installPlatform } from '../platform';
 import { OverlayHost } from '../ui';

@@ -5,7 +5,8 @@ import Settings from 'lucide-react-native/icons/settings';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } from 'react-native';
 
-import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
+import { describeError, type Frame, type SlideshowSummary } from '../connection';
+import { useProvider } from '../connection/react';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ErrorText, moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';

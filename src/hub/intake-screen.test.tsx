@@ -8,7 +8,7 @@ import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Frame, Provider, ProviderConnection, ProviderKind, SlideshowSummary } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { shareDirectory } from '../photos';
 import { createJobStore, setJobStore, type JobDraft, type JobStore } from '../jobs';
 import { installPlatform } from '../platform';

@@ -4,9 +4,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useProvider } from '../connection';
+import { useProvider } from '../connection/react';
 import { DEFAULT_PLAY_HOURS } from '../albums/play-hours';
-import { useJobs, type JobDraft, type PickedPhoto } from '../jobs';
+import { type JobDraft, type PickedPhoto } from '../jobs';
+import { useJobs } from '../jobs/react';
 import { pickPhotos } from '../photos';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import {

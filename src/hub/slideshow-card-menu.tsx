@@ -7,7 +7,8 @@ import type { LucideIcon } from 'lucide-react-native';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { describeError, useProvider, type Frame, type SlideshowSummary } from '../connection';
+import { describeError, type Frame, type SlideshowSummary } from '../connection';
+import { useProvider } from '../connection/react';
 import {
   clearDriveMutationKey,
   driveMutationOptions,

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useJobs } from '../jobs';
+import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { Text, TitledButton } from '../ui';
 import { hubMessages as m } from './messages';

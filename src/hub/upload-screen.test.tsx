@@ -8,7 +8,7 @@ import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Provider, ProviderConnection } from '../connection';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { createJobStore, newJob, setJobStore, type JobStore, type SendJob } from '../jobs';
 import { installPlatform } from '../platform';
 import { OverlayHost } from '../ui';

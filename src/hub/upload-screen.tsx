@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useProvider } from '../connection';
-import { resetFailed, runJob, summarize, useJobs, type SendJob } from '../jobs';
+import { useProvider } from '../connection/react';
+import { resetFailed, runJob, summarize, type SendJob } from '../jobs';
+import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';
 import { ActionButton } from './action-button';

@@ -34,7 +34,6 @@ export type { PhotoCopyStore } from './photo-copy-store';
 export { createJobStore, JobCreationError } from './job-store';
 export type { JobStore, JobStoreOptions, JobsState } from './job-store';
 export { jobStore, setJobStore } from './app-job-store';
-export { useJobs, useHydrated } from './use-jobs';
 export { AccessDeniedError, isAccessDeniedError } from './access-denied-error';
 export type { AccessDeniedReason } from './access-denied-error';
 export { AlbumCommands, canManageAlbum, providerForJob } from './album-commands';

@@ -6,7 +6,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { createNodePlatform } from '../../test/support/node-platform';
 import { installPlatform } from '../platform';
-import { createJobStore, setJobStore, useHydrated, useJobs, type JobStore, type SendJob } from './index';
+import { createJobStore, setJobStore, type JobStore, type SendJob } from './index';
+import { useHydrated, useJobs } from './react';
 
 describe('useJobs', () => {
   let root: string;

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { connectionDouble } from '../../test/support/connection-double';

@@ -2,7 +2,7 @@ import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments, type
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { useOverlayOpen } from '../ui';
 import {
   appLocation,

@@ -3,7 +3,7 @@ import { useGlobalSearchParams, useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon, Text } from '../ui';
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { driveSetupBackRoute } from './gate-rules';
 import { shellMessages } from './messages';
 import { driveSetupBackTarget } from './return-to';

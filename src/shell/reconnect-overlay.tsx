@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { Text, TitledButton, useWebFocusScope } from '../ui';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { shellMessages } from './messages';

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { connectionDouble } from '../../test/support/connection-double';
 import { pressKey, showInDom, type DomRoot } from '../../test/support/dom-root';
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { ReconnectOverlay } from './reconnect-overlay';
 
 let dom: DomRoot | null = null;

@@ -4,7 +4,7 @@ import { ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderProvider } from '../connection/provider-provider';
+import { ProviderProvider } from '../connection/react';
 import { pendingSharedPhotoRoute, watchSharedPhotos } from '../photos';
 import { OverlayHost } from '../ui';
 import { createAppConnectionController } from './connection-wiring';

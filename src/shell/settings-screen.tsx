@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../connection';
-import { useProvider } from '../connection/provider-provider';
+import { useProvider } from '../connection/react';
 import { platform } from '../platform';
 import {
   AlertDialog,

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { ProviderProvider } from '../../src/connection/provider-provider';
+import { ProviderProvider } from '../../src/connection/react';
 import { OverlayHost } from '../../src/ui';
 import type { connectionDouble } from './connection-double';
 import { Gate } from '../../src/shell/gate';
