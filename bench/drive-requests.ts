@@ -1,9 +1,10 @@
-// Drive requests per read and per save, measured on the simulator against the fewest the algorithm needs.
-// A document read lists its folder by name; when the cache cannot serve it also downloads the file and reads
-// its metadata again (a version seen twice is cached). An overview lists the workspace's folders (the whole
-// layout), reads the workspace document, then the album documents, whose listings go out as one query:
-// cold 5 + 2 per album, in a new read epoch with the documents unchanged 3; a second overview within one
-// read epoch sends nothing. Exits non-zero when a bound is missed.
+// Drive requests per read and per save, measured on the simulator, itemised by kind. A cold overview is held
+// to the goal of 3 + one per album (the layout, the workspace document, the album list, one read per album);
+// the bench prints what stands between that and the algorithm's own count: a document read lists its folder
+// by name and, when the cache cannot serve it, downloads the file and reads its metadata again (a version
+// seen twice is cached) — a re-read that could go if document versions only ever grow. A second overview
+// within one read epoch sends nothing; one in a new epoch with the documents unchanged 3; a rename 16.
+// `npm run bench:drive`; exits non-zero on a miss.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -22,6 +23,7 @@ import {
 import { installPlatform, resolveBuildSettings } from '../src/platform';
 import { makeJpeg } from '../test/support/jpeg-fixtures';
 import { createNodePlatform } from '../test/support/node-platform';
+import { BenchReport } from './bench-report';
 
 const ALBUMS = 8;
 
@@ -31,16 +33,17 @@ async function main(): Promise<void> {
   installPlatform(
     createNodePlatform(dir, { settings: { ...resolveBuildSettings({}), driveApiBase: sim.url } }),
   );
-  let failed = false;
-  const rows: string[][] = [['measure', 'requests', 'fewest', 'ratio']];
-  const row = (name: string, measured: number, fewest: number, bound = fewest) => {
-    rows.push([
-      name,
-      String(measured),
-      String(fewest),
-      fewest === 0 ? (measured === 0 ? '—' : '∞') : (measured / fewest).toFixed(2),
-    ]);
-    if (measured > bound) failed = true;
+  const report = new BenchReport('bench:drive (Google Drive simulator)');
+  type Counted = { total: number; kinds: string; by: Map<string, number> };
+  /** What a request is, by its method and path: a folder listing, a download, a metadata read, a write. */
+  const kindOf = (r: (typeof sim.requests)[number]) => {
+    if (r.method !== 'GET') return 'write';
+    if (r.path === '/drive/v3/files') return 'listing';
+    return r.query.alt === 'media' ? 'download' : 'metadata read';
+  };
+  const row = (name: string, measured: Counted, aim: number, aimText = `≤ ${aim}`) => {
+    const ratio = aim === 0 ? (measured.total === 0 ? '0' : '∞') : (measured.total / aim).toFixed(2);
+    report.check(name, aimText, `${measured.total} (${ratio}×: ${measured.kinds})`, measured.total <= aim);
   };
   try {
     const token = sim.issueToken({ lifetimeSeconds: 3600 });
@@ -77,10 +80,14 @@ async function main(): Promise<void> {
       }
       await provider.createSlideshow({ name: `Album ${a}`, photos }, { slideshowId: id, idempotencyKey: id });
     }
-    const count = async (work: () => Promise<unknown>) => {
+    const count = async (work: () => Promise<unknown>): Promise<Counted> => {
       const before = sim.requests.length;
       await work();
-      return sim.requests.length - before;
+      const sent = sim.requests.slice(before);
+      const kinds = new Map<string, number>();
+      for (const r of sent) kinds.set(kindOf(r), (kinds.get(kindOf(r)) ?? 0) + 1);
+      const text = [...kinds].map(([k, n]) => `${n} ${k}${n === 1 ? '' : 's'}`).join(', ');
+      return { total: sent.length, kinds: text || 'none', by: kinds };
     };
     // A new provider: nothing cached, documents downloaded and confirmed once.
     const cold = new GoogleDriveProvider({
@@ -89,7 +96,16 @@ async function main(): Promise<void> {
       connection: { folderId: folder.folderId, workspaceId: folder.workspaceId },
       actorId: 'controller_bench2',
     });
-    row(`first overview, ${ALBUMS} albums (cold)`, await count(() => cold.getOverview()), 5 + 2 * ALBUMS);
+    const first = await count(() => cold.getOverview());
+    row(`first overview, ${ALBUMS} albums (cold)`, first, 3 + ALBUMS, `≤ 3 + albums = ${3 + ALBUMS}`);
+    report.note(
+      'between the cold overview and 3 + albums',
+      `${first.total - (3 + ALBUMS)} more: ${first.by.get('metadata read') ?? 0} metadata re-reads, one ` +
+        'after each document download (they could go if document versions only ever grow), ' +
+        `${Math.max(0, (first.by.get('listing') ?? 0) - 2)} listing(s) of the album documents' folders ` +
+        `beyond the layout and album list, ${Math.max(0, (first.by.get('download') ?? 0) - 1 - ALBUMS)} ` +
+        'further download(s)',
+    );
     row('second overview, same read epoch', await count(() => cold.getOverview()), 0);
     row(
       `overview in a new read epoch (documents unchanged)`,
@@ -108,14 +124,7 @@ async function main(): Promise<void> {
     await sim.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(
-    `\nDrive requests\n${rows.map((r) => r.map((c, i) => c.padEnd(widths[i])).join(' | ')).join('\n')}\n`,
-  );
-  if (failed) {
-    console.log('A bound was missed.');
-    process.exitCode = 1;
-  }
+  report.finish();
 }
 
 void main();

@@ -1,7 +1,9 @@
 // Send pipeline bench: 40 camera-size photos through preparation and upload against the led-cloud simulator
 // (30 ms per request), in ratios: wall time against the bound that 2 preparations and 4 uploads in flight
-// imply, job-file writes against one per 150 ms of activity plus one per phase, and peak memory against the
-// prepared JPEG bytes. The simulator runs in a child process so that its copies of the photos do not count.
+// imply, job-file writes against one per 150 ms of activity plus one per phase (and at least one a second
+// during the upload phase, so a crash there loses little), and peak memory against the prepared JPEG bytes
+// (aim < 1.5). The simulator runs in a child process so that its copies of the photos do not count; the
+// bench runs with --expose-gc so the baseline is taken after a collection.
 //
 //   npm run bench:send
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +21,7 @@ import { preparePhoto } from '../src/photos';
 import { installPlatform, type Platform } from '../src/platform';
 import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload } from '../src/vadozizu';
 import { createNodePlatform } from '../test/support/node-platform';
+import { BenchReport } from './bench-report';
 
 const PHOTOS = 40;
 const WIDTH = 4032;
@@ -26,6 +29,8 @@ const HEIGHT = 3024;
 const LATENCY_MS = 30;
 const SAMPLE = 6;
 const USER = { username: 'bench@kavra.test', password: 'bench-password' };
+const MEMORY_AIM = 1.5;
+const WALL_AIM = 1.25;
 
 type SimInfo = { apiBase: string; ossBase: string; clientId: string };
 
@@ -77,6 +82,7 @@ async function main(): Promise<void> {
     const base = createNodePlatform(root);
     let preparedBytes = 0;
     let jobWrites = 0;
+    const writeTimes: number[] = [];
     const uploadDir = `${base.fileSystem.cacheDirectory}`;
     const platform: Platform = {
       ...base,
@@ -89,7 +95,10 @@ async function main(): Promise<void> {
           return base.fileSystem.writeBytes(p, bytes);
         },
         writeText: (p, text) => {
-          if (p.endsWith('.json.tmp')) jobWrites += 1;
+          if (p.endsWith('.json.tmp')) {
+            jobWrites += 1;
+            writeTimes.push(performance.now());
+          }
           return base.fileSystem.writeText(p, text);
         },
       },
@@ -130,6 +139,7 @@ async function main(): Promise<void> {
     };
     const id = await store.getState().createJob(await commands.prepareJob(draft));
     jobWrites = 0;
+    writeTimes.length = 0;
 
     const phaseAt = new Map<JobPhase, number>();
     let events = 0;
@@ -147,7 +157,9 @@ async function main(): Promise<void> {
       last = job;
     });
 
-    (globalThis as { gc?: () => void }).gc?.();
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (!gc) throw new Error('Run with --expose-gc (npm run bench:send does)');
+    gc();
     const memoryOf = () => {
       const m = process.memoryUsage();
       return m.heapUsed + m.arrayBuffers;
@@ -178,33 +190,51 @@ async function main(): Promise<void> {
     const allowedWrites = Math.ceil(activeMs / 150) + phases;
     const memory = peak - baseline;
 
-    const rows: [string, string, string][] = [
-      [
-        'one preparation / one upload',
-        `${mean(prepTimes).toFixed(0)} ms / ${mean(uploadTimes).toFixed(0)} ms`,
-        '',
-      ],
-      ['preparation phase', `${prepMs.toFixed(0)} ms`, `${(prepMs / prepBound).toFixed(2)}× its bound`],
-      ['upload phase', `${uploadMs.toFixed(0)} ms`, `${(uploadMs / uploadBound).toFixed(2)}× its bound`],
-      [
-        'wall time',
-        `${wall.toFixed(0)} ms (bound ${bound.toFixed(0)} ms)`,
-        `${(wall / bound).toFixed(2)}× (aim ≤ 1.25)`,
-      ],
-      [
-        'job file writes',
-        `${jobWrites} for ${events} photo events, ${phases} phases`,
-        `${(jobWrites / allowedWrites).toFixed(2)}× the allowance of ${allowedWrites} (aim ≤ 1)`,
-      ],
-      [
-        'peak memory',
-        `${mb(memory)} over ${mb(preparedBytes)} prepared`,
-        `${(memory / preparedBytes).toFixed(2)}× (aim < 3)`,
-      ],
-    ];
-    process.stdout.write(`\nSend pipeline, ${PHOTOS} photos, ${LATENCY_MS} ms per request\n`);
-    for (const [what, value, ratio] of rows)
-      process.stdout.write(`  ${what.padEnd(30)} ${value.padEnd(44)} ${ratio}\n`);
+    // The longest stretch of the upload phase without a job-file write: what a crash there can lose.
+    const uploadStart = phaseAt.get('uploading') ?? started;
+    const uploadEnd = phaseAt.get('saving') ?? ended;
+    const marks = [uploadStart, ...writeTimes.filter((t) => t > uploadStart && t < uploadEnd), uploadEnd];
+    let longestGap = 0;
+    for (let i = 1; i < marks.length; i += 1) longestGap = Math.max(longestGap, marks[i]! - marks[i - 1]!);
+
+    const report = new BenchReport(`bench:send (${PHOTOS} photos, ${LATENCY_MS} ms per request, Node)`);
+    report.note(
+      'one preparation / one upload',
+      `${mean(prepTimes).toFixed(0)} ms / ${mean(uploadTimes).toFixed(0)} ms`,
+    );
+    report.note(
+      'preparation phase',
+      `${prepMs.toFixed(0)} ms, ${(prepMs / prepBound).toFixed(2)}× its bound`,
+    );
+    report.note(
+      'upload phase',
+      `${uploadMs.toFixed(0)} ms, ${(uploadMs / uploadBound).toFixed(2)}× its bound`,
+    );
+    report.check(
+      'wall time against 2 preparations and 4 uploads in flight',
+      `≤ ${WALL_AIM}`,
+      `${(wall / bound).toFixed(2)} (${wall.toFixed(0)} ms, bound ${bound.toFixed(0)} ms)`,
+      wall / bound <= WALL_AIM,
+    );
+    report.check(
+      'job file writes against 1 per 150 ms + 1 per phase',
+      '≤ 1',
+      `${(jobWrites / allowedWrites).toFixed(2)} (${jobWrites} of ${allowedWrites} for ${events} photo events, ${phases} phases)`,
+      jobWrites <= allowedWrites,
+    );
+    report.check(
+      'longest upload-phase stretch without a job-file write',
+      '≤ 1,000 ms + one write',
+      `${longestGap.toFixed(0)} ms (${writeTimes.filter((t) => t > uploadStart && t < uploadEnd).length} writes in ${uploadMs.toFixed(0)} ms)`,
+      longestGap <= 1_250,
+    );
+    report.check(
+      'peak memory against the prepared JPEG bytes',
+      `< ${MEMORY_AIM}`,
+      `${(memory / preparedBytes).toFixed(2)} (${mb(memory)} over ${mb(preparedBytes)})`,
+      memory / preparedBytes < MEMORY_AIM,
+    );
+    report.finish();
   } finally {
     child.stdin?.end();
     await new Promise<void>((resolve) => {

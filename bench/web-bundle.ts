@@ -1,21 +1,26 @@
-// Web bench: our web export against a bare expo-router app exported the same way, by
-//   1. the gzip size of the JavaScript a first visit loads (aim: at most 1.8x), and
-//   2. the time from navigation to a usable sign-in form in Chromium (aim: at most 1.5x).
-// Prints the ratios; `npm run bench:web`.
+// Web bench: our web export, in both editions, against a bare expo-router app exported the same way, by
+//   1. the gzip size of the JavaScript a first visit loads (aim: at most 1.3x), and
+//   2. the time from navigation to a usable sign-in form in Chromium (aim: at most 1.4x).
+// `npm run bench:web`; exits non-zero on a miss.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
 
+import { exportDirFor, localBuildEnv } from '../scripts/editions';
 import { exportWeb } from '../scripts/export-web';
 import { startLedCloudSim } from '../sim/led-cloud';
 import { launchChromium } from '../test/e2e/chromium';
 import { startWebServer } from '../web/server';
+import { BenchReport, median } from './bench-report';
 import { createBareApp } from './web-bare-app';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
+const GZIP_AIM = 1.3;
+const TIME_AIM = 1.4;
+const EDITIONS = ['vadozizu-store', 'full'] as const;
 
 type BundleSize = { startup: number; all: number };
 
@@ -42,8 +47,11 @@ async function bundleSize(outDir: string): Promise<BundleSize> {
   return { startup, all };
 }
 
-/** Milliseconds from navigation start until the Username field is on screen, median of several cold loads. */
-async function timeToSignInForm(browser: Browser, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the first control of the sign-in screen is on screen (the
+ * Username field; in the full edition the provider choice comes first), median of several cold loads.
+ */
+async function timeToSignInForm(browser: Browser, url: string, full = false): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({
@@ -53,55 +61,72 @@ async function timeToSignInForm(browser: Browser, url: string): Promise<number> 
     try {
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByLabel('Username', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      const first = full
+        ? page.getByRole('button', { name: 'Use led-cloud' })
+        : page.getByLabel('Username', { exact: true });
+      await first.waitFor({ state: 'visible', timeout: 20_000 });
       times.push(await page.evaluate(() => performance.now()));
     } finally {
       await context.close();
     }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
-const ratio = (ours: number, bare: number): string => `${(ours / bare).toFixed(2)}x`;
 
 async function main(): Promise<void> {
   const say = (line: string): boolean => process.stdout.write(`${line}\n`);
+  const report = new BenchReport('bench:web (against a bare expo-router app)');
   const bare = await createBareApp(REPO_ROOT);
   const closers: (() => Promise<unknown>)[] = [bare.remove];
   try {
-    say('Exporting the web build and a bare expo-router app…');
+    say('Exporting a bare expo-router app…');
     const env = { ...process.env, KAVRA_PROFILE: 'local' };
-    const ours = await exportWeb({ projectRoot: REPO_ROOT, env });
     const yardstick = await exportWeb({ projectRoot: bare.projectRoot, force: true, env });
-
-    const oursSize = await bundleSize(ours.outDir);
     const bareSize = await bundleSize(yardstick.outDir);
-    say(
-      `gzip, first visit:  ours ${kb(oursSize.startup)}, bare ${kb(bareSize.startup)}, ratio ${ratio(oursSize.startup, bareSize.startup)} (aim ≤ 1.80x)`,
-    );
-    say(
-      `gzip, all scripts:  ours ${kb(oursSize.all)}, bare ${kb(bareSize.all)}, ratio ${ratio(oursSize.all, bareSize.all)}`,
-    );
-
     const sim = await startLedCloudSim({ port: 0, seed: 'demo' });
     closers.push(() => sim.close());
-    const oursWeb = await startWebServer({ root: ours.outDir, apiBase: sim.apiBase, port: 0 });
-    closers.push(() => oursWeb.close());
     const bareWeb = await startWebServer({ root: yardstick.outDir, apiBase: sim.apiBase, port: 0 });
     closers.push(() => bareWeb.close());
     const browser = await launchChromium();
     closers.push(() => browser.close());
-
     const bareMs = await timeToSignInForm(browser, `${bareWeb.url}/`);
-    const oursMs = await timeToSignInForm(browser, `${oursWeb.url}/sign-in`);
-    say(
-      `to sign-in form:    ours ${oursMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms, ratio ${ratio(oursMs, bareMs)} (aim ≤ 1.50x; median of ${RUNS} cold loads)`,
+    report.note(
+      'bare app: gzip first visit / to its first screen',
+      `${kb(bareSize.startup)} / ${bareMs.toFixed(0)} ms`,
     );
+
+    for (const edition of EDITIONS) {
+      say(`Exporting the ${edition} edition…`);
+      const ours = await exportWeb({
+        projectRoot: REPO_ROOT,
+        env: localBuildEnv(edition),
+        outDir: exportDirFor(REPO_ROOT, edition),
+      });
+      const oursSize = await bundleSize(ours.outDir);
+      const gzip = oursSize.startup / bareSize.startup;
+      report.check(
+        `${edition}: gzip of a first visit's scripts`,
+        `≤ ${GZIP_AIM}×`,
+        `${gzip.toFixed(2)}× (${kb(oursSize.startup)}; all scripts ${kb(oursSize.all)})`,
+        gzip <= GZIP_AIM,
+      );
+      const oursWeb = await startWebServer({ root: ours.outDir, apiBase: sim.apiBase, port: 0 });
+      closers.push(() => oursWeb.close());
+      const oursMs = await timeToSignInForm(browser, `${oursWeb.url}/sign-in`, edition === 'full');
+      const time = oursMs / bareMs;
+      report.check(
+        `${edition}: time to the sign-in form (median of ${RUNS} cold loads)`,
+        `≤ ${TIME_AIM}×`,
+        `${time.toFixed(2)}× (${oursMs.toFixed(0)} ms)`,
+        time <= TIME_AIM,
+      );
+    }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
+  report.finish();
 }
 
 main().catch((error: unknown) => {
