@@ -1,12 +1,16 @@
-// Editor bench: an album of 1,000 photos in Chromium, and the web start-up bundle with the editor.
+// Editor bench: an album of 1,000 photos, each its own, in Chromium, and the web start-up bundle with the
+// editor.
 //   1. tile elements in the page stay within the windowing bound while scrolling top to bottom,
 //      in browse mode (masonry) and in selection mode (sortable grid);
 //   2. the masonry layout of 1,000 photos computes within one 60 Hz frame (printed as a ratio);
 //   3. scrolling renders neither the screen nor the tiles already built, only those coming into the band;
 //   4. during a drag the sortable grid renders once when the drag starts and once for the drop, never per
 //      pointer move, and so do its tiles (counted through the page's render counter);
-//   5. the start-up bundle grows by less than 5 % (gzip) against the same tree with the album route's
+//   5. lifting a tile starts the drag within 3 frames of 60 Hz (50 ms: no longer task), and after 5 drags the
+//      page's event listeners and heap are back at their level before the first;
+//   6. the start-up bundle grows by less than 5 % (gzip) against the same tree with the album route's
 //      placeholder in place of the editor.
+// Exits non-zero on a miss.
 // `npm run bench:editor`.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -17,18 +21,21 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { appProgramBody, type SeedResource } from '../sim/led-cloud/seed-programs';
 import { exportWeb } from '../scripts/export-web';
 import { layoutMasonry } from '../src/editor';
 import { launchChromium } from '../test/e2e/chromium';
 import { EDITOR_SCROLLER, editorScrollTop } from '../test/e2e/editor-support';
 import { signInAsDemo } from '../test/e2e/pages';
 import { routeToStack, startStack } from '../test/e2e/stack';
+import { BenchReport } from './bench-report';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const PHOTOS = 1000;
 const FRAME_MS = 1000 / 60;
 const VIEWPORT = { width: 390, height: 844 };
+const DRAG_START_AIM_MS = 50;
+const DRAGS = 5;
+const report = new BenchReport(`bench:editor (Chromium, ${PHOTOS} photos of their own)`);
 
 const say = (line: string): boolean => process.stdout.write(`${line}\n`);
 
@@ -133,8 +140,11 @@ async function scrollToTop(page: Page): Promise<void> {
 async function main(): Promise<void> {
   say('Masonry layout of 1,000 photos…');
   const ratio = masonryRatio();
-  say(
-    `masonry layout:     99th percentile ${(ratio * FRAME_MS).toFixed(3)} ms, ${ratio.toFixed(3)} of a 60 Hz frame (aim < 1)`,
+  report.check(
+    'masonry layout of 1,000 photos, 99th percentile',
+    '< 1 frame of 60 Hz',
+    `${ratio.toFixed(3)} (${(ratio * FRAME_MS).toFixed(3)} ms)`,
+    ratio < 1,
   );
 
   say('Exporting the web build…');
@@ -142,21 +152,22 @@ async function main(): Promise<void> {
   const stack = await startStack();
   const browser = await launchChromium();
   try {
-    const template = JSON.stringify(stack.sim.programs());
-    const src = /"src":"([^"]+\.jpg)"/.exec(template)?.[1];
-    const preview = /"preview":"([^"]+)"/.exec(template)?.[1] ?? src;
-    if (!src || !preview) throw new Error('No demo photo to repeat');
-    const resources: SeedResource[] = Array.from({ length: PHOTOS }, (_, i) => ({
-      resourceId: 900_000 + i,
-      name: `photo-${i}.jpg`,
-      src,
-      preview,
-    }));
-    const id = stack.sim.addProgramDocument(appProgramBody(0, { name: 'A thousand', resources, hashes: {} }));
+    const [id] = stack.sim.addPrograms(1, {
+      namePrefix: 'A thousand',
+      photosPerProgram: PHOTOS,
+      distinctPhotos: 'all',
+    });
 
     const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     await routeToStack(context, stack, []);
     await context.addInitScript('globalThis.__kavraRenders = {};');
+    // Long tasks as the page's own observer sees them: [start, duration] in page time.
+    await context.addInitScript(`
+      globalThis.__kavraLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) globalThis.__kavraLongTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    `);
     const page = await context.newPage();
     await page.goto(`${stack.baseUrl}/`);
     await page.waitForURL((url) => url.pathname === '/sign-in');
@@ -167,19 +178,24 @@ async function main(): Promise<void> {
     // What renders the screen while nobody touches it (the frame list's polls), to read the counts below by.
     const idleBefore = await renders(page, 'SlideshowEditor');
     await page.waitForTimeout(12_000);
-    say(
-      `idle renders:       screen ${(await renders(page, 'SlideshowEditor')) - idleBefore} times in 12 s untouched`,
+    report.note(
+      'screen renders while untouched for 12 s',
+      String((await renders(page, 'SlideshowEditor')) - idleBefore),
     );
 
     // Browse mode: one viewport above, two below; rows of 2 columns at least (width 390).
     const column = (VIEWPORT.width - 32 - 4) / 2;
     const browseBound = Math.ceil((3 * VIEWPORT.height) / (column * 0.4) + 2) * 2;
     const browse = await scrollThrough(page, 'button');
-    say(
-      `browse tiles:       at most ${browse.max} in the page over ${browse.steps} scroll steps (bound ${browseBound} for the narrowest photos; ${PHOTOS} photos)`,
+    report.check(
+      'browse tiles in the page while scrolling',
+      `≤ ${browseBound}`,
+      `at most ${browse.max} over ${browse.steps} steps`,
+      browse.max <= browseBound,
     );
-    say(
-      `browse renders:     screen ${browse.screenRenders} times, tiles ${browse.tileRenders} times (${(browse.tileRenders / browse.steps).toFixed(1)} a step) while scrolling (aim: screen 0, tiles only as they come into the band)`,
+    report.note(
+      'browse renders while scrolling (the frame polls render the screen too)',
+      `screen ${browse.screenRenders}, tiles ${browse.tileRenders} (${(browse.tileRenders / browse.steps).toFixed(1)} a step)`,
     );
 
     await scrollToTop(page);
@@ -189,18 +205,32 @@ async function main(): Promise<void> {
     const tile = (VIEWPORT.width - 32 - 8) / 3;
     const selectBound = (Math.ceil(VIEWPORT.height / (tile + 4)) + 2 + 2 * 2) * 3;
     const select = await scrollThrough(page, 'checkbox');
-    say(
-      `selection tiles:    at most ${select.max} in the page over ${select.steps} scroll steps (bound ${selectBound})`,
+    report.check(
+      'selection tiles in the page while scrolling',
+      `≤ ${selectBound}`,
+      `at most ${select.max} over ${select.steps} steps`,
+      select.max <= selectBound,
     );
-    say(
-      `selection renders:  screen ${select.screenRenders} times, tiles ${select.tileRenders} times (${(select.tileRenders / select.steps).toFixed(1)} a step) while scrolling`,
+    report.note(
+      'selection renders while scrolling',
+      `screen ${select.screenRenders}, tiles ${select.tileRenders} (${(select.tileRenders / select.steps).toFixed(1)} a step)`,
     );
 
-    // A drag with many pointer moves that ends one row down: count the grid's renders.
+    // The page's listeners and heap after a collection, through the browser's own counters.
+    const cdp = await context.newCDPSession(page);
+    const counters = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { jsEventListeners: number };
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return { listeners: dom.jsEventListeners, heap: heap.usedSize };
+    };
+
+    // A drag with many pointer moves that ends one row down: how long the lift takes, and the grid's renders.
     await scrollToTop(page);
     const first = page.getByRole('checkbox', { name: `Photo 1 of ${PHOTOS}` });
     const box = await first.boundingBox();
     if (!box) throw new Error('No first tile');
+    const beforeDrags = await counters();
     const before = await renders(page, 'SortablePhotoGrid');
     const screenBeforeDrag = await renders(page, 'SlideshowEditor');
     const tilesBefore = {
@@ -213,8 +243,21 @@ async function main(): Promise<void> {
     });
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
+    // A text, as this file's `performance` is Node's.
+    const downAt = (await page.evaluate('performance.now()')) as number;
     await page.mouse.down();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(800);
+    // The longest task from the press until the tile has lifted (a task under 50 ms is not reported).
+    const dragStartMs = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...((globalThis as { __kavraLongTasks?: [number, number][] }).__kavraLongTasks ?? [])
+            .filter(([at]) => at >= from)
+            .map(([, duration]) => duration),
+        ),
+      downAt,
+    );
     const afterStart = (await renders(page, 'SortablePhotoGrid')) - before;
     const tilesAtStart = await tileRenders();
     const moves = 120;
@@ -231,14 +274,59 @@ async function main(): Promise<void> {
     const total = (await renders(page, 'SortablePhotoGrid')) - before;
     const tilesInAll = await tileRenders();
     const moved = await page.getByRole('checkbox', { name: `Photo 4 of ${PHOTOS}` }).boundingBox();
-    say(
-      `drag renders:       ${afterStart} at the drag's start (which builds every tile), ${duringMoves} during ${moves} pointer moves, ${total} in all with the drop (aim: 1, 0, 2); the screen ${screenDuringMoves} times up to the release`,
+    report.check(
+      `drag start at ${PHOTOS} photos: longest task from the press to the lift`,
+      `< ${DRAG_START_AIM_MS} ms`,
+      dragStartMs === 0 ? 'no long task' : `${dragStartMs.toFixed(0)} ms`,
+      dragStartMs < DRAG_START_AIM_MS,
     );
-    say(
-      `drag tile renders:  sortable tiles ${tilesAtStart.sortable} at the start, ${tilesDuringMoves.sortable - tilesAtStart.sortable} during the moves, ${tilesInAll.sortable} in all; photo tiles ${tilesAtStart.photo}, ${tilesDuringMoves.photo - tilesAtStart.photo}, ${tilesInAll.photo} (aim: no render during the moves)`,
+    report.check(
+      'grid renders: at the start, during 120 pointer moves, in all with the drop',
+      '1, 0, 2',
+      `${afterStart}, ${duringMoves}, ${total} (the screen ${screenDuringMoves} times up to the release)`,
+      duringMoves === 0,
     );
-    say(
-      `drag result:        the first photo dropped one row down: ${moved ? 'tile 4 in place' : 'no tile 4'}`,
+    report.note(
+      'tile renders: at the start, during the moves, in all',
+      `sortable ${tilesAtStart.sortable}, ${tilesDuringMoves.sortable - tilesAtStart.sortable}, ${tilesInAll.sortable}; ` +
+        `photo ${tilesAtStart.photo}, ${tilesDuringMoves.photo - tilesAtStart.photo}, ${tilesInAll.photo}`,
+    );
+    report.check(
+      'the first photo dropped one row down',
+      'tile 4 in place',
+      moved ? 'in place' : 'missing',
+      !!moved,
+    );
+
+    // More drags there and back: what each leaves behind.
+    for (let d = 1; d < DRAGS; d += 1) {
+      const from = await page
+        .getByRole('checkbox', { name: `Photo ${d % 2 === 1 ? 4 : 1} of ${PHOTOS}` })
+        .boundingBox();
+      if (!from) throw new Error('No tile to drag');
+      const at = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.move(at.x + 8, at.y + (d % 2 === 1 ? -(box.height + 12) : box.height + 12), {
+        steps: 10,
+      });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    const afterDrags = await counters();
+    const mbOf = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+    report.check(
+      `event listeners after ${DRAGS} drags`,
+      `≤ before the first (${beforeDrags.listeners})`,
+      `${afterDrags.listeners} (${afterDrags.listeners - beforeDrags.listeners >= 0 ? '+' : ''}${afterDrags.listeners - beforeDrags.listeners})`,
+      afterDrags.listeners <= beforeDrags.listeners,
+    );
+    report.check(
+      `heap after ${DRAGS} drags`,
+      `≤ before the first (${mbOf(beforeDrags.heap)}) + 0.1 MB`,
+      `${mbOf(afterDrags.heap)} (${((afterDrags.heap - beforeDrags.heap) / 1048576).toFixed(2)} MB)`,
+      afterDrags.heap <= beforeDrags.heap + 0.1 * 1048576,
     );
 
     // Held at the bottom edge: the list scrolls by itself, one step a display frame.
@@ -258,8 +346,9 @@ async function main(): Promise<void> {
     const elapsed = Date.now() - t0;
     const gridDuring = (await renders(page, 'SortablePhotoGrid')) - gridBefore;
     await page.mouse.up();
-    say(
-      `auto-scroll:        ${Math.round(top1 - top0)} px in ${elapsed} ms held at the bottom edge (at most 12 a frame: ${Math.round((elapsed / FRAME_MS) * 12)} px at 60 Hz), ${gridDuring} grid renders`,
+    report.note(
+      'auto-scroll held at the bottom edge',
+      `${Math.round(top1 - top0)} px in ${elapsed} ms (at most ${Math.round((elapsed / FRAME_MS) * 12)} px at 12 a frame), ${gridDuring} grid renders`,
     );
     await context.close();
   } finally {
@@ -271,9 +360,14 @@ async function main(): Promise<void> {
   const ours = await startupGzip(path.join(REPO_ROOT, 'dist'));
   const base = await startupWithoutEditor();
   const growth = ours / base - 1;
-  say(
-    `start-up gzip:      with the editor ${(ours / 1024).toFixed(1)} KB, without ${(base / 1024).toFixed(1)} KB, growth ${(growth * 100).toFixed(2)} % (aim < 5 %)`,
+  report.check(
+    'start-up gzip with the editor against without',
+    '< 5 % more',
+    `${(growth * 100).toFixed(2)} % (${(ours / 1024).toFixed(1)} KB against ${(base / 1024).toFixed(1)} KB)`,
+    growth < 0.05,
   );
+  report.finish();
+  process.exit(process.exitCode ?? 0);
 }
 
 main().catch((error: unknown) => {

@@ -1,26 +1,27 @@
-// The albums home in Chromium against the led-cloud simulator: 300 albums against 10 (time from navigation to
-// the first row of covers shown, limit 2x; the whole listing of a first load, which reads every album, is
-// given beside it), card elements in the page while scrolling top to bottom (a windowed grid: within what the
-// window shows plus a margin), and photo loads per cover as the home comes back into view again and again
-// (limit one). Prints measured values and ratios; exits non-zero on a miss.
+// The albums home in Chromium against the led-cloud simulator, every album with a cover photo of its own:
+//   - time from navigation to the first row of covers shown, on cold loads (a new browser context for each,
+//     the HTTP cache off), at 10, 300 and 1,000 albums with 30 ms per request, and at 10 and 1,000 with
+//     100 ms; aim: 1,000 albums at most 1.5× the time of 10, at either latency;
+//   - card elements in the page while scrolling 300 albums top to bottom (a windowed grid: within what the
+//     window shows, times a margin);
+//   - photo loads per cover as the home comes back into view again and again (aim: one).
+// `npm run bench:home`; exits non-zero on a miss.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { exportWeb } from '../scripts/export-web';
-import { DEMO_ACCOUNT, simLogin } from '../sim/led-cloud';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
 import { signInAsDemo } from '../test/e2e/pages';
 import { REPO_ROOT, startStack, type E2eStack } from '../test/e2e/stack';
+import { BenchReport, median } from './bench-report';
 
-const RUNS = 5;
-const TIME_LIMIT = 2;
+const LOADS = 3;
+const TIME_AIM = 1.5;
 // Rows kept beyond the window on each side by the grid, plus the row half in view.
 const MARGIN_WINDOWS = 5;
 const RETURNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function openSignedIn(browser: Browser, stack: E2eStack): Promise<Page> {
+async function signedInContext(browser: Browser, stack: E2eStack) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: stack.baseUrl, locale: 'en-US' });
   // tsx names inner functions through a helper; functions sent to the page need it too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -30,16 +31,12 @@ async function openSignedIn(browser: Browser, stack: E2eStack): Promise<Page> {
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/sign-in');
   await signInAsDemo(page);
-  return page;
+  await page.close();
+  return context;
 }
 
-type FirstLoad = { firstRow: number; wholeList: number };
-
-/**
- * Milliseconds from the start of navigation until both covers of the first row have decoded, and until the
- * first listing has read every album (the refresh button is enabled again).
- */
-async function firstLoad(page: Page): Promise<FirstLoad> {
+/** Milliseconds from the start of navigation until both covers of the first row have decoded. */
+async function firstRow(page: Page): Promise<number> {
   await page.goto('/');
   const handle = await page.waitForFunction(
     () => {
@@ -53,162 +50,157 @@ async function firstLoad(page: Page): Promise<FirstLoad> {
       return shown ? performance.now() : 0;
     },
     undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const firstRow = (await handle.jsonValue()) as number;
-  const listed = await page.waitForFunction(
-    () => {
-      const refresh = document.querySelector('[aria-label="Refresh albums"]');
-      return refresh && refresh.getAttribute('aria-disabled') !== 'true' ? performance.now() : 0;
-    },
-    undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return { firstRow, wholeList: (await listed.jsonValue()) as number };
+  return (await handle.jsonValue()) as number;
 }
 
-async function homeWith(browser: Browser, albums: number): Promise<{ stack: E2eStack; page: Page }> {
-  const stack = await startStack({ picturesFromSim: true });
-  // The demo account holds two albums; the rest are made alike.
-  if (albums > 2) stack.sim.addPrograms(albums - 2, { namePrefix: 'Bench album' });
-  const page = await openSignedIn(browser, stack);
-  await page.locator('[data-testid^="album-card-"] img').first().waitFor();
-  return { stack, page };
+/** A cold load: a new context (signed in, its sign-in page closed), a new page with the HTTP cache off. */
+async function coldFirstRow(browser: Browser, stack: E2eStack): Promise<number> {
+  const context = await signedInContext(browser, stack);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return await firstRow(page);
+  } finally {
+    await context.close();
+  }
 }
 
-/**
- * What the listing's own requests cost in this browser: every program read once, 4 at a time (as the
- * provider reads them), with no app code around them.
- */
-async function bareProgramReads(page: Page, stack: E2eStack): Promise<number> {
-  const token = (await simLogin(stack.sim, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password)).access_token;
-  const ids = stack.sim.programs().map((p) => Number(p.id));
-  return page.evaluate(
-    async ({ ids, token }) => {
-      const started = performance.now();
-      let next = 0;
-      const reader = async () => {
-        while (next < ids.length) {
-          const id = ids[next++];
-          const reply = await fetch(`/api/vadozizu/v1/program/${id}?format=2`, {
-            headers: { Authorization: `bearer ${token}`, Accept: 'application/json' },
-          });
-          await reply.json();
-        }
-      };
-      await Promise.all([reader(), reader(), reader(), reader()]);
-      return performance.now() - started;
-    },
-    { ids, token },
-  );
+async function stackWith(albums: number, latencyMs: number): Promise<E2eStack> {
+  const stack = await startStack({ picturesFromSim: true, latencyMs });
+  // The demo account holds two albums; the rest are made alike, each with its own cover.
+  if (albums > 2) stack.sim.addPrograms(albums - 2, { namePrefix: 'Bench album', distinctPhotos: 'covers' });
+  return stack;
 }
 
-type CardCount = { inPage: number; inView: number };
+async function cardsWhileScrolling(page: Page) {
+  const grid = page.getByTestId('albums-grid');
+  let most = 0;
+  let inView = 0;
+  const seen = new Set<string>();
+  for (let step = 0; step < 200; step += 1) {
+    const count = await page.evaluate(() => {
+      const cards = Array.from(document.querySelectorAll('[data-testid^="album-card-"]'));
+      const shown = cards.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      }).length;
+      return { inPage: cards.length, inView: shown, ids: cards.map((c) => c.getAttribute('data-testid')) };
+    });
+    most = Math.max(most, count.inPage);
+    inView = Math.max(inView, count.inView);
+    for (const id of count.ids) if (id) seen.add(id);
+    const atEnd = await grid.evaluate((el) => {
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as HTMLElement;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight * 0.8;
+      return scroller.scrollTop === before;
+    });
+    await page.waitForTimeout(120);
+    if (atEnd) break;
+  }
+  return { most, inView, seen: seen.size };
+}
 
-function countCards(page: Page): Promise<CardCount> {
-  return page.evaluate(() => {
-    const cards = Array.from(document.querySelectorAll('[data-testid^="album-card-"]'));
-    const inView = cards.filter((c) => {
-      const r = c.getBoundingClientRect();
-      return r.bottom > 0 && r.top < window.innerHeight;
-    }).length;
-    return { inPage: cards.length, inView };
+async function coverLoadsOverReturns(page: Page): Promise<{ most: number; covers: number }> {
+  const loads = new Map<string, number>();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') loads.set(r.url(), (loads.get(r.url()) ?? 0) + 1);
   });
+  await page.goto('/');
+  await page.locator('[data-testid^="album-card-"] img').first().waitFor();
+  await page.waitForTimeout(500);
+  for (let i = 0; i < RETURNS; i += 1) {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForTimeout(600);
+  }
+  await page.getByRole('button', { name: 'Refresh albums' }).click();
+  await page.waitForTimeout(600);
+  const covers = [...loads.entries()].filter(([url]) => url.includes('/oss/'));
+  return { most: Math.max(0, ...covers.map(([, n]) => n)), covers: covers.length };
 }
 
 async function main(): Promise<void> {
   await exportWeb({ projectRoot: REPO_ROOT, env: { ...process.env, KAVRA_PROFILE: 'local' } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  let failed = false;
+  const report = new BenchReport('bench:home (Chromium, cold loads, a cover photo per album)');
   try {
-    const times: Record<number, number> = {};
-    for (const albums of [10, 300]) {
-      const { stack, page } = await homeWith(browser, albums);
-      const runs: FirstLoad[] = [];
-      // One load first, not counted, so neither count pays for the browser warming up.
-      await firstLoad(page);
-      for (let i = 0; i < RUNS; i += 1) runs.push(await firstLoad(page));
-      times[albums] = median(runs.map((r) => r.firstRow));
-      const bare: number[] = [];
-      for (let i = 0; i < 3; i += 1) bare.push(await bareProgramReads(page, stack));
-      console.log(
-        `first row of covers, ${albums} albums: ${times[albums].toFixed(0)} ms (median of ${RUNS}); ` +
-          `every album listed after ${median(runs.map((r) => r.wholeList)).toFixed(0)} ms, ` +
-          `and its ${albums} program reads alone take ${median(bare).toFixed(0)} ms here`,
-      );
-
-      if (albums === 300) {
-        // Scroll top to bottom a window at a time and note the most cards the page ever held.
-        const grid = page.getByTestId('albums-grid');
-        let most = 0;
-        let inView = 0;
-        let seen = new Set<string>();
-        for (let step = 0; step < 200; step += 1) {
-          const count = await countCards(page);
-          most = Math.max(most, count.inPage);
-          inView = Math.max(inView, count.inView);
-          const ids = await page.$$eval('[data-testid^="album-card-"]', (els) =>
-            els.map((e) => e.getAttribute('data-testid') ?? ''),
+    const times = new Map<string, number>();
+    const configs: [number, number][] = [
+      [10, 30],
+      [300, 30],
+      [1000, 30],
+      [10, 100],
+      [1000, 100],
+    ];
+    for (const [albums, latency] of configs) {
+      const stack = await stackWith(albums, latency);
+      try {
+        // One load first, not counted, so no count pays for the browser warming up.
+        await coldFirstRow(browser, stack);
+        const runs: number[] = [];
+        for (let i = 0; i < LOADS; i += 1) runs.push(await coldFirstRow(browser, stack));
+        times.set(`${albums}@${latency}`, median(runs));
+        report.note(
+          `first row of covers, ${albums} albums, ${latency} ms`,
+          `${median(runs).toFixed(0)} ms (median of ${LOADS} cold loads: ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+        );
+        if (albums === 300) {
+          const context = await signedInContext(browser, stack);
+          const page = await context.newPage();
+          await page.goto('/');
+          await page.locator('[data-testid^="album-card-"] img').first().waitFor();
+          const cards = await cardsWhileScrolling(page);
+          const bound = cards.inView * MARGIN_WINDOWS;
+          report.check(
+            'cards in the page while scrolling 300 albums',
+            `≤ ${MARGIN_WINDOWS} windows (${bound}), all 300 shown`,
+            `at most ${cards.most} (${cards.inView} in view), ${cards.seen} shown`,
+            cards.most <= bound && cards.seen === 300,
           );
-          seen = new Set([...seen, ...ids]);
-          const atEnd = await grid.evaluate((el) => {
-            const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as HTMLElement;
-            const before = scroller.scrollTop;
-            scroller.scrollTop = before + scroller.clientHeight * 0.8;
-            return scroller.scrollTop === before;
-          });
-          await page.waitForTimeout(120);
-          if (atEnd) break;
+          await context.close();
         }
-        const bound = inView * MARGIN_WINDOWS;
-        console.log(
-          `cards in the page while scrolling: at most ${most} of 300 (${inView} in view, bound ${bound}); ` +
-            `${seen.size} different cards shown, ratio ${(most / inView).toFixed(1)}x the window`,
-        );
-        failed ||= most > bound || seen.size !== 300;
-      }
-
-      if (albums === 10) {
-        // Photo loads per cover while the home comes back into view again and again.
-        const loads = new Map<string, number>();
-        page.on('request', (r) => {
-          if (r.resourceType() === 'image') loads.set(r.url(), (loads.get(r.url()) ?? 0) + 1);
-        });
-        await page.reload();
-        await page.locator('[data-testid^="album-card-"] img').first().waitFor();
-        await page.waitForTimeout(500);
-        for (let i = 0; i < RETURNS; i += 1) {
-          await page.getByRole('button', { name: 'Settings' }).click();
-          await page.waitForURL((url) => url.pathname === '/settings');
-          await page.goBack();
-          await page.waitForURL((url) => url.pathname === '/');
-          await page.waitForTimeout(600);
+        if (albums === 10 && latency === 30) {
+          const context = await signedInContext(browser, stack);
+          const loads = await coverLoadsOverReturns(await context.newPage());
+          report.check(
+            `photo loads per cover over ${RETURNS} returns and a refresh`,
+            '= 1',
+            `at most ${loads.most} (${loads.covers} covers)`,
+            loads.most === 1 && loads.covers > 0,
+          );
+          await context.close();
         }
-        await page.getByRole('button', { name: 'Refresh albums' }).click();
-        await page.waitForTimeout(600);
-        const covers = [...loads.entries()].filter(([url]) => url.includes('/oss/'));
-        const most = Math.max(0, ...covers.map(([, n]) => n));
-        console.log(
-          `photo loads per cover after ${RETURNS} returns and a refresh: at most ${most} ` +
-            `(${covers.length} covers, limit 1)`,
-        );
-        failed ||= most !== 1 || covers.length === 0;
+      } finally {
+        await stack.close();
       }
-      await page.context().close();
-      await stack.close();
     }
-    const ratio = times[300] / times[10];
-    console.log(
-      `300 albums against 10, first row of covers: ratio ${ratio.toFixed(2)} (limit ${TIME_LIMIT})`,
+    for (const latency of [30, 100]) {
+      const ratio = times.get(`1000@${latency}`)! / times.get(`10@${latency}`)!;
+      report.check(
+        `first row of covers, 1,000 albums against 10, ${latency} ms`,
+        `≤ ${TIME_AIM}×`,
+        `${ratio.toFixed(2)}×`,
+        ratio <= TIME_AIM,
+      );
+    }
+    report.note(
+      'first row of covers, 300 albums against 10, 30 ms',
+      `${(times.get('300@30')! / times.get('10@30')!).toFixed(2)}×`,
     );
-    failed ||= ratio > TIME_LIMIT;
   } finally {
     await browser.close();
   }
-  process.exit(failed ? 1 : 0);
+  report.finish();
+  process.exit(process.exitCode ?? 0);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

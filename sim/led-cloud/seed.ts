@@ -86,7 +86,28 @@ export function seedDemo(state: LedCloudState, ossBase: string): SimAccount {
   return account;
 }
 
-export type AddProgramsOptions = { namePrefix?: string; photosPerProgram?: number };
+export type AddProgramsOptions = {
+  namePrefix?: string;
+  photosPerProgram?: number;
+  /**
+   * Photos of their own (distinct bytes and addresses, as a real account's are) for each album's cover or
+   * for every photo; by default the albums share the account's photos.
+   */
+  distinctPhotos?: 'covers' | 'all';
+};
+
+/** The JPEG with a comment segment naming `mark` after its start marker: other bytes, the same picture. */
+function markedJpeg(bytes: Uint8Array, mark: string): Uint8Array {
+  const text = new TextEncoder().encode(mark);
+  const segment = new Uint8Array(4 + text.length);
+  segment.set([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
+  segment.set(text, 4);
+  const out = new Uint8Array(bytes.length + segment.length);
+  out.set(bytes.subarray(0, 2));
+  out.set(segment, 2);
+  out.set(bytes.subarray(2), 2 + segment.length);
+  return out;
+}
 
 /** Many albums over the account's existing photos (one small painted photo when it has none). */
 export function addManyPrograms(
@@ -116,6 +137,12 @@ export function addManyPrograms(
   const ids: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const resources = Array.from({ length: perProgram }, (_, k) => pool[(i + k) % pool.length]);
+    const own = options.distinctPhotos === 'all' ? perProgram : options.distinctPhotos ? 1 : 0;
+    for (let k = 0; k < Math.min(own, perProgram); k += 1) {
+      const scene = GARDEN_SCENES[(i + k) % GARDEN_SCENES.length];
+      const bytes = markedJpeg(sceneJpeg(scene, 640, 480), `album ${i + 1} photo ${k + 1}`);
+      resources[k] = seedResource(state, account, ossBase, `photo-${i + 1}-${k + 1}.jpg`, bytes);
+    }
     const hashes: Record<string, string> = {};
     for (const r of resources) if (r.hash) hashes[r.name] = r.hash;
     const name = `${options.namePrefix ?? 'Album'} ${i + 1}`;

@@ -52,6 +52,8 @@ export type StackOptions = {
    * without routing: a routed context sends every request of the page through this process first.
    */
   picturesFromSim?: boolean;
+  /** Milliseconds the simulator waits before answering each request. */
+  latencyMs?: number;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
@@ -65,6 +67,7 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
     ...(options.picturesFromSim ? {} : { ossBase: settings.ossBase }),
     now: () => Date.now() + skew,
     ...(options.deliveryStepMs === undefined ? {} : { deliveryStepMs: options.deliveryStepMs }),
+    ...(options.latencyMs === undefined ? {} : { latencyMs: options.latencyMs }),
   });
   let web: WebServer;
   try {
