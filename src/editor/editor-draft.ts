@@ -1,5 +1,5 @@
 import type { PhotoRef, PlayHours, Slideshow, SlideshowChanges } from '../connection';
-import { DEFAULT_PHOTO_DURATION_SECONDS } from '../albums/play-hours';
+import { DEFAULT_PHOTO_DURATION_SECONDS, toMinutes } from '../albums/play-hours';
 import { sameOrder } from './selection';
 
 /** The working copy of an album's editable fields. */
@@ -46,7 +46,8 @@ export function draftFromSlideshow(album: Slideshow): EditorDraft {
 /** Both all day, or both the same two texts. */
 export function samePlayHours(a: PlayHours | null | undefined, b: PlayHours | null | undefined): boolean {
   if (!a || !b) return !a && !b;
-  return a.start === b.start && a.end === b.end;
+  // By the minute: Drive keeps no seconds and reads the end of the day "23:59:59" back as "23:59:00".
+  return toMinutes(a.start) === toMinutes(b.start) && toMinutes(a.end) === toMinutes(b.end);
 }
 
 /** Unsaved changes: only once an album is loaded, and white space around the name does not count. */

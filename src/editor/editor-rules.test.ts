@@ -159,6 +159,18 @@ describe('dirty and the save payload', () => {
     expect(buildSavePayload({ ...draft, playHours: { ...hours } }, withHours, hours)).toEqual({});
   });
 
+  it('compares windows by the minute: the end of the day read back without seconds is no change', () => {
+    // Drive reads 11:59 PM back as 23:59:00; picking 11:59 PM again gives 23:59:59.
+    const stored = { start: '21:00:00', end: '23:59:00' };
+    const withHours = album(['a'], { playHours: stored });
+    const draft = { ...draftFromSlideshow(withHours), playHours: { start: '21:00:00', end: '23:59:59' } };
+    const state = { ...stateOf(draft, withHours), initialPlayHours: stored };
+    expect(isDirty(state)).toBe(false);
+    expect(buildSavePayload(draft, withHours, stored)).toEqual({});
+    const later = { ...draft, playHours: { start: '21:30:00', end: '23:59:59' } };
+    expect(buildSavePayload(later, withHours, stored)).toEqual({ playHours: later.playHours });
+  });
+
   it('takes the duration of the baseline as the initial one by default, and needs a baseline', () => {
     const slow = album(['a'], { photoDurationSeconds: 30 });
     expect(buildSavePayload({ ...draftFromSlideshow(slow), photoDurationSeconds: 30 }, slow, null)).toEqual(

@@ -23,6 +23,7 @@ export const editorMessages = {
   refreshAlbum: 'Refresh album',
   reload: 'Reload',
   noPhotos: 'No photos yet — add some.',
+  madeElsewhere: 'Made elsewhere: it can be played on your frames, but not edited here.',
   selectAll: 'Select all',
   deselectAll: 'Deselect all',
   removeCount: (n: number) => `Remove (${n})`,

@@ -15,6 +15,8 @@ export type PhotoAreaProps = {
   photos: readonly SlideshowPhoto[];
   /** Selection mode over an album that can be edited: the sortable grid. */
   sortable: boolean;
+  /** The album was made elsewhere and cannot be edited here. */
+  readOnly?: boolean;
   selected: ReadonlySet<string>;
   width: number;
   tileSize: number;
@@ -30,6 +32,7 @@ export type PhotoAreaProps = {
 export function PhotoArea({
   photos,
   sortable,
+  readOnly = false,
   selected,
   width,
   tileSize,
@@ -45,7 +48,7 @@ export function PhotoArea({
   return (
     <View onLayout={scroll.onGridLayout}>
       {photos.length === 0 ? (
-        <Text variant="muted">{m.noPhotos}</Text>
+        <Text variant="muted">{readOnly ? m.madeElsewhere : m.noPhotos}</Text>
       ) : sortable ? (
         <SortablePhotoGrid
           items={items}

@@ -170,6 +170,17 @@ describe('album editor screen', () => {
     expect(isDisabled('Play now')).toBe(true);
   });
 
+  it('says what an album made elsewhere without listed photos is, and plays it', async () => {
+    const editability = { supported: false, reason: 'Made with another program.' };
+    const p = albumProvider({ ...LAKE, photos: [], photoCount: 0, editability } as Slideshow);
+    await openEditor(p.provider);
+    expect(
+      await screen.findByText('Made elsewhere: it can be played on your frames, but not edited here.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No photos yet — add some.')).toBeNull();
+    expect(isDisabled('Play now')).toBe(false);
+  });
+
   it('says an album without photos has none', async () => {
     await openEditor(albumProvider({ ...LAKE, photos: [] }).provider);
     expect(await screen.findByText('No photos yet — add some.')).toBeOnTheScreen();

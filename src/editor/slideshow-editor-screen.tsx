@@ -177,7 +177,9 @@ export function SlideshowEditor() {
 
   const title = draft.name || m.album;
   const primaryDisabled =
-    saving || (dirty ? !draft.name.trim() : draft.order.length === 0 || frames.length === 0);
+    saving ||
+    // An album made elsewhere may list no photos and still play (a video loop, say).
+    (dirty ? !draft.name.trim() : (canEdit && draft.order.length === 0) || frames.length === 0);
   const headerRight = () =>
     slideshow ? (
       <EditorHeaderControls
@@ -284,6 +286,7 @@ export function SlideshowEditor() {
             <PhotoArea
               photos={photos}
               sortable={selecting && canEdit}
+              readOnly={!canEdit}
               selected={selected}
               width={width}
               tileSize={tileSize}

@@ -250,6 +250,22 @@ describe('card menu', () => {
     await settle();
   }
 
+  it('says on its card what an album made elsewhere is, rather than "No photos yet"', async () => {
+    const editability = { supported: false as const, reason: 'Made elsewhere.' };
+    const p = albumsProvider({
+      frames: [LIVING],
+      albums: [album('9', 'Loop', { photoCount: 0, editability }), album('2', 'Empty', { photoCount: 0 })],
+    });
+    await openHome(p.provider);
+    expect(await screen.findByText('Made elsewhere · play only')).toBeOnTheScreen();
+    // The tile's own line is for the eye; the caption above is what is read out.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Can be played, not edited', hidden)).toBeOnTheScreen();
+    // An album of the app's own without photos still says so.
+    expect(screen.getAllByText('No photos yet', hidden)).toHaveLength(1);
+    expect(screen.getAllByText('0 photos')).toHaveLength(1);
+  });
+
   it('offers only Play now on a read-only album, with its reason', async () => {
     const p = albumsProvider({
       frames: [LIVING],

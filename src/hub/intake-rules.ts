@@ -90,3 +90,23 @@ export function intakeView(input: IntakeInput): IntakeView {
     footerNote,
   };
 }
+
+/**
+ * A new album's first name: the date as people write it in the device's language ("2 January 2027"), with
+ * " (2)", " (3)", … after it when an album already has that name, so two sends of one day stay apart.
+ */
+export function defaultAlbumName(
+  today: Date,
+  takenNames: readonly string[],
+  locale: string | undefined = undefined,
+): string {
+  const base = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(
+    today,
+  );
+  const taken = new Set(takenNames.map((name) => name.trim()));
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const next = `${base} (${n})`;
+    if (!taken.has(next)) return next;
+  }
+}

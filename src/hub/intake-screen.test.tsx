@@ -17,6 +17,7 @@ import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { Intake } from './intake-screen';
+import { defaultAlbumName } from './intake-rules';
 
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
 
@@ -164,6 +165,14 @@ describe('the send button', () => {
     expect(screen.getByText("You're offline — connect to send photos.")).toBeOnTheScreen();
     await act(async () => setOnline(true));
     expect(isEnabled()).toBe(true);
+  });
+
+  it("names a new album by today's date, and by a free one when an album already has it", async () => {
+    const today = defaultAlbumName(new Date(), []);
+    await open({ frames: [KITCHEN], albums: [album('7', today), album('8', `${today} (2)`)] });
+    await waitFor(() => expect(screen.getByLabelText('Album name').props.value).toBe(`${today} (3)`));
+    expect(today).toMatch(/2\d{3}/);
+    expect(today).not.toMatch(/^\d+\/\d+\/\d+$/);
   });
 
   it('is disabled for a new album whose name is only blanks', async () => {

@@ -1,6 +1,6 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ import {
 } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { describePlayHours } from '../albums/album-texts';
-import { intakeView, type TargetKind } from './intake-rules';
+import { defaultAlbumName, intakeView, type TargetKind } from './intake-rules';
 import { intakeMessages as m } from './messages';
 import { PhotoTray } from './photo-tray';
 import { SlideshowPickerSheet } from './slideshow-picker-sheet';
@@ -35,10 +35,6 @@ type Params = { slideshowId?: string; shared?: string; shareId?: string; shareEr
 
 const one = (value: string | string[] | undefined): string | undefined =>
   typeof value === 'string' ? value : undefined;
-
-function todayName(): string {
-  return new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(new Date());
-}
 
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   const colors = useThemeColors();
@@ -63,7 +59,11 @@ export function Intake() {
   const online = useOnline();
 
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
-  const [albumName, setAlbumName] = useState(todayName);
+  // Until the user types a name, the default follows the albums as they load, so it is never one taken.
+  const [typedName, setAlbumName] = useState<string | null>(null);
+  const [today] = useState(() => new Date());
+  const takenNames = useMemo(() => (slideshows ?? []).map((s) => s.name), [slideshows]);
+  const albumName = typedName ?? defaultAlbumName(today, takenNames);
   const [mode, setMode] = useState<'replace' | 'add'>('replace');
   const [targetKind, setTargetKind] = useState<TargetKind>(routeAlbumId ? 'existing' : 'new');
   const [chosenId, setChosenId] = useState<string | undefined>(routeAlbumId);

@@ -18,6 +18,8 @@ export const hubMessages = {
   moreAlbums: (shown: number) =>
     `Showing the ${plural(shown, 'album')} changed most recently — this account has more.`,
   noPhotosYet: 'No photos yet',
+  madeElsewhere: 'Can be played, not edited',
+  playOnly: 'Made elsewhere · play only',
   playing: 'Playing',
   onFrame: 'On frame',
   sendFailed: 'Send failed',
@@ -46,7 +48,8 @@ export const uploadMessages = {
   jobGone: 'This send has finished or was closed.',
   backToAlbums: 'Back to albums',
   ofTotal: (total: number) => `of ${total}`,
-  progressLabel: (finished: number, total: number) => `${finished} of ${total} photos sent`,
+  progressLabel: (finished: number, total: number, failed = 0) =>
+    `${finished} of ${total} photos sent${failed > 0 ? `, ${failed} failed` : ''}`,
   pausedAccess: 'Paused: album access required',
   pausedConnection: 'Paused: reconnect this provider',
   pausedDrive: 'Paused: reconnect Google Drive',
@@ -66,8 +69,17 @@ export const uploadMessages = {
   countPrefix: (n: number) => `${n} photos: `,
   sentToFrame: 'Sent to the frame',
   albumSaved: 'Album saved',
-  resultCounts: (count: number, uploaded: number, reused: number) =>
-    ` — ${plural(count, 'photo')} (${uploaded} new, ${reused} already there).`,
+  /** What one send did; a record from before the album's own count was kept says what it held then. */
+  resultCounts: (r: { count: number; uploaded: number; reused: number; albumCount?: number }) =>
+    r.albumCount === undefined
+      ? ` — ${plural(r.count, 'photo')} (${r.uploaded} new, ${r.reused} already there).`
+      : ` — ${plural(r.count, 'photo')} sent${
+          r.reused === 0
+            ? ', all new'
+            : r.uploaded === 0
+              ? ', all already in the album'
+              : `: ${r.uploaded} new, ${r.reused} already in the album`
+        }; the album now holds ${r.albumCount}.`,
   unplugHint:
     'The frame will show it on its next sync. To see it right away, unplug the frame and plug it back in.',
   accessNote:

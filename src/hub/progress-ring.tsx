@@ -6,8 +6,12 @@ import { Text } from '../ui';
 import { uploadMessages as m } from './messages';
 
 export type ProgressRingProps = {
-  /** Percent, clamped to 0…100. */
+  /** Percent sent (failed photos not counted), clamped to 0…100. */
   progress: number;
+  /** Percent of the photos that failed, drawn after the sent arc in the failure colour. */
+  failedShare?: number;
+  /** Photos that failed, for the spoken label. */
+  failed?: number;
   finished: number;
   total: number;
   size?: number;
@@ -15,9 +19,21 @@ export type ProgressRingProps = {
 };
 
 /** A track circle and, above zero, a clockwise arc from the top with rounded ends; the count in the middle. */
-export function ProgressRing({ progress, finished, total, size = 120, stroke = 10 }: ProgressRingProps) {
+const clampShare = (value: number): number => Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
+
+export function ProgressRing({
+  progress,
+  failedShare = 0,
+  failed = 0,
+  finished,
+  total,
+  size = 120,
+  stroke = 10,
+}: ProgressRingProps) {
   const colors = useThemeColors();
-  const share = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  const share = clampShare(progress);
+  const failedPart = Math.min(100 - share, clampShare(failedShare));
+  const label = m.progressLabel(finished, total, failed);
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
@@ -26,8 +42,8 @@ export function ProgressRing({ progress, finished, total, size = 120, stroke = 1
       accessible
       role="progressbar"
       accessibilityRole="progressbar"
-      accessibilityLabel={m.progressLabel(finished, total)}
-      aria-label={m.progressLabel(finished, total)}
+      accessibilityLabel={label}
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share)}
@@ -47,6 +63,19 @@ export function ProgressRing({ progress, finished, total, size = 120, stroke = 1
             strokeDasharray={`${(circumference * share) / 100} ${circumference}`}
             fill="none"
             transform={`rotate(-90 ${centre} ${centre})`}
+          />
+        ) : null}
+        {failedPart > 0 ? (
+          <Circle
+            cx={centre}
+            cy={centre}
+            r={radius}
+            stroke={colors.destructive}
+            strokeWidth={stroke}
+            strokeLinecap="round"
+            strokeDasharray={`${(circumference * failedPart) / 100} ${circumference}`}
+            fill="none"
+            transform={`rotate(${-90 + share * 3.6} ${centre} ${centre})`}
           />
         ) : null}
       </Svg>

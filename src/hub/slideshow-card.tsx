@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Frame, SlideshowSummary } from '../connection';
+import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
 import { COLORS } from '../ui/theme/colors';
 import { useColorSchemeInEffect, useThemeColors } from '../ui/theme/use-appearance';
@@ -56,7 +57,7 @@ function Cover({ album }: { album: SlideshowSummary }) {
     return (
       <View style={styles.noPhotos} aria-hidden>
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
-          {m.noPhotosYet}
+          {canManageAlbum(album) ? m.noPhotosYet : m.madeElsewhere}
         </Text>
       </View>
     );
@@ -148,7 +149,10 @@ export const SlideshowCard = memo(function SlideshowCard({
           {album.name}
         </Text>
         <View style={styles.meta}>
-          <Text style={styles.count}>{plural(album.photoCount, 'photo')}</Text>
+          <Text style={styles.count}>
+            {/* An album made elsewhere may hold no photos the app can list (a video loop, say). */}
+            {canManageAlbum(album) || album.photoCount > 0 ? plural(album.photoCount, 'photo') : m.playOnly}
+          </Text>
           {album.playHours ? (
             <View style={[styles.pill, { backgroundColor: scheme === 'dark' ? '#00000066' : '#FFFFFF33' }]}>
               <Text style={styles.pillText}>{describePlayHoursShort(album.playHours)}</Text>

@@ -19,6 +19,19 @@ export function progressPercent(statuses: readonly PhotoStatus[]): number {
   return (sum / statuses.length) * 100;
 }
 
+/** Share of the photos that are sent or on their way, in percent; a failed photo counts as none of it. */
+export function sentPercent(statuses: readonly PhotoStatus[]): number {
+  if (statuses.length === 0) return 0;
+  const sum = statuses.reduce((total, status) => total + (status === 'failed' ? 0 : WEIGHT[status]), 0);
+  return (sum / statuses.length) * 100;
+}
+
+/** Share of the photos that failed, in percent. */
+export function failedPercent(statuses: readonly PhotoStatus[]): number {
+  if (statuses.length === 0) return 0;
+  return (statuses.filter((s) => s === 'failed').length / statuses.length) * 100;
+}
+
 export function isSettled(phase: JobPhase): boolean {
   return phase === 'idle' || phase === 'done' || phase === 'failed';
 }

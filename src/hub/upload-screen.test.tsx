@@ -218,6 +218,17 @@ describe('sending progress', () => {
     expect(screen.queryByText('Resizing them on this device first — nothing has been sent yet.')).toBeNull();
   });
 
+  it.each([
+    [['failed', 'failed', 'failed'], 0, '0 of 3 photos sent, 3 failed'],
+    [['done', 'failed', 'reused', 'failed'], 50, '2 of 4 photos sent, 2 failed'],
+  ] as const)('shows what was sent, not failures, as progress: %j', async (statuses, now, label) => {
+    seed(statuses.length, { phase: 'failed', statuses: [...statuses] });
+    await open(connectionDouble({ status: 'needsAuthorization', providerKind: 'led-cloud' }));
+    const ring = screen.getByRole('progressbar');
+    expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now });
+    expect(ring.props.accessibilityLabel).toBe(label);
+  });
+
   it('explains failures counted by text, once the job has settled', async () => {
     seed(4, {
       phase: 'failed',
@@ -232,18 +243,45 @@ describe('sending progress', () => {
   });
 
   it.each([
-    [['VZ1'], 'Sent to the frame', true],
-    [[], 'Album saved', false],
-  ] as const)('reads the result of a finished send to %j', async (frameIds, heading, hint) => {
+    [
+      ['VZ1'],
+      'Sent to the frame',
+      true,
+      { count: 2, uploaded: 1, reused: 1, albumCount: 4 },
+      'Lake — 2 photos sent: 1 new, 1 already in the album; the album now holds 4.',
+    ],
+    [
+      [],
+      'Album saved',
+      false,
+      { count: 3, uploaded: 3, reused: 0, albumCount: 3 },
+      'Lake — 3 photos sent, all new; the album now holds 3.',
+    ],
+    [
+      ['VZ1'],
+      'Sent to the frame',
+      true,
+      { count: 1, uploaded: 0, reused: 1, albumCount: 7 },
+      'Lake — 1 photo sent, all already in the album; the album now holds 7.',
+    ],
+    // A record written before the album's own count was kept.
+    [
+      ['VZ1'],
+      'Sent to the frame',
+      true,
+      { count: 5, uploaded: 3, reused: 2 },
+      'Lake — 5 photos (3 new, 2 already there).',
+    ],
+  ] as const)('reads the result of a finished send to %j', async (frameIds, heading, hint, counts, text) => {
     seed(5, {
       frameIds: [...frameIds],
       phase: 'done',
       statuses: ['done', 'done', 'done', 'reused', 'reused'],
-      result: { slideshowId: '42', name: 'Lake', count: 5, uploaded: 3, reused: 2 },
+      result: { slideshowId: '42', name: 'Lake', ...counts },
     });
     await open(connectionDouble({ status: 'needsAuthorization', providerKind: 'led-cloud' }));
     expect(screen.getByText(heading)).toBeOnTheScreen();
-    expect(screen.getByText('Lake — 5 photos (3 new, 2 already there).')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     const unplug =
       'The frame will show it on its next sync. To see it right away, unplug the frame and plug it back in.';
     expect(screen.queryByText(unplug) !== null).toBe(hint);

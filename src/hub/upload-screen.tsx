@@ -21,7 +21,8 @@ import {
   isSettled,
   photoFailureDetails,
   photoFailureHeading,
-  progressPercent,
+  failedPercent,
+  sentPercent,
   statusLine,
 } from './upload-progress';
 import { useWakeLockWhile } from './use-wake-lock-while';
@@ -121,7 +122,9 @@ export function Upload() {
           <View style={styles.column}>
             <View style={styles.centre}>
               <ProgressRing
-                progress={progressPercent(job.statuses)}
+                progress={sentPercent(job.statuses)}
+                failedShare={failedPercent(job.statuses)}
+                failed={summary.failed}
                 finished={summary.finished}
                 total={summary.total}
               />
@@ -172,7 +175,7 @@ export function Upload() {
                   <Text variant="p" style={styles.bold}>
                     {done.name}
                   </Text>
-                  {m.resultCounts(done.count, done.uploaded, done.reused)}
+                  {m.resultCounts(done)}
                 </Text>
                 {hasFrames ? <Text variant="muted">{m.unplugHint}</Text> : null}
               </View>

@@ -215,7 +215,13 @@ describe('a send survives a crash at every step boundary', () => {
       expect(h.sim.requests.filter((r) => isPost(r.method, r.pathname, '/v1/program/update/'))).toHaveLength(
         0,
       );
-      expect(job.result).toMatchObject({ uploaded: names.length, reused: earlier.length });
+      // What this send put there: a matched photo taken out after the save had counted as already there.
+      expect(job.result).toMatchObject({
+        uploaded: names.length,
+        reused: skip,
+        count: names.length + skip,
+        albumCount: earlier.length + names.length,
+      });
     }
 
     const albumId = job.result!.slideshowId;

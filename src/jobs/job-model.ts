@@ -15,9 +15,15 @@ export type PhotoStatus = 'pending' | 'preparing' | 'uploading' | 'done' | 'reus
 export type JobResult = {
   slideshowId: string;
   name: string;
+  /** The photos this send put in the album: `uploaded` new ones and `reused` ones it already held. */
   count: number;
   uploaded: number;
   reused: number;
+  /**
+   * The album's photo count after the send. Records written before it was kept lack it; there `count` and
+   * `reused` counted the whole album.
+   */
+  albumCount?: number;
 };
 
 export type JobSummary = { total: number; finished: number; failed: number; reused: number };

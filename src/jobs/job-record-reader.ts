@@ -74,6 +74,7 @@ function readResult(v: unknown): JobResult | undefined {
     count: finite(v.count) ?? 0,
     uploaded: finite(v.uploaded) ?? 0,
     reused: finite(v.reused) ?? 0,
+    ...(finite(v.albumCount) !== undefined ? { albumCount: finite(v.albumCount)! } : {}),
   };
 }
 

@@ -1,5 +1,7 @@
 // Every text of the send pipeline that a person may read, in one place.
 
+import { plural } from '../shared';
+
 export const COPY_FAILED = "Couldn't save the photos for sending — please try again";
 export const PHOTO_FAILED = 'Failed';
 export const ALBUM_NAME_REQUIRED = 'Give the new album a name.';
@@ -27,6 +29,7 @@ export const NOTHING_TO_SEND = 'No photos could be sent.';
 export const SEND_TO_FRAME_FAILED = 'Photos saved, but sending to the frame failed: ';
 
 export function photosFailed(count: number): string {
-  return `${count} photo(s) couldn't be sent. Retry them, or send without them.`;
+  const them = count === 1 ? 'it' : 'them';
+  return `${plural(count, 'photo')} couldn't be sent. Retry ${them}, or send without ${them}.`;
 }
 export const FRAMES_NOT_UPDATED = 'Album saved, but updating the frames that play it failed: ';

@@ -57,7 +57,8 @@ describe('send job runner against the led-cloud simulator', () => {
     expect(job.phase).toBe('done');
     expect(job.statuses).toEqual(['reused', 'done']);
     expect(job.results[0]).toEqual({ kind: 'existing', id: before.photos[2].id });
-    expect(job.result).toMatchObject({ count: 6, uploaded: 1, reused: 5 });
+    // What this send did: one new photo and one the album held, which now holds six.
+    expect(job.result).toMatchObject({ count: 2, uploaded: 1, reused: 1, albumCount: 6 });
     expect(calls(h, 'POST', '/v1/resource/upload/multipart/init')).toHaveLength(1);
     const after = await album(h, albumId);
     expect(after.photos.map((p) => p.id).slice(0, 5)).toEqual(before.photos.map((p) => p.id));
@@ -88,7 +89,7 @@ describe('send job runner against the led-cloud simulator', () => {
     expect(job.phase).toBe('done');
     expect(job.statuses).toEqual(['done', 'failed']);
     expect(job.results[0]).toMatchObject({ kind: 'uploaded', name: job.photos[0].name });
-    expect(job.result).toMatchObject({ count: 3, uploaded: 1, reused: 2 });
+    expect(job.result).toMatchObject({ count: 1, uploaded: 1, reused: 0, albumCount: 3 });
     expect(calls(h, 'POST', '/v1/resource/upload/multipart/init')).toHaveLength(1);
     const after = await album(h, albumId);
     expect(after.photos.map((p) => p.name)).toEqual([...kept.map((p) => p.name), job.photos[0].name]);
@@ -143,7 +144,7 @@ describe('send job runner against the led-cloud simulator', () => {
       h.store.getState().update(id, (j) => ({ ...j, needsAuth: false, phase: 'idle' }));
       job = await h.run(id);
       await expectWholeAlbum(id, albumId, kept);
-      expect(job.result).toMatchObject({ uploaded: 2, reused: 2, count: 4 });
+      expect(job.result).toMatchObject({ uploaded: 2, reused: 0, count: 2, albumCount: 4 });
     });
 
     it('keeps offering retry and skip when its upload fails after an earlier save failed', async () => {
@@ -160,14 +161,14 @@ describe('send job runner against the led-cloud simulator', () => {
       job = await rerun();
       expect(job).toMatchObject({
         phase: 'failed',
-        error: "1 photo(s) couldn't be sent. Retry them, or send without them.",
+        error: "1 photo couldn't be sent. Retry it, or send without it.",
       });
       expect(job.statuses).toEqual(['failed', 'done']);
       // "Try again" without retrying the photo must not save the album without it.
       h.sim.resetRequests();
       job = await rerun();
       expect(job.phase).toBe('failed');
-      expect(job.error).toBe("1 photo(s) couldn't be sent. Retry them, or send without them.");
+      expect(job.error).toBe("1 photo couldn't be sent. Retry it, or send without it.");
       expect(calls(h, 'POST', '/v1/program/update/')).toHaveLength(0);
 
       h.store.getState().update(id, (j) => resetFailed(j));
@@ -181,7 +182,7 @@ describe('send job runner against the led-cloud simulator', () => {
     await fs.writeFile(h.job(id).photos[1].uri, 'this is not a photo');
     let job = await h.run(id);
     expect(job.phase).toBe('failed');
-    expect(job.error).toBe("1 photo(s) couldn't be sent. Retry them, or send without them.");
+    expect(job.error).toBe("1 photo couldn't be sent. Retry it, or send without it.");
     expect(job.statuses).toEqual(['done', 'failed', 'done', 'done']);
     expect(job.errors[1]).toBeTruthy();
     expect(calls(h, 'POST', '/v1/program/add')).toHaveLength(0);

@@ -43,12 +43,14 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
     if (saveReachedAlbum(album, j)) {
       // The save of an earlier run reached the album: report what this send put there.
       const uploaded = j.results.filter((r) => r?.kind === 'uploaded').length;
+      const reused = j.results.filter((r) => r?.kind === 'existing').length;
       await runSend(run, album.id, {
         slideshowId: album.id,
         name: album.name,
-        count: album.photoCount,
+        count: uploaded + reused,
         uploaded,
-        reused: Math.max(0, album.photoCount - uploaded),
+        reused,
+        albumCount: album.photoCount,
       });
       return;
     }
@@ -76,8 +78,9 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
   if (!marked) return;
 
   let saved: Slideshow;
-  let uploaded = uploads.length;
-  let reused = 0;
+  // What this send put in the album: its new photos, and its photos the album already held.
+  const uploaded = uploads.length;
+  const reused = kept.length - uploads.length;
   try {
     if (k.target.kind === 'new') {
       const input = {
@@ -112,8 +115,6 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
         { photos, ...(k.playHours !== undefined ? { playHours: k.playHours } : {}) },
         { idempotencyKey: saveKey(k.id) },
       );
-      reused = album!.photos.length;
-      uploaded = appended.length;
     }
   } catch (failure) {
     run.refusalMark(failure);
@@ -126,9 +127,10 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
   await runSend(run, saved.id, {
     slideshowId: saved.id,
     name: saved.name,
-    count: reused + uploaded,
+    count: kept.length,
     uploaded,
     reused,
+    albumCount: saved.photoCount,
   });
 }
 

@@ -10,7 +10,7 @@ const A = jpegFile('a.jpg', 0);
 const B = jpegFile('b.jpg', 1);
 const C = jpegFile('c.jpg', 3);
 
-test('adding two photos, one already in the album, counts one new and the album’s own as already there', async ({
+test('adding two photos, one already in the album, says what the send did: one new, one already in the album', async ({
   signedInPage: page,
   demo,
 }) => {
@@ -41,7 +41,9 @@ test('adding two photos, one already in the album, counts one new and the album�
   await sendButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('Trip — 3 photos (1 new, 2 already there).')).toBeVisible();
+  await expect(
+    page.getByText('Trip — 2 photos sent: 1 new, 1 already in the album; the album now holds 3.'),
+  ).toBeVisible();
   await expect(page.getByRole('img', { name: 'a.jpg, already in the album' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'c.jpg, sent' })).toBeVisible();
   await expectAccessible(page);
@@ -70,7 +72,9 @@ test('"Add photos" in an album card’s menu opens the add-photos screen for tha
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), [A]);
   await sendButton(page).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('From the menu — 1 photo (0 new, 1 already there).')).toBeVisible();
+  await expect(
+    page.getByText('From the menu — 1 photo sent, all already in the album; the album now holds 1.'),
+  ).toBeVisible();
 });
 
 test('with the keyboard alone: an album chosen in the picker, and a refused upload retried', async ({
@@ -100,7 +104,7 @@ test('with the keyboard alone: an album chosen in the picker, and a refused uplo
   await tabTo(page, page.getByRole('button', { name: 'Retry failed photos' }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('Keys — 3 photos (2 new, 1 already there).')).toBeVisible();
+  await expect(page.getByText('Keys — 2 photos sent, all new; the album now holds 3.')).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname.startsWith('/slideshow/'));

@@ -1,6 +1,6 @@
 // Faults of the service during a send: a refused upload and a lost reply to the album's creation. Runs on
 // both back ends.
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
@@ -21,14 +21,16 @@ test('one refused upload: "Retry failed photos" sends it', async ({ signedInPage
   await startSend(page, 'Retried');
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await expect(page.getByText('Why it failed')).toBeVisible();
-  await expect(
-    page.getByText("1 photo(s) couldn't be sent. Retry them, or send without them."),
-  ).toBeVisible();
+  await expect(page.getByText("1 photo couldn't be sent. Retry it, or send without it.")).toBeVisible();
+  // The ring shows what was sent; the failed photo is its own arc, not progress.
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-label', '2 of 3 photos sent, 1 failed');
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '67');
+  await saveScreenshot(page, 'send-one-failed');
   expect(await demo.albumsNamed('Retried'), 'nothing saved yet').toHaveLength(0);
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Retry failed photos' }).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('Retried — 3 photos (3 new, 0 already there).')).toBeVisible();
+  await expect(page.getByText('Retried — 3 photos sent, all new; the album now holds 3.')).toBeVisible();
   const album = await demo.album('Retried');
   expect(new Set(album.hashes).size).toBe(3);
 });
@@ -39,7 +41,7 @@ test('one refused upload: "Send without them" saves the others', async ({ signed
   await expect(page.getByTestId('upload-status')).toHaveText('1 failed', { timeout: SEND_MS });
   await page.getByRole('button', { name: 'Send without them' }).click();
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-  await expect(page.getByText('Without — 2 photos (2 new, 0 already there).')).toBeVisible();
+  await expect(page.getByText('Without — 2 photos sent, all new; the album now holds 2.')).toBeVisible();
   const albums = await demo.albumsNamed('Without');
   expect(albums).toHaveLength(1);
   expect(albums[0]!.hashes).toHaveLength(2);

@@ -46,7 +46,7 @@ for (const how of ['reload', 'home'] as const) {
     await page.waitForURL((url) => url.pathname === progress);
     await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
     await expect(
-      page.getByText(new RegExp(`^${name} — 4 photos \\(4 new, 0 already there\\)\\.$`)),
+      page.getByText(new RegExp(`^${name} — 4 photos sent, all new; the album now holds 4\\.$`)),
     ).toBeVisible();
 
     const albums = await demo.albumsNamed(name);

@@ -53,7 +53,7 @@ test('with the mouse: a new album of three photos goes to two frames and shows o
   await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
   await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
   await expect(page.getByText('Sent to the frame')).toBeVisible();
-  await expect(page.getByText('Lake weekend — 3 photos (3 new, 0 already there).')).toBeVisible();
+  await expect(page.getByText('Lake weekend — 3 photos sent, all new; the album now holds 3.')).toBeVisible();
   await expectAccessible(page);
   await expectSentToTwoFrames(demo, 'Lake weekend');
 
@@ -96,7 +96,7 @@ test(
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
     await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-    await expect(page.getByText('Keyed in — 3 photos (3 new, 0 already there).')).toBeVisible();
+    await expect(page.getByText('Keyed in — 3 photos sent, all new; the album now holds 3.')).toBeVisible();
     await expectSentToTwoFrames(demo, 'Keyed in');
 
     await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
@@ -140,7 +140,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
         await page.getByRole('button', { name: 'Retry failed photos' }).click();
         await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
-        await expect(page.getByText(`Pictures ${tag} — 3 photos (3 new, 0 already there).`)).toBeVisible();
+        await expect(
+          page.getByText(`Pictures ${tag} — 3 photos sent, all new; the album now holds 3.`),
+        ).toBeVisible();
         await expectAccessible(page);
         await saveScreenshot(page, `progress-done-${tag}`);
       });
