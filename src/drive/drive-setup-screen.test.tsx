@@ -1,17 +1,10 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { Text } from 'react-native';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import type { ConnectionStatus, GoogleDriveConnection } from '../connection';
 import { saveGoogleDriveConnection } from '../connection';
-import { ProviderProvider } from '../connection/react';
-import { installPlatform } from '../platform';
-import { Gate } from '../shell/gate';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { renderApp } from '../../test/support/render-app';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { DriveSetup } from './drive-setup-screen';
 
 const FOLDER: GoogleDriveConnection = {
@@ -23,50 +16,24 @@ const FOLDER: GoogleDriveConnection = {
   connectedAt: '2026-01-02T03:04:05.000Z',
 };
 
-let tmp: string;
-
-function install(googleWebClientId: string) {
-  const base = createNodePlatform(tmp);
-  installPlatform({ ...base, settings: { ...base.settings, edition: 'full', googleWebClientId } });
-}
-
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-drive-setup-'));
-  install('123456789012-kavra.apps.googleusercontent.com');
+const testPlatform = withTestPlatform({
+  settings: { edition: 'full', googleWebClientId: '123456789012-kavra.apps.googleusercontent.com' },
 });
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-const named = (name: string) =>
-  function Named() {
-    return <Text>{`screen:${name}`}</Text>;
-  };
 
 async function open(status: ConnectionStatus, initialUrl = '/drive-setup') {
   const double = connectionDouble({ status });
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Gate />
-        </ProviderProvider>
-      ),
-      'drive-setup': DriveSetup,
-      'sign-in': named('sign-in'),
-      index: named('home'),
-      settings: named('settings'),
-    },
-    { initialUrl },
-  );
+  const result = renderApp({
+    controller: double.controller,
+    screens: { 'drive-setup': DriveSetup },
+    initialUrl,
+  });
   await result;
   return { double, pathWithParams: () => result.getPathnameWithParams() };
 }
 
 describe('Drive setup screen', () => {
   it('shows the developer card and keeps setup disabled in a build without a Google client', async () => {
-    install('');
+    testPlatform.install({ settings: { googleWebClientId: '' } });
     await open('needsConnection');
     expect(await screen.findByText('Developer configuration needed')).toBeTruthy();
     expect(

@@ -1,9 +1,4 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   ProviderError,
@@ -12,23 +7,12 @@ import {
   type Slideshow,
   type SlideshowChanges,
 } from '../connection';
-import { ProviderProvider } from '../connection/react';
-import { installPlatform } from '../platform';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { renderApp } from '../../test/support/render-app';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { SlideshowEditor } from './slideshow-editor-screen';
 
-let tmp: string;
-
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-editor-'));
-  installPlatform(createNodePlatform(tmp));
-});
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+withTestPlatform();
 
 const photo = (id: string) => ({ id, name: `${id}.jpg`, previewUrl: `http://img.test/${id}.jpg` });
 
@@ -89,23 +73,11 @@ function albumProvider(initial: Slideshow, frames: Frame[] = [LIVING]) {
 
 async function openEditor(provider: Provider, id = '7') {
   const double = connectionDouble({ status: 'ready', providerKind: 'led-cloud', provider });
-  const result = renderRouter(
-    {
-      _layout: () => {
-        const { Stack } = jest.requireActual('expo-router');
-        return (
-          <ProviderProvider controller={double.controller}>
-            <Stack />
-            <OverlayHost />
-          </ProviderProvider>
-        );
-      },
-      index: () => <Text>screen:home</Text>,
-      intake: () => <Text>screen:intake</Text>,
-      'slideshow/[id]': SlideshowEditor,
-    },
-    { initialUrl: '/' },
-  );
+  const result = renderApp({
+    controller: double.controller,
+    layout: 'stack',
+    screens: { 'slideshow/[id]': SlideshowEditor },
+  });
   await result;
   await act(async () => {
     const { router } = jest.requireActual('expo-router');

@@ -1,9 +1,4 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   ProviderError,
@@ -12,24 +7,17 @@ import {
   type ProviderKind,
   type SlideshowSummary,
 } from '../connection';
-import { ProviderProvider } from '../connection/react';
 import { createJobStore, setJobStore, type JobStore } from '../jobs';
-import { installPlatform } from '../platform';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { renderApp } from '../../test/support/render-app';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { Home } from './albums-home-screen';
 
-let tmp: string;
 let store: JobStore;
 
+withTestPlatform({ settings: { serviceDomain: 'frames.example', edition: 'full' } });
+
 beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-home-'));
-  const base = createNodePlatform(tmp);
-  installPlatform({
-    ...base,
-    settings: { ...base.settings, serviceDomain: 'frames.example', edition: 'full' },
-  });
   store = createJobStore();
   setJobStore(store);
 });
@@ -37,7 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   store.dispose();
   setJobStore(null);
-  fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 const album = (id: string, name: string, extra: Partial<SlideshowSummary> = {}): SlideshowSummary => ({
@@ -90,25 +77,12 @@ function albumsProvider(initial: Reads, kind: ProviderKind = 'led-cloud') {
 
 async function openHome(provider: Provider, kind: ProviderKind = 'led-cloud') {
   const double = connectionDouble({ status: 'ready', providerKind: kind, provider });
-  const result = renderRouter(
-    {
-      _layout: () => {
-        const { Stack } = jest.requireActual('expo-router');
-        return (
-          <ProviderProvider controller={double.controller}>
-            <Stack screenOptions={{ headerShown: false }} />
-            <OverlayHost />
-          </ProviderProvider>
-        );
-      },
-      index: Home,
-      intake: () => <Text>screen:intake</Text>,
-      settings: () => <Text>screen:settings</Text>,
-      'upload/[jobId]': () => <Text>screen:upload</Text>,
-      'slideshow/[id]': () => <Text>screen:editor</Text>,
-    },
-    { initialUrl: '/' },
-  );
+  const result = renderApp({
+    controller: double.controller,
+    layout: 'stack',
+    stackOptions: { headerShown: false },
+    screens: { index: Home },
+  });
   await result;
   return { path: () => result.getPathnameWithParams() };
 }

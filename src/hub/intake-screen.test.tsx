@@ -2,20 +2,18 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { router, Slot } from 'expo-router';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Frame, Provider, ProviderConnection, ProviderKind, SlideshowSummary } from '../connection';
-import { ProviderProvider } from '../connection/react';
 import { shareDirectory } from '../photos';
 import { createJobStore, setJobStore, type JobDraft, type JobStore } from '../jobs';
 import { installPlatform } from '../platform';
 import type { PickedAsset } from '../platform/types';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
+import { renderApp } from '../../test/support/render-app';
 import { Intake } from './intake-screen';
 import { defaultAlbumName } from './intake-rules';
 
@@ -111,20 +109,12 @@ async function open(setup: Setup = {}) {
     connectionRef: ACCOUNT,
     prepareJob: prepareJob as never,
   });
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Slot />
-          <OverlayHost />
-        </ProviderProvider>
-      ),
-      intake: Intake,
-      index: () => <Text>screen:home</Text>,
-      'upload/[jobId]': () => <Text>screen:upload</Text>,
-    },
-    { initialUrl: setup.url ?? '/intake' },
-  );
+  const result = renderApp({
+    controller: double.controller,
+    layout: 'slot',
+    screens: { intake: Intake },
+    initialUrl: setup.url ?? '/intake',
+  });
   await result;
   jest.useRealTimers();
   return { drafts, prepareJob, releaseAlbums, path: () => result.getPathname() };

@@ -2,18 +2,15 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Slot } from 'expo-router';
-import { Text } from 'react-native';
 import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Provider, ProviderConnection } from '../connection';
-import { ProviderProvider } from '../connection/react';
 import { createJobStore, newJob, setJobStore, type JobStore, type SendJob } from '../jobs';
 import { installPlatform } from '../platform';
-import { OverlayHost } from '../ui';
 import { connectionDouble } from '../../test/support/connection-double';
 import { createNodePlatform } from '../../test/support/node-platform';
+import { renderApp } from '../../test/support/render-app';
 import { Upload } from './upload-screen';
 
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
@@ -69,21 +66,12 @@ function seed(count: number, patch: Partial<SendJob> = {}, id = 'job-1'): SendJo
 const ledCloud = { providerKind: 'led-cloud' } as Provider;
 
 async function open(double = connectionDouble({ status: 'ready', providerKind: 'led-cloud' }), id = 'job-1') {
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Slot />
-          <OverlayHost />
-        </ProviderProvider>
-      ),
-      'upload/[jobId]': Upload,
-      index: () => <Text>screen:home</Text>,
-      'slideshow/[id]': () => <Text>screen:editor</Text>,
-      'sign-in': () => <Text>screen:sign-in</Text>,
-    },
-    { initialUrl: `/upload/${id}` },
-  );
+  const result = renderApp({
+    controller: double.controller,
+    layout: 'slot',
+    screens: { 'upload/[jobId]': Upload },
+    initialUrl: `/upload/${id}`,
+  });
   await result;
   // The router's test render switches to fake timers; the store's writes and the runner need real ones.
   jest.useRealTimers();

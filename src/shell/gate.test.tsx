@@ -1,63 +1,25 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { ProviderProvider } from '../connection/react';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { Dialog, DialogContent, OverlayHost } from '../ui';
-import { Gate, type GateProps } from './gate';
+import { renderApp } from '../../test/support/render-app';
+import { withTestPlatform } from '../../test/support/test-platform';
+import { Dialog, DialogContent } from '../ui';
+import type { GateProps } from './gate';
 import { NotFound } from './not-found-screen';
 
-let tmp: string;
-
-function install(edition: 'full' | 'vadozizu-store') {
-  const base = createNodePlatform(tmp);
-  installPlatform({ ...base, settings: { ...base.settings, edition } });
-}
-
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-gate-'));
-  install('full');
-});
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-const screenNamed = (name: string) =>
-  function Named() {
-    return <Text>{`screen:${name}`}</Text>;
-  };
-
-function routes(double: ReturnType<typeof connectionDouble>, gate: GateProps = {}) {
-  return {
-    _layout: () => (
-      <ProviderProvider controller={double.controller}>
-        <Gate {...gate} />
-      </ProviderProvider>
-    ),
-    index: screenNamed('home'),
-    'sign-in': screenNamed('sign-in'),
-    'drive-setup': screenNamed('drive-setup'),
-    settings: screenNamed('settings'),
-    send: screenNamed('send'),
-    intake: screenNamed('intake'),
-    'slideshow/[id]': screenNamed('editor'),
-    'upload/[jobId]': screenNamed('upload'),
-    '+not-found': NotFound,
-  };
-}
+const testPlatform = withTestPlatform({ settings: { edition: 'full' } });
 
 async function start(double: ReturnType<typeof connectionDouble>, initialUrl: string, gate?: GateProps) {
   // The router's render result is a promise with the location readers attached to it.
-  const result = renderRouter(routes(double, gate), { initialUrl });
+  const result = renderApp({
+    controller: double.controller,
+    gate,
+    screens: { '+not-found': NotFound },
+    initialUrl,
+  });
   await result;
   return {
     getPathname: () => result.getPathname(),
@@ -109,7 +71,7 @@ describe('root gate', () => {
   });
 
   it('never opens Drive setup in the restricted edition', async () => {
-    install('vadozizu-store');
+    testPlatform.install({ settings: { edition: 'vadozizu-store' } });
     const double = connectionDouble({ status: 'needsConnection' });
     const r = await start(double, '/drive-setup');
     await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
@@ -201,15 +163,9 @@ describe('screens under an overlay', () => {
   it('are hidden from phone screen readers while a dialog or the reconnect overlay is open', async () => {
     const double = connectionDouble({ status: 'ready' });
     let setOpen: (open: boolean) => void = () => undefined;
-    await renderRouter(
-      {
-        _layout: () => (
-          <ProviderProvider controller={double.controller}>
-            <Gate>
-              <OverlayHost />
-            </Gate>
-          </ProviderProvider>
-        ),
+    await renderApp({
+      controller: double.controller,
+      screens: {
         index: function WithDialog() {
           const [open, set] = useState(false);
           setOpen = set;
@@ -225,8 +181,7 @@ describe('screens under an overlay', () => {
           );
         },
       },
-      { initialUrl: '/' },
-    );
+    });
     const heard = (text: string) => screen.queryByText(text, { includeHiddenElements: false }) !== null;
     expect(heard('screen:home')).toBe(true);
     await act(async () => setOpen(true));
@@ -241,15 +196,9 @@ describe('screens under an overlay', () => {
 describe('reconnect overlay placement', () => {
   it('is drawn above a dialog a screen has open', async () => {
     const double = connectionDouble({ status: 'ready' });
-    const result = renderRouter(
-      {
-        _layout: () => (
-          <ProviderProvider controller={double.controller}>
-            <Gate>
-              <OverlayHost />
-            </Gate>
-          </ProviderProvider>
-        ),
+    const result = renderApp({
+      controller: double.controller,
+      screens: {
         index: function WithDialog() {
           return (
             <Dialog open onOpenChange={() => undefined}>
@@ -260,8 +209,7 @@ describe('reconnect overlay placement', () => {
           );
         },
       },
-      { initialUrl: '/' },
-    );
+    });
     await result;
     await act(async () => double.setStatus('needsAuthorization'));
     const tree = JSON.stringify(screen.toJSON());

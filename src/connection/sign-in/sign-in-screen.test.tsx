@@ -1,17 +1,11 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
+import { AccessibilityInfo, TextInput } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { AccessibilityInfo, Text, TextInput } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-
-import { installPlatform } from '../../platform';
-import { Gate } from '../../shell/gate';
 import { connectionDouble } from '../../../test/support/connection-double';
-import { createNodePlatform } from '../../../test/support/node-platform';
+import { renderApp } from '../../../test/support/render-app';
+import { withTestPlatform } from '../../../test/support/test-platform';
 import type { GoogleDriveConnection } from '../google-drive-connection';
 import { ProviderError } from '../provider-error';
-import { ProviderProvider } from '../provider-provider';
 import { SignIn } from './sign-in-screen';
 
 const FOLDER: GoogleDriveConnection = {
@@ -23,44 +17,14 @@ const FOLDER: GoogleDriveConnection = {
   connectedAt: '2026-01-02T03:04:05.000Z',
 };
 
-let tmp: string;
-
-function install(edition: 'full' | 'vadozizu-store') {
-  const base = createNodePlatform(tmp);
-  installPlatform({ ...base, settings: { ...base.settings, edition, serviceDomain: 'frames.example' } });
-}
-
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-sign-in-'));
-  install('vadozizu-store');
+const testPlatform = withTestPlatform({
+  settings: { edition: 'vadozizu-store', serviceDomain: 'frames.example' },
 });
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-const named = (name: string) =>
-  function Named() {
-    return <Text>{`screen:${name}`}</Text>;
-  };
 
 type Double = ReturnType<typeof connectionDouble>;
 
 async function open(double: Double, initialUrl = '/sign-in') {
-  const result = renderRouter(
-    {
-      _layout: () => (
-        <ProviderProvider controller={double.controller}>
-          <Gate />
-        </ProviderProvider>
-      ),
-      'sign-in': SignIn,
-      index: named('home'),
-      settings: named('settings'),
-      'drive-setup': named('drive-setup'),
-    },
-    { initialUrl },
-  );
+  const result = renderApp({ controller: double.controller, screens: { 'sign-in': SignIn }, initialUrl });
   await result;
   return { pathWithParams: () => result.getPathnameWithParams(), pathname: () => result.getPathname() };
 }
@@ -194,7 +158,7 @@ describe('sign-in, restricted edition', () => {
 });
 
 describe('sign-in, full edition', () => {
-  beforeEach(() => install('full'));
+  beforeEach(() => testPlatform.install({ settings: { edition: 'full' } }));
 
   it('after a Drive sign-out with a remembered folder, offers to continue with it', async () => {
     let double: Double;
