@@ -19,6 +19,7 @@ const workers =
 // the Drive twin of the demo account (they read it back through the `demo` fixture). A test of such a road
 // that only led-cloud can give is tagged @led-cloud-only.
 const SHARED_ROADS = [
+  'album-gone.e2e.ts',
   'album-names-and-kinds.e2e.ts',
   'editor.e2e.ts',
   'edits-reach-frames.e2e.ts',

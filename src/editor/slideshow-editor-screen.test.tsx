@@ -306,16 +306,21 @@ describe('album editor screen', () => {
 
   it.each([
     ['a failure', new ProviderError('network', 'down'), OFFLINE],
+    // Another album is never opened in its place: the link or the card led to this one.
     [
-      'an album gone with no other to open',
+      'an album gone while others exist',
       new ProviderError('notFound', 'gone'),
       'That album no longer exists.',
     ],
   ])('shows %s to load with Back to albums', async (_case, failure, text) => {
     const p = albumProvider(LAKE);
     p.failures.read = failure;
+    (p.provider as { listSlideshows: () => Promise<unknown[]> }).listSlideshows = async () => [
+      { ...LAKE, id: '99', name: 'Other' },
+    ];
     const editor = await openEditor(p.provider);
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(editor.path()).toBe('/slideshow/7');
     await fireEvent.press(button('Back to albums'));
     await waitFor(() => expect(editor.path()).toBe('/'));
   });

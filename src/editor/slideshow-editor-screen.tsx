@@ -1,5 +1,5 @@
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -56,9 +56,8 @@ export function SlideshowEditor() {
   const colors = useThemeColors();
   const window = useWindowDimensions();
   const { providerKind } = useProvider();
-  const editor = useSlideshowEditor(id, (other) =>
-    router.replace(`/slideshow/${encodeURIComponent(other)}` as Href),
-  );
+  // An album that is gone says so: opening another in its place would pass it off as the one asked for.
+  const editor = useSlideshowEditor(id);
   const framesSource = useFrames();
   const frames = framesSource.frames ?? NO_FRAMES;
   const { slideshow, draft, dirty, saving, loading, error, conflict } = editor;
