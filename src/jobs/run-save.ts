@@ -27,8 +27,17 @@ function saveReachedAlbum(album: Slideshow, j: SendJob): boolean {
 
 const failedCount = (job: SendJob): number => job.statuses.filter((s) => s === 'failed').length;
 
+// On Google Drive a save lists the album's photos as read and appends this send's; another phone's change in
+// between is refused against that read, and the save reads the album again, a bounded number of times.
+const SAVE_REREADS = 2;
+
 /** Creates or updates the album with the job's photos, then goes on to the frames. */
-export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet = new Map()): Promise<void> {
+export async function runSave(
+  run: RunContext,
+  j: SendJob,
+  prepared: PreparedSet = new Map(),
+  rereads = 0,
+): Promise<void> {
   if (j.results.every((r) => r === null) && !j.statuses.includes('pending')) {
     run.fail(NOTHING_TO_SEND);
     return;
@@ -110,13 +119,35 @@ export async function runSave(run: RunContext, j: SendJob, prepared: PreparedSet
         ...album!.photos.map((p) => ({ kind: 'existing' as const, id: p.id })),
         ...appended,
       ];
+      const read = album!;
       saved = await run.facade.updateSlideshow(
         k.target.slideshowId,
         { photos, ...(k.playHours !== undefined ? { playHours: k.playHours } : {}) },
-        { idempotencyKey: saveKey(k.id) },
+        {
+          idempotencyKey: saveKey(k.id),
+          ...(run.onDrive
+            ? {
+                expectedBaseline: {
+                  name: read.name,
+                  photoIds: read.photos.map((p) => p.id),
+                  photoOrderChanged: false,
+                },
+              }
+            : {}),
+        },
       );
     }
   } catch (failure) {
+    const again = run.job();
+    if (
+      album &&
+      run.onDrive &&
+      rereads < SAVE_REREADS &&
+      isProviderError(failure) &&
+      failure.kind === 'conflict' &&
+      again
+    )
+      return runSave(run, again, prepared, rereads + 1);
     run.refusalMark(failure);
     const created = isProviderError(failure) ? failure.slideshowId : undefined;
     const pendingSave = created !== undefined ? { slideshowId: created } : {};

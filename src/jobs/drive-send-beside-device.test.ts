@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+
+import {
+  GoogleDriveClient,
+  GoogleDriveProvider,
+  driveSha256Bytes,
+  driveSha256Hex,
+  memoryRetryRecords,
+} from '../drive';
+import type { Provider } from '../connection';
+import { makeJpeg } from '../../test/support/jpeg-fixtures';
+import { startDriveSendHarness, type DriveSendHarness } from '../../test/support/drive-send-harness';
+
+// A send into an existing Drive album while another phone of the account adds a photo to it.
+
+let h: DriveSendHarness;
+afterEach(() => h.close());
+
+function tabletOf(harness: DriveSendHarness): GoogleDriveProvider {
+  const token = harness.sim.issueToken({ lifetimeSeconds: 3600 });
+  return new GoogleDriveProvider({
+    client: new GoogleDriveClient({
+      tokenSource: { getAccessToken: async () => token },
+      apiBase: harness.sim.apiBase,
+      uploadBase: harness.sim.uploadBase,
+      retries: 0,
+    }),
+    sha256: driveSha256Hex,
+    sha256Bytes: driveSha256Bytes,
+    connection: { folderId: harness.folder.folderId, workspaceId: harness.folder.workspaceId },
+    actorId: 'controller_tablet',
+    mutationCheckpoints: memoryRetryRecords(),
+  });
+}
+
+it('keeps the photo another phone added between the send’s read of the album and its save', async () => {
+  h = await startDriveSendHarness();
+  const seeded = await h.run(await h.createJob(2, { kind: 'new', name: 'Family', mode: 'add' }, []));
+  const albumId = seeded.result!.slideshowId;
+  const tablet = tabletOf(h);
+  const bytes = makeJpeg({ width: 40, height: 30, pattern: 'noise', seed: 77 });
+  const added = await tablet.uploadPhoto(
+    {
+      name: 'tablet.jpg',
+      width: 40,
+      height: 30,
+      hash: createHash('sha256').update(bytes).digest('hex'),
+      jpeg: async () => bytes,
+    },
+    undefined,
+    { slideshowId: albumId, idempotencyKey: 'tablet:photo:0' },
+  );
+  // The tablet's save lands just before the send's first save reaches Drive.
+  const facade = h.provider;
+  let first = true;
+  h.provider = new Proxy(facade, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (key !== 'updateSlideshow' || typeof value !== 'function') return value;
+      return async (...args: Parameters<Provider['updateSlideshow']>) => {
+        if (first) {
+          first = false;
+          const present = await tablet.getSlideshow(albumId, { fresh: true });
+          await tablet.updateSlideshow(
+            albumId,
+            { photos: [...present.photos.map((p) => ({ kind: 'existing' as const, id: p.id })), added] },
+            { idempotencyKey: 'tablet_add' },
+          );
+        }
+        return (value as Provider['updateSlideshow']).apply(target, args);
+      };
+    },
+  });
+  const id = await h.createJob(1, { kind: 'existing', slideshowId: albumId, slideshowName: 'Family' }, []);
+  const { job } = await h.runUntilDone(id);
+  expect(job.phase).toBe('done');
+  const album = await tablet.getSlideshow(albumId, { fresh: true });
+  expect(album.photoCount).toBe(4);
+  expect(album.photos.map((p) => p.name)).toContain('tablet.jpg');
+  expect(new Set(album.photos.map((p) => p.id)).size).toBe(4);
+});
