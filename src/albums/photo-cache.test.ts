@@ -1,26 +1,17 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { PhotoBytes } from '../connection';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { PHOTO_RELEASE_MS, PhotoCache, photoCacheKey } from './photo-cache';
 import { createPhotoResource, resetPhotoResourceDirectory } from './photo-resource';
 
-let root: string;
-const mediaDir = () => path.join(root, 'cache', 'kavra-drive-media');
+const testPlatform = withTestPlatform();
+const mediaDir = () => path.join(testPlatform.root, 'cache', 'kavra-drive-media');
 const filesLeft = () => (fs.existsSync(mediaDir()) ? fs.readdirSync(mediaDir()) : []);
 
-beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-photo-cache-'));
-  installPlatform(createNodePlatform(root));
-  resetPhotoResourceDirectory();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+beforeEach(() => resetPhotoResourceDirectory());
+afterEach(() => jest.useRealTimers());
 
 const JPEG: PhotoBytes = {
   bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),

@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Text } from 'react-native';
@@ -7,22 +6,14 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { PhotoMedia, Provider } from '../connection';
 import { ProviderProvider } from '../connection/react';
-import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { resetPhotoResourceDirectory } from './photo-resource';
 import { useProviderPhotoUri } from './use-provider-photo-uri';
 
-let tmp: string;
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-photo-uri-'));
-  installPlatform(createNodePlatform(tmp));
-  resetPhotoResourceDirectory();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const testPlatform = withTestPlatform();
+beforeEach(() => resetPhotoResourceDirectory());
+afterEach(() => jest.useRealTimers());
 
 const COVER: PhotoMedia = { kind: 'authenticated', slideshowId: 'album-1', photoId: 'photo-1' };
 
@@ -34,7 +25,7 @@ function Cover({ id, uri, media }: { id: string; uri?: string; media?: PhotoMedi
 // Real file writes finish on the event loop, outside the fake clock.
 const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
 const files = async (expected: number) => {
-  const dir = path.join(tmp, 'cache', 'kavra-drive-media');
+  const dir = path.join(testPlatform.root, 'cache', 'kavra-drive-media');
   const list = () => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
   for (let i = 0; i < 40 && list().length !== expected; i += 1) {
     await act(async () => new Promise((resolve) => realSetTimeout(resolve, 50)));

@@ -1,25 +1,15 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 
 import type { Frame, Provider, ReadOptions, SlideshowSummary } from '../connection';
 import { ProviderProvider } from '../connection/react';
-import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { useFrames } from './use-frames';
 import { useSlideshows } from './use-slideshows';
 
-let tmp: string;
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-sources-'));
-  installPlatform(createNodePlatform(tmp));
-});
-afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+withTestPlatform();
 
 function countingProvider() {
   const reads: string[] = [];

@@ -1,7 +1,3 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -15,47 +11,40 @@ import {
   type SlideshowSummary,
 } from '../connection';
 import { GoogleDriveHttpError } from '../drive';
-import { installPlatform, type ShareContent } from '../platform';
+import type { ShareContent } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { SettingsFrames } from './settings-frames';
 import { openSettings } from '../../test/support/open-settings';
 
-let tmp: string;
 let shares: ShareContent[];
 let copies: string[];
 let share: ((content: ShareContent) => Promise<void>) | undefined;
 let copy: ((text: string) => Promise<void>) | undefined;
 
+withTestPlatform({
+  settings: { edition: 'full' },
+  shareSheet: {
+    share: async (content) => {
+      shares.push(content);
+      if (!share) throw new Error('no share sheet in this test');
+      await share(content);
+    },
+  },
+  clipboard: {
+    setText: async (text) => {
+      copies.push(text);
+      if (!copy) throw new Error('no clipboard in this test');
+      await copy(text);
+    },
+  },
+});
+
 beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-settings-drive-'));
   shares = [];
   copies = [];
   share = async () => undefined;
   copy = async () => undefined;
-  const base = createNodePlatform(tmp);
-  installPlatform({
-    ...base,
-    settings: { ...base.settings, edition: 'full' },
-    shareSheet: {
-      share: async (content) => {
-        shares.push(content);
-        if (!share) throw new Error('no share sheet in this test');
-        await share(content);
-      },
-    },
-    clipboard: {
-      setText: async (text) => {
-        copies.push(text);
-        if (!copy) throw new Error('no clipboard in this test');
-        await copy(text);
-      },
-    },
-  });
-});
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 const FOLDER: GoogleDriveConnection = {

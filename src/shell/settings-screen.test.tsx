@@ -1,31 +1,13 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { APPEARANCE_STORAGE_KEY, kv, type Frame, type Provider } from '../connection';
-import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { appearanceStore, keepAppearanceIn } from '../ui/theme/appearance';
 import { openSettings } from '../../test/support/open-settings';
 
-let tmp: string;
-
-beforeEach(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-settings-'));
-  const base = createNodePlatform(tmp);
-  installPlatform({
-    ...base,
-    settings: { ...base.settings, serviceDomain: 'frames.example', appVersion: '2.3.4' },
-  });
-  keepAppearanceIn(kv, APPEARANCE_STORAGE_KEY);
-});
-
-afterEach(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+withTestPlatform({ settings: { serviceDomain: 'frames.example', appVersion: '2.3.4' } });
+beforeEach(() => keepAppearanceIn(kv, APPEARANCE_STORAGE_KEY));
 
 const SESSION = {
   accessToken: 'a',

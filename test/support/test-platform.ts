@@ -54,7 +54,8 @@ export function withTestPlatform(options: TestPlatformOptions = {}): TestPlatfor
     handle.install();
   });
   afterEach(() => {
-    if (root) rmSync(root, { recursive: true, force: true });
+    // A write may still be landing as the test ends; rm retries until the directory is really empty.
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     root = null;
     installed = null;
   });

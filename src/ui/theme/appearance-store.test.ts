@@ -1,24 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createNodePlatform } from '../../../test/support/node-platform';
+import { withTestPlatform } from '../../../test/support/test-platform';
 import { APPEARANCE_STORAGE_KEY, kv } from '../../connection';
-import { installPlatform } from '../../platform';
 import { createAppearanceStore, resolveScheme, type AppearanceKv } from './appearance-store';
 
-let root: string;
+const testPlatform = withTestPlatform();
 
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'kavra-appearance-'));
-  installPlatform(createNodePlatform(root));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-});
-
-const storedFile = () => join(root, 'documents', 'kavra-kv', 'kavra.appearance.json');
+const storedFile = () => join(testPlatform.root, 'documents', 'kavra-kv', 'kavra.appearance.json');
 
 async function eventually(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i += 1) {

@@ -1,12 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Appearance, Text, useColorScheme } from 'react-native';
 
-import { createNodePlatform } from '../../../test/support/node-platform';
+import { withTestPlatform } from '../../../test/support/test-platform';
 import { APPEARANCE_STORAGE_KEY, kv } from '../../connection';
-import { installPlatform } from '../../platform';
 import { setAppearancePreference } from './appearance';
 import { createAppearanceStore } from './appearance-store';
 import { COLORS } from './colors';
@@ -15,20 +11,16 @@ import { useThemeColors } from './use-appearance';
 import { useSyncColorScheme } from './use-sync-color-scheme';
 
 const phone = useColorScheme as jest.MockedFunction<typeof useColorScheme>;
-let root: string;
+withTestPlatform();
 let setScheme: jest.SpyInstance;
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'kavra-scheme-'));
-  installPlatform(createNodePlatform(root));
   phone.mockReturnValue('light');
   setScheme = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // A preference write may still be landing; rm retries until the directory is really empty.
-  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 async function syncWith(stored: string | null) {
