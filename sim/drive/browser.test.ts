@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
+import { makeJpeg } from '../../test/support/jpeg-fixtures';
 import { launchChromium } from '../../test/e2e/chromium';
 import { DRIVE_FILE_SCOPE, startDriveSim, type DriveSim } from './index';
 
@@ -104,10 +105,8 @@ describe('the Drive simulator in a browser', () => {
 
   it('gives thumbnails to credentials but never to a page script, as Google does', async () => {
     const token = sim.issueToken();
-    const jpeg = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3070c0' } })
-      .jpeg()
-      .toBuffer();
-    const file = sim.putFile({ name: 'p.jpg', mimeType: 'image/jpeg', content: jpeg });
+    const jpeg = makeJpeg({ width: 1200, height: 800, pattern: { rgb: [0x30, 0x70, 0xc0] } });
+    const file = sim.putFile({ name: 'p.jpg', mimeType: 'image/jpeg', content: Buffer.from(jpeg) });
     const meta = await (
       await fetch(`${sim.apiBase}/files/${file.id}?fields=thumbnailLink,hasThumbnail`, {
         headers: { Authorization: `Bearer ${token}` },

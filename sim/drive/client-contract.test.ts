@@ -3,8 +3,6 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import jpeg from 'jpeg-js';
-
 import type { PreparedPhoto, UploadedPhoto } from '../../src/connection';
 import {
   DRIVE_ALBUM_APP_PROPERTIES,
@@ -17,14 +15,14 @@ import {
   memoryRetryRecords,
 } from '../../src/drive';
 import { installPlatform } from '../../src/platform';
+import { makeJpeg } from '../../test/support/jpeg-fixtures';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { FOLDER_MIME_TYPE, startDriveSim, type DriveSim } from './index';
 
 // The app's own Drive client and provider against the simulator: each call as Drive would take it.
 
 function preparedPhoto(name: string, width = 640, height = 480): PreparedPhoto {
-  const data = Buffer.alloc(width * height * 4, 120);
-  const bytes = new Uint8Array(jpeg.encode({ data, width, height }, 85).data);
+  const bytes = makeJpeg({ width, height, pattern: { rgb: [120, 120, 120] }, quality: 85 });
   return {
     name,
     width,

@@ -3,11 +3,10 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import jpeg from 'jpeg-js';
-
 import { isProviderError, type PreparedPhoto } from '../../src/connection';
 import { installPlatform } from '../../src/platform';
 import { platformFetch, rsaEncryptPkcs1, vadOzizuUpload, VadOzizuProvider } from '../../src/vadozizu';
+import { makeJpeg } from '../../test/support/jpeg-fixtures';
 import { createNodePlatform } from '../../test/support/node-platform';
 import { DEMO_DEVICES, startLedCloudSim, type LedCloudSim } from './index';
 
@@ -18,8 +17,7 @@ const [LIVING, , HALLWAY] = DEMO_DEVICES.map((d) => d.sn);
 function preparedPhoto(name: string): PreparedPhoto {
   const width = 320;
   const height = 240;
-  const data = Buffer.alloc(width * height * 4, 200);
-  const bytes = new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+  const bytes = makeJpeg({ width, height, pattern: { rgb: [200, 200, 200] }, quality: 80 });
   return {
     name,
     width,

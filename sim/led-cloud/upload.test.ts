@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 
+import { makeJpeg } from '../../test/support/jpeg-fixtures';
 import { simApi, simLogin, startLedCloudSim, type LedCloudSim } from './index';
 
 const CHUNK = 5242880;
@@ -9,19 +10,10 @@ type Api = ReturnType<typeof simApi>;
 
 // A real 640x360 JPEG, padded after its end marker so that it spans two chunks.
 function photo(extraBytes = 0): Uint8Array {
-  const width = 640;
-  const height = 360;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) {
-    data[i * 4] = (i % width) / 3;
-    data[i * 4 + 1] = i / width / 2;
-    data[i * 4 + 2] = 180;
-    data[i * 4 + 3] = 255;
-  }
-  const encoded = jpeg.encode({ data, width, height }, 80).data;
-  const out = new Uint8Array(encoded.length + extraBytes);
-  out.set(encoded);
-  return out;
+  const bare = makeJpeg({ width: 640, height: 360, quality: 80 });
+  return extraBytes > 0
+    ? makeJpeg({ width: 640, height: 360, quality: 80, padTo: bare.length + extraBytes })
+    : bare;
 }
 
 function partForm(fields: Record<string, string>, bytes: Uint8Array): FormData {

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 
 /** What the pixels of a fixture look like; each pattern is deterministic. */
 export type JpegPattern =
-  | 'gradient' // red across, green down: shows stretching, flips and crops
+  | 'gradient' // red across, green down, tinted by `seed`: shows stretching, flips and crops
   | 'checker' // 64-pixel black and white squares
   | 'noise' // seeded pseudo-random pixels: incompressible, for size-sensitive tests
   | { rgb: [number, number, number] }; // one flat colour
@@ -18,22 +18,28 @@ export type JpegFixtureOptions = {
   quality?: number;
   /** An EXIF orientation tag (1..8) to write into an APP1 segment, as a camera would. */
   orientation?: number;
-  /** Seed of the 'noise' pattern, so two fixtures can differ in content but not in size. */
+  /** Seed of the 'noise' and 'gradient' patterns, so two fixtures of one size differ in content. */
   seed?: number;
+  /** Trailing bytes after the end marker (which decoders ignore) up to this total length. */
+  padTo?: number;
 };
 
 // Tight loops, one per pattern: a 12-megapixel fixture must be quick to make under the test transform too.
 function pixels(width: number, height: number, pattern: JpegPattern, seed: number): Uint8Array {
   const data = new Uint8Array(width * height * 4).fill(255);
   if (pattern === 'gradient') {
+    // Seed 1 (the default) gives the plain gradient; other seeds shift red and blue.
+    const shift = seed - 1;
+    const blue = (96 + shift * 53) & 255;
     const xs = new Uint8Array(width);
-    for (let x = 0; x < width; x += 1) xs[x] = Math.round((x / Math.max(1, width - 1)) * 255);
+    for (let x = 0; x < width; x += 1)
+      xs[x] = (Math.round((x / Math.max(1, width - 1)) * 255) + shift * 37) & 255;
     for (let y = 0, i = 0; y < height; y += 1) {
       const g = Math.round((y / Math.max(1, height - 1)) * 255);
       for (let x = 0; x < width; x += 1, i += 4) {
         data[i] = xs[x];
         data[i + 1] = g;
-        data[i + 2] = 96;
+        data[i + 2] = blue;
       }
     }
   } else if (pattern === 'checker') {
@@ -85,10 +91,19 @@ function exifOrientationSegment(orientation: number): Uint8Array {
 
 /** Real baseline JPEG bytes of the given size and pattern. */
 export function makeJpeg(options: JpegFixtureOptions): Uint8Array {
-  const { width, height, pattern = 'gradient', quality = 90, orientation, seed = 1 } = options;
+  const { width, height, pattern = 'gradient', quality = 90, orientation, seed = 1, padTo } = options;
   const encoded = jpeg.encode({ data: pixels(width, height, pattern, seed), width, height }, quality).data;
   const bytes = new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+  if (padTo !== undefined && padTo > bytes.length) {
+    const padded = new Uint8Array(padTo);
+    padded.set(bytes);
+    return orientation === undefined ? padded : withOrientation(padded, orientation);
+  }
   if (orientation === undefined) return Uint8Array.from(bytes);
+  return withOrientation(bytes, orientation);
+}
+
+function withOrientation(bytes: Uint8Array, orientation: number): Uint8Array {
   // After SOI (2 bytes) and before the encoder's JFIF segment.
   const segment = exifOrientationSegment(orientation);
   const out = new Uint8Array(bytes.length + segment.length);

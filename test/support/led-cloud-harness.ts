@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import jpeg from 'jpeg-js';
+import { makeJpeg } from './jpeg-fixtures';
 
 import { startLedCloudSim } from '../../sim/led-cloud';
 import type { LedCloudSim, LedCloudSimOptions } from '../../sim/led-cloud';
@@ -80,18 +80,7 @@ export async function startHarness(
 
 /** A real JPEG of the given size, padded with trailing bytes (which decoders ignore) to `totalBytes`. */
 export function jpegBytes(width = 32, height = 24, totalBytes?: number): Uint8Array {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) {
-    data[i * 4] = (i * 7) % 256;
-    data[i * 4 + 1] = (i * 3) % 256;
-    data[i * 4 + 2] = 128;
-    data[i * 4 + 3] = 255;
-  }
-  const encoded = new Uint8Array(jpeg.encode({ width, height, data }, 80).data);
-  if (totalBytes === undefined || totalBytes <= encoded.length) return encoded;
-  const out = new Uint8Array(totalBytes);
-  out.set(encoded);
-  return out;
+  return makeJpeg({ width, height, quality: 80, padTo: totalBytes });
 }
 
 export function preparedPhoto(name: string, bytes: Uint8Array = jpegBytes()): PreparedPhoto {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import jpeg from 'jpeg-js';
+import { makeJpeg } from './jpeg-fixtures';
 
 import { createNodePlatform, type NodePlatformOverrides } from './node-platform';
 import { installPlatform } from '../../src/platform';
@@ -65,21 +65,6 @@ export async function setupTempPlatform(options: TempPlatformOptions = {}): Prom
   };
 }
 
-/** Real JPEG bytes: a smooth gradient that differs by `seed`, so that every photo hashes differently. */
-export function jpegBytes(width: number, height: number, seed = 0, quality = 90): Uint8Array {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const i = (y * width + x) * 4;
-      data[i] = (x * 255) / width + seed * 37;
-      data[i + 1] = (y * 255) / height + seed * 11;
-      data[i + 2] = (seed * 53) % 256;
-      data[i + 3] = 255;
-    }
-  }
-  return new Uint8Array(jpeg.encode({ data, width, height }, quality).data);
-}
-
 /** Writes `count` distinct JPEG photos into `dir`; yields their paths. */
 export async function writePhotos(
   dir: string,
@@ -92,7 +77,8 @@ export async function writePhotos(
   const paths: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const file = path.join(dir, `picked-${i}.jpg`);
-    await fs.writeFile(file, jpegBytes(width, height, seedBase + i + 1));
+    // A gradient tinted by its seed, so that every photo hashes differently.
+    await fs.writeFile(file, makeJpeg({ width, height, seed: seedBase + i + 2 }));
     paths.push(file);
   }
   return paths;
