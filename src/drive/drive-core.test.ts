@@ -185,7 +185,16 @@ describe('toGoogleDriveProviderError', () => {
       'rateLimited',
       'Google Drive is busy — wait a moment and try again',
     ],
-    [drive(403, 'storageQuotaExceeded'), 'rateLimited', 'Google Drive is busy — wait a moment and try again'],
+    [
+      drive(403, 'storageQuotaExceeded'),
+      'unsupported',
+      'Your Google Drive is full. Free up space in Google Drive, then try again.',
+    ],
+    [
+      drive(403, 'dailyLimitExceeded'),
+      'rateLimited',
+      "Google Drive's daily limit for Kavra was reached. Try again tomorrow.",
+    ],
     [
       drive(403, 'insufficientFilePermissions'),
       'vendor',

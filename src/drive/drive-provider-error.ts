@@ -33,6 +33,9 @@ export function toGoogleDriveProviderError(cause: unknown): ProviderError {
   const make = (kind: ProviderError['kind'], message: string) =>
     new ProviderError(kind, message, status, cause);
   if (status === 0 && reason === 'networkError') return make('network', m.offline);
+  // Two of Drive's documented 403s that waiting a moment never mends: a full Drive and the day's quota.
+  if (reason === 'storageQuotaExceeded') return make('unsupported', m.storageFull);
+  if (reason === 'dailyLimitExceeded') return make('rateLimited', m.dailyLimit);
   if (status === 429 || /ratelimit|quota/i.test(reason)) return make('rateLimited', m.busy);
   if (status === 401) return make('auth', m.reconnect);
   if (status === 403) return make('vendor', m.denied);

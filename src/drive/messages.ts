@@ -19,6 +19,8 @@ export const driveMessages = {
   tooLarge: 'This photo is larger than the current 5 MiB Google Drive upload limit',
   offline: "Can't reach Google Drive — check your connection",
   busy: 'Google Drive is busy — wait a moment and try again',
+  storageFull: 'Your Google Drive is full. Free up space in Google Drive, then try again.',
+  dailyLimit: "Google Drive's daily limit for Kavra was reached. Try again tomorrow.",
   reconnect: 'Google Drive access needs to be reconnected',
   denied:
     'Google Drive denied access. Check that this Google account has editing access to the connected folder.',
