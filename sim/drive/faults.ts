@@ -17,6 +17,8 @@ export type DriveFaultSetting =
   | (DriveFaultMatch & { kind: 'status'; status: number; reason?: string; message?: string })
   /** The request is carried out, then the connection is closed with no reply. */
   | (DriveFaultMatch & { kind: 'lostReply' })
+  /** The request is carried out, then the reply is held back for good: the connection stays open, silent. */
+  | (DriveFaultMatch & { kind: 'hangReply' })
   /**
    * A seeded schedule: each matching request meets one of `outcomes` with `probability` (a status, or
    * 'lostReply'), the same requests for the same seed. `times` counts the matching requests it watches.

@@ -168,6 +168,7 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
     return;
   }
   const lost = parts.faults.take(faultRequest, 'lostReply').length > 0 || drawn?.kind === 'lostReply';
+  const hung = parts.faults.take(faultRequest, 'hangReply').length > 0;
 
   let reply: Reply;
   try {
@@ -182,6 +183,12 @@ export async function handle(parts: ServerParts, req: IncomingMessage, res: Serv
       err instanceof DriveApiError
         ? errorReply(err)
         : errorReply(new DriveApiError(500, 'backendError', 'Backend Error'));
+  }
+  if (hung) {
+    // The change stands; the reply never leaves, until the caller gives up or the server closes.
+    record.status = reply.status;
+    record.lost = true;
+    return;
   }
   if (lost) {
     // The change stands; the caller never hears of it.

@@ -169,11 +169,25 @@ export type Provider = {
   deleteSlideshow(id: string, options?: MutationOptions): Promise<void>;
   renameFrame?(frameId: string, name: string, options: MutationOptions): Promise<void>;
   retireFrame?(frameId: string, options: MutationOptions): Promise<void>;
-  assign(slideshowId: string, frameIds: string[], mode: AssignMode, options?: MutationOptions): Promise<void>;
+  /** Google Drive tells which of the frames left the folder before the assignment and were left out. */
+  assign(
+    slideshowId: string,
+    frameIds: string[],
+    mode: AssignMode,
+    options?: MutationOptions,
+  ): Promise<AssignOutcome | void>;
   /**
    * Where frames keep the version of an album they downloaded: the frames that hold or are receiving some
    * version of it, which a change of the album must be sent to again. Absent where frames read the album.
    */
   framesHoldingSlideshow?(slideshowId: string): Promise<string[]>;
   loadPhotoBytes?(slideshowId: string, photoId: string, options?: PhotoBytesOptions): Promise<PhotoBytes>;
+  /**
+   * Calls the listener with true while some request waits to be tried again (a rate limit, a server failure
+   * or a reply that never came) and with false when none does; gives the unsubscribe.
+   */
+  watchRetries?(listener: (waiting: boolean) => void): () => void;
 };
+
+/** Frames of an assignment that were removed from the folder, with their names where still known. */
+export type AssignOutcome = { removedFrames: { id: string; name?: string }[] };

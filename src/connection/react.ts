@@ -2,3 +2,4 @@
 // loading the connection in Node loads no React.
 export { ProviderProvider, useProvider } from './provider-provider';
 export type { ProviderProviderProps } from './provider-provider';
+export { useStillTrying } from './use-still-trying';

@@ -77,6 +77,9 @@ export class DriveProviderCore {
   readEpoch = 0;
   mediaLoads = new Map<string, Promise<unknown>>();
   acceptedHeads = new Map<string, string>();
+  /** Names of the frames and albums seen in this provider's reads; kept for naming one that is gone or broken. */
+  frameNames = new Map<string, string>();
+  albumNames = new Map<string, string>();
   checkpointPreparations = new Map<string, Promise<unknown>>();
   albumInitializations = new Map<string, Promise<unknown>>();
   uploadWorkspaceLayout: Promise<DriveWorkspaceLayout> | undefined;
@@ -219,6 +222,7 @@ export class DriveProviderCore {
     const graph = await this.loadWorkspaceGraph(layout);
     const snapshot = this.resolvedSnapshot(graph, this.workspaceKey);
     if (!isWorkspaceSnapshot(snapshot)) throw notFound(m.noWorkspace);
+    for (const f of snapshot.frames) this.frameNames.set(f.frameId, f.name);
     return { snapshot, headCommitId: graph.heads[0].commitId, layout };
   }
 

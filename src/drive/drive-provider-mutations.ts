@@ -1,6 +1,7 @@
 import {
   ProviderError,
   type AssignMode,
+  type AssignOutcome,
   type NewSlideshow,
   type CreateSlideshowOptions,
   type Slideshow,
@@ -122,7 +123,9 @@ export function assignIn(
   frameIds: string[],
   mode: AssignMode,
 ): DriveWorkspaceSnapshot {
-  const missing = frameIds.find((id) => !snapshot.frames.some((f) => f.frameId === id));
+  // A frame removed from the folder meanwhile is left out; one the folder never had is refused.
+  const retired = new Set(retiredAmong(snapshot, frameIds));
+  const missing = frameIds.find((id) => !retired.has(id) && !snapshot.frames.some((f) => f.frameId === id));
   if (missing !== undefined) throw notFound(m.frameGone(missing));
   const chosen = new Set(frameIds);
   return {
@@ -135,22 +138,38 @@ export function assignIn(
   };
 }
 
+/** The chosen frames that were removed from the folder (retired) and are no longer in it. */
+export function retiredAmong(snapshot: DriveWorkspaceSnapshot, frameIds: string[]): string[] {
+  const retired = new Set(snapshot.retiredFrameIds ?? []);
+  return frameIds.filter((id) => retired.has(id) && !snapshot.frames.some((f) => f.frameId === id));
+}
+
 export async function assign(
   core: DriveProviderCore,
   albumId: string,
   frameIds: string[],
   mode: AssignMode,
   mutationId: string,
-): Promise<void> {
+): Promise<AssignOutcome> {
+  let removed: string[] = [];
   await mutateWorkspace(
     core,
     mutationId,
-    (s) => assignIn(s, albumId, frameIds, mode),
+    (s) => {
+      removed = retiredAmong(s, frameIds);
+      return assignIn(s, albumId, frameIds, mode);
+    },
     async (layout) => {
       const album = await core.albumSnapshot(await core.findAlbumLayout(layout, albumId), false);
       if (!album.snapshot || album.snapshot.deleted) throw notFound(m.albumGone(albumId));
     },
   );
+  return {
+    removedFrames: removed.map((id) => {
+      const name = core.frameNames.get(id);
+      return name !== undefined ? { id, name } : { id };
+    }),
+  };
 }
 
 export function renameFrameName(name: string): string {

@@ -30,9 +30,16 @@ export type GoogleDriveClientOptions = {
   apiBase?: string;
   /** Upload address, e.g. "https://www.googleapis.com/upload/drive/v3"; defaults to the build settings. */
   uploadBase?: string;
-  /** Retries of a request that met a rate limit, a server failure or a lost connection (default 2). */
+  /**
+   * Retries of a request that met a rate limit, a server failure, a lost connection or its time limit
+   * (default 6: waits of about 1, 2, 4, 8, 16 and 32 seconds).
+   */
   retries?: number;
+  /** The longest single wait between two tries (default 32 s, as Google advises). */
+  maxBackoffMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** A number in [0, 1) for the jitter of each wait; `Math.random` unless a test fixes it. */
+  random?: () => number;
   /** Whether requests come from a web page, where CORS applies (defaults to the platform's kind). */
   page?: boolean;
 };
@@ -101,12 +108,23 @@ type Request = {
   unreachedIsFinal?: boolean;
 };
 
-const RETRIED_STATUS = new Set([429, 500, 502, 503, 504]);
-
+// Google asks for exponential backoff on these: 429, the 403 rate limits and server failures. A 403 of the
+// day's quota (dailyLimitExceeded) is not among them: it lasts until tomorrow.
 function isRetriedFailure(error: GoogleDriveHttpError): boolean {
-  if (error.status === 0 || RETRIED_STATUS.has(error.status)) return true;
+  if (error.status === 0 || error.status === 429 || error.status >= 500) return true;
   return error.status === 403 && /rateLimit/i.test(error.reason ?? '');
 }
+
+export const DRIVE_RETRIES = 6;
+export const DRIVE_MAX_BACKOFF_MS = 32_000;
+
+/** The wait before retry `attempt` (from 0): 2^attempt seconds, at most the cap, plus up to 1 s of jitter. */
+export function driveBackoffMs(attempt: number, random: number, maxBackoffMs = DRIVE_MAX_BACKOFF_MS): number {
+  return Math.min(2 ** attempt * 1000, maxBackoffMs) + Math.floor(random * 1000);
+}
+
+/** Told when requests of a client start or stop waiting to try again, so a screen can say "still trying". */
+export type RetryListener = (waiting: boolean) => void;
 
 function encodeText(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -129,7 +147,11 @@ export class GoogleDriveClient {
   readonly #apiBase: string;
   readonly #uploadBase: string;
   readonly #retries: number;
+  readonly #maxBackoffMs: number;
   readonly #sleep: (ms: number) => Promise<void>;
+  readonly #random: () => number;
+  #waiting = 0;
+  readonly #retryListeners = new Set<RetryListener>();
   readonly #page: boolean;
   #thumbnailsUnreadable = false;
   #ids: string[] = [];
@@ -142,8 +164,10 @@ export class GoogleDriveClient {
     this.#fetch = options.fetch ?? driveFetch;
     this.#apiBase = (options.apiBase ?? `${origin()}/drive/v3`).replace(/\/+$/, '');
     this.#uploadBase = (options.uploadBase ?? `${origin()}/upload/drive/v3`).replace(/\/+$/, '');
-    this.#retries = options.retries ?? 2;
+    this.#retries = options.retries ?? DRIVE_RETRIES;
+    this.#maxBackoffMs = options.maxBackoffMs ?? DRIVE_MAX_BACKOFF_MS;
     this.#sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#random = options.random ?? Math.random;
     this.#page = options.page ?? platform().kind === 'web';
   }
 
@@ -175,8 +199,45 @@ export class GoogleDriveClient {
     }
   }
 
-  /** One request with a fresh token after a 401 and bounded backoff on rate limits and server failures. */
-  async #request(request: Request): Promise<Response> {
+  /** Whether some request of this client is waiting to try again. */
+  get retrying(): boolean {
+    return this.#waiting > 0;
+  }
+
+  /** Calls the listener whenever `retrying` changes; gives the unsubscribe. */
+  watchRetrying(listener: RetryListener): () => void {
+    this.#retryListeners.add(listener);
+    return () => this.#retryListeners.delete(listener);
+  }
+
+  async #wait(ms: number): Promise<void> {
+    this.#waiting += 1;
+    if (this.#waiting === 1) this.#tellRetrying(true);
+    try {
+      await this.#sleep(ms);
+    } finally {
+      this.#waiting -= 1;
+      if (this.#waiting === 0) this.#tellRetrying(false);
+    }
+  }
+
+  #tellRetrying(waiting: boolean): void {
+    for (const listener of [...this.#retryListeners]) {
+      try {
+        listener(waiting);
+      } catch {
+        // A screen's listener never stops a request.
+      }
+    }
+  }
+
+  /**
+   * One request, read by `read` (its body counts as part of it), with a fresh token after a 401 and
+   * exponential backoff on rate limits, server failures and replies that never came. A request that reached
+   * Drive and got no answer is sent again only when it is repeatable: a read, or a write that a repeat
+   * cannot make twice (a create with a pre-generated id, a whole content or property map).
+   */
+  async #request<T>(request: Request, read: (response: Response) => Promise<T>): Promise<T> {
     let forceRefresh = false;
     let refreshed = false;
     for (let attempt = 0; ; attempt += 1) {
@@ -184,7 +245,7 @@ export class GoogleDriveClient {
       let failure: GoogleDriveHttpError;
       try {
         const response = await this.#send(request, token);
-        if (response.ok) return response;
+        if (response.ok) return await this.#readBody(request, response, read);
         failure = driveErrorFromBody(
           response.status,
           request.operation,
@@ -205,22 +266,42 @@ export class GoogleDriveClient {
         isRetriedFailure(failure) &&
         (failure.status !== 0 || (request.repeatable && !request.unreachedIsFinal));
       if (!retry) throw failure;
-      await this.#sleep(2 ** attempt * 1000 + Math.floor(Math.random() * 250));
+      await this.#wait(driveBackoffMs(attempt, this.#random(), this.#maxBackoffMs));
     }
   }
 
-  async #json<T>(request: Request): Promise<T> {
-    const response = await this.#request(request);
-    const text = await response.text();
+  /** A body cut off by the time limit or the connection is a reply that never came. */
+  async #readBody<T>(
+    request: Request,
+    response: Response,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
     try {
-      return JSON.parse(text) as T;
-    } catch {
+      return await read(response);
+    } catch (cause) {
+      if (cause instanceof GoogleDriveHttpError || cause instanceof RangeError) throw cause;
+      if (cause instanceof Error && cause.name === 'AbortError') throw cause;
       throw new GoogleDriveHttpError(
-        response.status,
-        `Google Drive ${request.operation} gave an unreadable answer`,
-        'invalidResponse',
+        0,
+        `Google Drive ${request.operation} did not finish its answer`,
+        'networkError',
       );
     }
+  }
+
+  #json<T>(request: Request): Promise<T> {
+    return this.#request(request, async (response) => {
+      const text = await response.text();
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new GoogleDriveHttpError(
+          response.status,
+          `Google Drive ${request.operation} gave an unreadable answer`,
+          'invalidResponse',
+        );
+      }
+    });
   }
 
   getFile(fileId: string, resourceKey?: string): Promise<DriveFile> {
@@ -326,15 +407,17 @@ export class GoogleDriveClient {
     return concat(parts);
   }
 
-  async downloadFile(fileId: string, resourceKey: string | undefined, maxBytes: number): Promise<Uint8Array> {
-    const response = await this.#request({
-      operation: 'files.get media',
-      method: 'GET',
-      url: this.#url('api', `/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
-      keys: [{ id: fileId, resourceKey }],
-      repeatable: true,
-    });
-    return this.#readLimited(response, maxBytes);
+  downloadFile(fileId: string, resourceKey: string | undefined, maxBytes: number): Promise<Uint8Array> {
+    return this.#request(
+      {
+        operation: 'files.get media',
+        method: 'GET',
+        url: this.#url('api', `/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
+        keys: [{ id: fileId, resourceKey }],
+        repeatable: true,
+      },
+      (response) => this.#readLimited(response, maxBytes),
+    );
   }
 
   /**
@@ -344,22 +427,19 @@ export class GoogleDriveClient {
   async downloadThumbnail(link: string, maxBytes?: number): Promise<{ bytes: Uint8Array; mimeType: string }> {
     if (this.#thumbnailsUnreadable)
       throw new GoogleDriveHttpError(0, 'This page cannot read Google Drive thumbnails', 'networkError');
-    let response: Response;
     try {
-      response = await this.#request({
-        operation: 'thumbnail',
-        method: 'GET',
-        url: link,
-        repeatable: true,
-        unreachedIsFinal: this.#page,
-      });
+      return await this.#request(
+        { operation: 'thumbnail', method: 'GET', url: link, repeatable: true, unreachedIsFinal: this.#page },
+        async (response) => ({
+          bytes: await this.#readLimited(response, maxBytes),
+          mimeType: response.headers.get('content-type')?.split(';')[0].trim() || 'image/jpeg',
+        }),
+      );
     } catch (failure) {
       if (this.#page && failure instanceof GoogleDriveHttpError && failure.status === 0)
         this.#thumbnailsUnreadable = true;
       throw failure;
     }
-    const bytes = await this.#readLimited(response, maxBytes);
-    return { bytes, mimeType: response.headers.get('content-type')?.split(';')[0].trim() || 'image/jpeg' };
   }
 
   /** A file id from Drive for a create that may be repeated safely; ids are fetched ten at a time. */

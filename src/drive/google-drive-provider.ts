@@ -1,6 +1,7 @@
 import {
   ProviderError,
   type AssignMode,
+  type AssignOutcome,
   type CancellationSignal,
   type CreateSlideshowOptions,
   type Credentials,
@@ -77,6 +78,10 @@ export class GoogleDriveProvider implements Provider {
 
   invalidateReadCache(): void {
     this.#core.invalidateReadCache();
+  }
+
+  watchRetries(listener: (waiting: boolean) => void): () => void {
+    return this.#core.client.watchRetrying(listener);
   }
 
   /** A fresh read starts a new epoch; any other may be answered from the published projection. */
@@ -261,7 +266,7 @@ export class GoogleDriveProvider implements Provider {
     frameIds: string[],
     mode: AssignMode,
     options?: MutationOptions,
-  ): Promise<void> {
+  ): Promise<AssignOutcome> {
     return this.#guard(() =>
       mutations.assign(this.#core, slideshowId, frameIds, mode, this.#mutationId(options)),
     );

@@ -21,6 +21,7 @@ export const editorMessages = {
   selected: (n: number) => `${n} selected`,
   refresh: 'Refresh',
   refreshAlbum: 'Refresh album',
+  stillTrying: 'Still trying…',
   reload: 'Reload',
   noPhotos: 'No photos yet — add some.',
   madeElsewhere: 'Made elsewhere: it can be played on your frames, but not edited here.',

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { describeError, type Frame, type SlideshowPhoto } from '../connection';
-import { useProvider } from '../connection/react';
+import { useProvider, useStillTrying } from '../connection/react';
 import { useFrames } from '../albums/use-frames';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
@@ -61,6 +61,7 @@ export function SlideshowEditor() {
   const framesSource = useFrames();
   const frames = framesSource.frames ?? NO_FRAMES;
   const { slideshow, draft, dirty, saving, loading, error, conflict } = editor;
+  const stillTrying = useStillTrying(saving);
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -252,6 +253,11 @@ export function SlideshowEditor() {
         >
           <View role="main" style={[styles.column, { paddingBottom: selecting && canEdit ? 116 : 16 }]}>
             {!canEdit ? <Text variant="muted">{slideshow.editability?.reason || m.readOnly}</Text> : null}
+            {stillTrying ? (
+              <Text variant="muted" role="status" testID="still-trying">
+                {m.stillTrying}
+              </Text>
+            ) : null}
             <View style={styles.subtitleRow}>
               <Text variant="muted" style={styles.subtitle}>
                 {subtitle}

@@ -62,6 +62,7 @@ export const uploadMessages = {
   failedCount: (n: number) => `${n} failed`,
   somethingWrong: 'Something went wrong',
   resizingFirst: 'Resizing them on this device first — nothing has been sent yet.',
+  stillTrying: 'Still trying…',
   heicUnsupported: (n: number) => `${plural(n, "photo isn't", "photos aren't")} supported in the browser`,
   whyItFailed: 'Why it failed',
   whyTheyFailed: 'Why they failed',

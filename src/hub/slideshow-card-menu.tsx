@@ -110,8 +110,8 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
   const open = heldId === album.id;
 
   const play = () =>
-    run(() =>
-      provider.assign(
+    run(async () => {
+      await provider.assign(
         album.id,
         selected,
         'replace',
@@ -121,8 +121,8 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
           'hub_play',
           frameAssignmentIntent(album.id, selected, 'replace'),
         ),
-      ),
-    );
+      );
+    });
   const rename = () => {
     const trimmed = name.trim();
     return run(async () => {

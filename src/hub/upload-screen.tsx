@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useProvider } from '../connection/react';
+import { useProvider, useStillTrying } from '../connection/react';
 import { resetFailed, runJob, summarize, type SendJob } from '../jobs';
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
@@ -51,6 +51,7 @@ export function Upload() {
   }, [hydrated, phase, status, jobId, provider, connectionRef, markAuthorizationRequired]);
 
   useWakeLockWhile(phase !== undefined && isActivePhase(phase));
+  const stillTrying = useStillTrying(phase !== undefined && isActivePhase(phase));
 
   if (!hydrated) {
     return (
@@ -138,6 +139,11 @@ export function Upload() {
             >
               {statusLine(job, providerKind)}
             </Text>
+            {stillTrying ? (
+              <Text variant="muted" role="status" style={styles.centredText} testID="still-trying">
+                {m.stillTrying}
+              </Text>
+            ) : null}
             {job.phase === 'preparing' ? (
               <Text variant="muted" style={styles.centredText}>
                 {m.resizingFirst}
@@ -177,6 +183,11 @@ export function Upload() {
                   </Text>
                   {m.resultCounts(done)}
                 </Text>
+                {job.notice ? (
+                  <Text variant="p" testID="upload-notice">
+                    {job.notice}
+                  </Text>
+                ) : null}
                 {hasFrames ? <Text variant="muted">{m.unplugHint}</Text> : null}
               </View>
             ) : null}

@@ -203,6 +203,9 @@ export class AlbumCommands {
       ...(inner.framesHoldingSlideshow
         ? { framesHoldingSlideshow: (id: string) => inner.framesHoldingSlideshow!(id) }
         : {}),
+      ...(inner.watchRetries
+        ? { watchRetries: (listener: (waiting: boolean) => void) => inner.watchRetries!(listener) }
+        : {}),
       ...(inner.renameFrame
         ? {
             renameFrame: async (...args: Parameters<NonNullable<Provider['renameFrame']>>) => {

@@ -54,6 +54,8 @@ export type SendJob = {
   results: (PhotoRef | null)[];
   updatedAt: number;
   error?: string;
+  /** What a finished send could not do, said beside its result (frames that left the folder). */
+  notice?: string;
   skipFailed?: boolean;
   needsAuth?: boolean;
   needsConnection?: boolean;

@@ -125,6 +125,7 @@ export function readJobRecord(value: unknown): SendJob | null {
   job.results = results;
   job.updatedAt = updatedAt;
   if (typeof value.error === 'string') job.error = value.error;
+  if (typeof value.notice === 'string') job.notice = value.notice;
   for (const flag of ['skipFailed', 'needsAuth', 'needsConnection', 'needsAccess', 'terminal'] as const) {
     if (typeof value[flag] === 'boolean') job[flag] = value[flag] as boolean;
   }

@@ -28,6 +28,11 @@ export const PROGRESS_NOT_SAVED = "Couldn't save progress on this device — try
 export const NOTHING_TO_SEND = 'No photos could be sent.';
 export const SEND_TO_FRAME_FAILED = 'Photos saved, but sending to the frame failed: ';
 
+/** Said when a send is done but some of its frames had left the folder and did not get the album. */
+export function framesRemoved(names: (string | undefined)[]): string {
+  return names.map((name) => `${name ?? 'A frame'} was removed from this folder.`).join(' ');
+}
+
 export function photosFailed(count: number): string {
   const them = count === 1 ? 'it' : 'them';
   return `${plural(count, 'photo')} couldn't be sent. Retry ${them}, or send without ${them}.`;

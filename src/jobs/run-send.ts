@@ -1,7 +1,7 @@
-import { describeError } from '../connection';
+import { describeError, type AssignOutcome } from '../connection';
 import type { JobResult } from './job-model';
 import { withoutFields } from './job-records';
-import { SEND_TO_FRAME_FAILED } from './messages';
+import { SEND_TO_FRAME_FAILED, framesRemoved } from './messages';
 import { isAuthFailure, type RunContext } from './run-context';
 import { removeDuplicateAlbums } from './run-duplicates';
 
@@ -10,13 +10,13 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
   const j = run.job();
   if (!j) return;
   const marked = await run.writeBeforeEffect((job) => ({
-    ...withoutFields(job, 'pendingSave', 'error'),
+    ...withoutFields(job, 'pendingSave', 'error', 'notice'),
     phase: 'sending',
     result,
     pendingSend: { slideshowId },
   }));
   if (!marked) return;
-  const finish = async (): Promise<void> => {
+  const finish = async (notice?: string): Promise<void> => {
     // As late as the send goes: a create still in flight from an earlier run has had the longest to land.
     // On Google Drive the album's id is the job id, so there is never a second one.
     if (run.job()?.duplicateCheck && !run.onDrive) {
@@ -29,7 +29,11 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
         return;
       }
     }
-    run.update((job) => ({ ...withoutFields(job, 'pendingSend', 'duplicateCheck'), phase: 'done' }));
+    run.update((job) => ({
+      ...withoutFields(job, 'pendingSend', 'duplicateCheck'),
+      phase: 'done',
+      ...(notice ? { notice } : {}),
+    }));
     await run.store.getState().persistJobStrict(run.id);
   };
   if (j.frameIds.length === 0) {
@@ -37,17 +41,17 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
     return;
   }
   const mode = j.target.kind === 'existing' ? 'add' : j.target.mode;
+  let outcome: AssignOutcome | void;
   try {
-    if (run.onDrive) {
-      await run.facade.assign(slideshowId, j.frameIds, mode, { idempotencyKey: `${j.id}:assign` });
-    } else {
-      await run.facade.assign(slideshowId, j.frameIds, mode);
-    }
+    outcome = run.onDrive
+      ? await run.facade.assign(slideshowId, j.frameIds, mode, { idempotencyKey: `${j.id}:assign` })
+      : await run.facade.assign(slideshowId, j.frameIds, mode);
   } catch (failure) {
     run.refusalMark(failure);
     if (isAuthFailure(failure)) run.authorizationFailure();
     else run.fail(`${SEND_TO_FRAME_FAILED}${describeError(failure)}`);
     return;
   }
-  await finish();
+  const removed = outcome?.removedFrames ?? [];
+  await finish(removed.length > 0 ? framesRemoved(removed.map((f) => f.name)) : undefined);
 }

@@ -7,6 +7,12 @@ export {
   configuredBuildSettings,
   resolveBuildSettings,
 } from './build-settings';
+export {
+  REQUEST_TIME_LIMIT_MS,
+  RequestTimeoutError,
+  isRequestTimeout,
+  timeLimitedFetch,
+} from './time-limited-fetch';
 export { tokenChannelSignIn } from './token-channel-sign-in';
 export type { TokenChannel, TokenChannelReply } from './token-channel-sign-in';
 

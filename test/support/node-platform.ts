@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { resolveBuildSettings } from '../../src/platform/build-settings';
+import { timeLimitedFetch } from '../../src/platform/time-limited-fetch';
 import type { FileSystem, ImageOps, Platform, SecureStore } from '../../src/platform/types';
 import { nodeImageOps } from './node-image-ops';
 
@@ -72,7 +73,10 @@ export function memorySecureStore(
   };
 }
 
-export type NodePlatformOverrides = Partial<Omit<Platform, 'kind'>>;
+export type NodePlatformOverrides = Partial<Omit<Platform, 'kind'>> & {
+  /** The time limit of every request of the platform's fetch (tests of hangs shorten it). */
+  requestTimeLimitMs?: number;
+};
 
 /** A platform over a real directory, for logic tests and Node tools. */
 export function createNodePlatform(rootDir: string, overrides: NodePlatformOverrides = {}): Platform {
@@ -82,7 +86,7 @@ export function createNodePlatform(rootDir: string, overrides: NodePlatformOverr
     settings: resolveBuildSettings(process.env),
     fileSystem: nodeFileSystem(rootDir),
     secureStore: memorySecureStore(),
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: timeLimitedFetch(globalThis.fetch.bind(globalThis), overrides.requestTimeLimitMs),
     imageOps,
     crypto: {
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
@@ -104,5 +108,6 @@ export function createNodePlatform(rootDir: string, overrides: NodePlatformOverr
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
   };
-  return { ...base, ...overrides };
+  const { requestTimeLimitMs: _limit, ...rest } = overrides;
+  return { ...base, ...rest };
 }

@@ -1,3 +1,4 @@
+import { timeLimitedFetch } from '../time-limited-fetch';
 import type { HttpFetch } from '../types';
 
-export const fetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
+export const fetch: HttpFetch = timeLimitedFetch((input, init) => globalThis.fetch(input, init));

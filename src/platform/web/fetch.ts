@@ -1,4 +1,5 @@
 import { platform } from '../index';
+import { timeLimitedFetch } from '../time-limited-fetch';
 import type { HttpFetch } from '../types';
 
 /**
@@ -22,4 +23,4 @@ function rewritten(input: string | URL | Request): string | Request {
   return url === input.url ? input : new Request(url, input);
 }
 
-export const fetch: HttpFetch = (input, init) => globalThis.fetch(rewritten(input), init);
+export const fetch: HttpFetch = timeLimitedFetch((input, init) => globalThis.fetch(rewritten(input), init));
