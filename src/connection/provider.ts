@@ -5,7 +5,14 @@ export type ProviderKind = 'led-cloud' | 'google-drive';
 
 export type PlayHours = { start: string; end: string };
 
-export type Editability = { supported: false; reason: string };
+export type Editability = {
+  supported: false;
+  reason: string;
+  /** The album itself could not be read: nothing can be done with it in the app but repair it elsewhere. */
+  unreadable?: true;
+  /** Where the user can repair it (its folder in Google Drive). */
+  repairUrl?: string;
+};
 
 export type SlideshowSummary = {
   id: string;

@@ -5,6 +5,7 @@ import { createDriveReadProjection, type DriveReadProjection } from './drive-rea
 import type { DriveAlbumLayout, DriveWorkspaceLayout } from './drive-layouts';
 import type { DriveAlbumSnapshot, DriveWorkspaceSnapshot } from './drive-snapshots';
 import { isGoogleDriveHttpError } from './google-drive-http-error';
+import { brokenAlbumReason, brokenAlbumSummary } from './drive-broken-albums';
 
 // The read projection seen from the provider: loaded once before the first invalidation to answer the first
 // reads, published after an overview and after every commit. Nothing here fails a read or a change.
@@ -14,10 +15,28 @@ export function overview(core: DriveProviderCore): Promise<Overview> {
   return core.read('overview', async () => {
     const workspace = await core.workspaceStateWithLayout();
     const layouts = await core.albumLayouts(workspace.layout);
-    const albums = await Promise.all(layouts.map((l) => core.albumSnapshot(l, true)));
-    const slideshows = albums
-      .flatMap((a) => (a.snapshot && !a.snapshot.deleted ? [toSummary(a.snapshot, workspace.snapshot)] : []))
-      .sort(byNameThenId);
+    // Each album stands alone: one that cannot be read is listed as such, and the others still are.
+    const broken = new Map<string, string>();
+    const albums = await Promise.all(
+      layouts.map((l) =>
+        core.albumSnapshot(l, true).catch((failure: unknown): AlbumState => {
+          const reason = brokenAlbumReason(core, l, failure);
+          if (reason === null) throw failure;
+          broken.set(l.albumId, reason);
+          return { snapshot: null };
+        }),
+      ),
+    );
+    for (const a of albums) if (a.snapshot) core.albumNames.set(a.snapshot.albumId, a.snapshot.name);
+    const slideshows = [
+      ...albums.flatMap((a) =>
+        a.snapshot && !a.snapshot.deleted ? [toSummary(a.snapshot, workspace.snapshot)] : [],
+      ),
+      ...layouts.flatMap((l) => {
+        const reason = broken.get(l.albumId);
+        return reason === undefined ? [] : [brokenAlbumSummary(core, l, workspace.snapshot, reason)];
+      }),
+    ].sort(byNameThenId);
     if (core.projectionStore && core.projectionHydratedEpoch !== core.readEpoch) {
       const projected = layouts.flatMap((layout, i) => {
         const { snapshot, headCommitId } = albums[i];

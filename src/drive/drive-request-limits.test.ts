@@ -5,7 +5,7 @@ import { driveSha256Bytes, driveSha256Hex } from './drive-ids';
 import { GoogleDriveClient, driveBackoffMs } from './google-drive-client';
 import { GoogleDriveProvider } from './google-drive-provider';
 import { memoryRetryRecords } from './mutation-checkpoints';
-import { startDriveTestBed, type DriveTestBed } from './testing/drive-harness';
+import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // Time limits and backoff against the simulator: hung and refused requests, judged on the simulator's side.
 // Waits go through an injected sleep that records them, so nothing here waits for a backoff in real time.

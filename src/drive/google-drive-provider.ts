@@ -35,6 +35,7 @@ import { toFrames, toSlideshow } from './drive-records';
 import type { DriveAlbumLayout } from './drive-layouts';
 import type { DriveAlbumPhoto, DriveWorkspaceSnapshot } from './drive-snapshots';
 import { toGoogleDriveProviderError } from './drive-provider-error';
+import { brokenAlbumError } from './drive-broken-albums';
 import type { DriveFile } from './google-drive-client';
 import { driveMessages as m } from './messages';
 
@@ -125,9 +126,12 @@ export class GoogleDriveProvider implements Provider {
     const workspace = await core.workspaceStateWithLayout();
     const layout = await core.findAlbumLayout(workspace.layout, albumId);
     const fromOverview = core.isCached(`album-state:${albumId}`) && core.isCached('overview');
-    const state = await core.albumSnapshot(layout, fromOverview);
+    const state = await core.albumSnapshot(layout, fromOverview).catch((failure: unknown) => {
+      throw brokenAlbumError(core, layout, failure);
+    });
     if (!state.snapshot) throw notFound(fromOverview ? m.albumGone(albumId) : m.albumUnconfigured(albumId));
     if (state.snapshot.deleted) throw notFound(m.albumGone(albumId));
+    core.albumNames.set(albumId, state.snapshot.name);
     return { layout, workspace: workspace.snapshot, snapshot: state.snapshot };
   }
 

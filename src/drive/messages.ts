@@ -1,4 +1,6 @@
 // The Drive subsystem's own texts, exactly as the user sees them.
+
+const albumLabel = (name: string | undefined) => (name === undefined ? 'This album' : `“${name}”`);
 export const driveMessages = {
   // Authorization
   needsClientId: 'This build needs KAVRA_GOOGLE_WEB_CLIENT_ID from the existing Kavra Google Cloud project.',
@@ -74,6 +76,15 @@ export const driveMessages = {
   photoGone: (id: string) => `Photo ${id} is no longer in this album`,
   photoOutside: (id: string) => `Photo ${id} is outside its authenticated album folder`,
   photoChanged: (id: string) => `Photo ${id} no longer matches its album configuration`,
+  unreadableAlbumName: 'Unreadable album',
+  albumDamaged: (name: string | undefined, where: string) =>
+    `${albumLabel(name)} can't be opened: its album.json in your Kavra folder (${where}) is damaged. Restore an earlier version of that file in Google Drive.`,
+  albumInTrash: (name: string | undefined, where: string) =>
+    `${albumLabel(name)} can't be opened: its album.json (${where} in your Kavra folder) is in the Google Drive trash. Restore it from the trash in Google Drive.`,
+  albumCopies: (name: string | undefined, where: string) =>
+    `${albumLabel(name)} can't be opened: its folder in your Kavra folder (${where}) holds more than one album.json. Remove the extra copy in Google Drive.`,
+  albumUnreadable: (name: string | undefined, where: string, why: string) =>
+    `${albumLabel(name)} can't be opened (${where} in your Kavra folder): ${why}`,
 
   // Mutations
   differentChange: 'This Google Drive operation ID was already prepared for a different change',

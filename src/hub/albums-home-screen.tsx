@@ -6,7 +6,7 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } from 'react-native';
 
 import { describeError, type Frame, type SlideshowSummary } from '../connection';
-import { useProvider } from '../connection/react';
+import { useProvider, useStillTrying } from '../connection/react';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ErrorText, moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
@@ -52,6 +52,7 @@ export function Home() {
   const { width, height } = useWindowDimensions();
   const { provider, providerKind } = useProvider();
   const { frames, slideshows, loading, error, moreAlbums, refresh } = useSlideshows();
+  const stillTrying = useStillTrying(loading);
   const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
   const titleRef = useRef<RNText>(null);
   const drive = (providerKind ?? provider.providerKind) === 'google-drive';
@@ -74,6 +75,11 @@ export function Home() {
         </Text>
       ) : null}
       <ErrorText error={errorLine ? describeError(error) : null} />
+      {stillTrying ? (
+        <Text variant="muted" role="status" style={{ color: colors.mutedForeground }}>
+          {m.stillTrying}
+        </Text>
+      ) : null}
       {moreAlbums !== null ? (
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
           {m.moreAlbums(moreAlbums)}

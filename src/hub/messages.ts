@@ -2,6 +2,7 @@
 
 import { plural } from '../shared';
 export const hubMessages = {
+  stillTrying: 'Still trying…',
   albums: 'Albums',
   newAlbum: 'New album',
   refreshAlbums: 'Refresh albums',
@@ -31,6 +32,8 @@ export const hubMessages = {
   rename: 'Rename',
   delete: 'Delete',
   readOnlyAlbum: 'This album format is read-only in Kavra.',
+  openInDrive: 'Open in Google Drive',
+  cannotOpen: "Can't be opened",
   playTitle: (name: string) => `Play “${name}” now?`,
   playOneFrame: (frameName: string) =>
     `${frameName} will play only this album on its next sync. This replaces the frame's playlist. Your other albums stay saved.`,
@@ -62,7 +65,6 @@ export const uploadMessages = {
   failedCount: (n: number) => `${n} failed`,
   somethingWrong: 'Something went wrong',
   resizingFirst: 'Resizing them on this device first — nothing has been sent yet.',
-  stillTrying: 'Still trying…',
   heicUnsupported: (n: number) => `${plural(n, "photo isn't", "photos aren't")} supported in the browser`,
   whyItFailed: 'Why it failed',
   whyTheyFailed: 'Why they failed',

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import ExternalLink from 'lucide-react-native/icons/external-link';
 import ImageIcon from 'lucide-react-native/icons/image';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Play from 'lucide-react-native/icons/play';
@@ -16,6 +17,7 @@ import {
   type MutationKeyHolder,
 } from '../drive';
 import { canManageAlbum, saveAlbumChanges } from '../jobs';
+import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
 import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
@@ -107,6 +109,9 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
 
   if (!album) return null;
   const manageable = canManageAlbum(album);
+  // An album that cannot be read cannot be played either; what is left is repairing it where it lies.
+  const unreadable = album.editability?.unreadable === true;
+  const repairUrl = album.editability?.repairUrl;
   const open = heldId === album.id;
 
   const play = () =>
@@ -154,7 +159,7 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
           <SheetHeader>
             <SheetTitle numberOfLines={2}>{album.name}</SheetTitle>
           </SheetHeader>
-          {frames.length > 0 ? (
+          {frames.length > 0 && !unreadable ? (
             <MenuItem
               icon={Play}
               label={m.playNow}
@@ -179,9 +184,21 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
               <MenuItem icon={Trash2} label={m.delete} destructive onPress={() => setView('delete')} />
             </>
           ) : (
-            <Text variant="muted" style={{ color: colors.mutedForeground }}>
-              {album.editability?.reason || m.readOnlyAlbum}
-            </Text>
+            <>
+              <Text variant="muted" style={{ color: colors.mutedForeground }}>
+                {album.editability?.reason || m.readOnlyAlbum}
+              </Text>
+              {repairUrl ? (
+                <MenuItem
+                  icon={ExternalLink}
+                  label={m.openInDrive}
+                  onPress={() => {
+                    close();
+                    void platform().browser.open(repairUrl);
+                  }}
+                />
+              ) : null}
+            </>
           )}
         </SheetContent>
       </Sheet>

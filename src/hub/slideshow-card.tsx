@@ -53,7 +53,7 @@ function Cover({ album }: { album: SlideshowSummary }) {
       />
     );
   }
-  if (album.photoCount === 0) {
+  if (album.photoCount === 0 && !album.editability?.unreadable) {
     return (
       <View style={styles.noPhotos} aria-hidden>
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
@@ -151,7 +151,11 @@ export const SlideshowCard = memo(function SlideshowCard({
         <View style={styles.meta}>
           <Text style={styles.count}>
             {/* An album made elsewhere may hold no photos the app can list (a video loop, say). */}
-            {canManageAlbum(album) || album.photoCount > 0 ? plural(album.photoCount, 'photo') : m.playOnly}
+            {album.editability?.unreadable
+              ? m.cannotOpen
+              : canManageAlbum(album) || album.photoCount > 0
+                ? plural(album.photoCount, 'photo')
+                : m.playOnly}
           </Text>
           {album.playHours ? (
             <View style={[styles.pill, { backgroundColor: scheme === 'dark' ? '#00000066' : '#FFFFFF33' }]}>

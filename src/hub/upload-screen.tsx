@@ -9,7 +9,7 @@ import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';
 import { ActionButton } from './action-button';
-import { uploadMessages as m } from './messages';
+import { hubMessages, uploadMessages as m } from './messages';
 import { PhotoStatusThumb } from './photo-status-thumb';
 import { ProgressRing } from './progress-ring';
 import {
@@ -141,7 +141,7 @@ export function Upload() {
             </Text>
             {stillTrying ? (
               <Text variant="muted" role="status" style={styles.centredText} testID="still-trying">
-                {m.stillTrying}
+                {hubMessages.stillTrying}
               </Text>
             ) : null}
             {job.phase === 'preparing' ? (

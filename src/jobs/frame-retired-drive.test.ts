@@ -1,5 +1,5 @@
 import { GoogleDriveClient, GoogleDriveProvider, driveSha256Hex, memoryRetryRecords } from '../drive';
-import { startDriveSendHarness, type DriveSendHarness } from './testing/drive-send-harness';
+import { startDriveSendHarness, type DriveSendHarness } from '../../test/support/drive-send-harness';
 
 // A frame removed from the folder (on this or another device) while a send is under way: the album reaches
 // the frames that remain, and the send says which frame is gone instead of calling the album missing.

@@ -1,7 +1,9 @@
 // The albums home when the service fails its listing: before any album has loaded (the error with "Retry")
 // and after (the error line above the cards), by mouse and by keyboard, pictured in both schemes and sizes.
 // Runs on both back ends.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import type { DemoAccount } from './demo-account';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { albumCard, tabTo } from './home-pages';
@@ -14,6 +16,19 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];
+
+/**
+ * Google Drive is tried again for about a minute, as Google asks, before a read fails; the page's clock is
+ * moved on past each wait, while the home says it is still trying.
+ */
+async function outlastRetries(page: Page, demo: DemoAccount, failed: Locator): Promise<void> {
+  if (demo.provider !== 'google-drive') return;
+  await expect(page.getByText('Still trying…')).toBeVisible();
+  await expect(async () => {
+    await page.clock.fastForward(33_000);
+    await expect(failed).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 60_000 });
+}
 
 async function pictured(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -34,8 +49,10 @@ test('a first listing that fails shows the error with "Retry", which loads the a
   demo,
 }) => {
   demo.failAlbumListing();
+  await page.clock.install();
   await page.reload();
   const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await outlastRetries(page, demo, retry);
   await expect(retry).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(page.getByTestId('albums-skeleton')).toHaveCount(0);
@@ -43,6 +60,7 @@ test('a first listing that fails shows the error with "Retry", which loads the a
 
   // Still failing: the error stays, and so does "Retry".
   await retry.click();
+  await outlastRetries(page, demo, retry);
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(retry).toBeEnabled();
 
@@ -62,6 +80,7 @@ test('a refresh that fails after the albums loaded keeps the cards under an erro
   await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
   demo.failAlbumListing();
   await refresh.click();
+  await outlastRetries(page, demo, page.getByRole('alert'));
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry', exact: true })).toHaveCount(0);
