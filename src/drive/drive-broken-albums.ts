@@ -9,8 +9,9 @@ import { driveMessages as m } from './messages';
 // One album whose document cannot be read (torn, in the Drive trash, or beside a second copy that anyone with
 // the editing link can make) is listed on its own as not editable; it never hides the other albums.
 
-// Failures of the connection rather than of one album: these still fail the whole read.
-const PASSED_ON = new Set(['auth', 'network', 'rateLimited']);
+// Failures of the connection rather than of one album still fail the whole read, and an album that is not
+// there (not yet made, or gone) stays "not found" for those who look it up by its key.
+const PASSED_ON = new Set(['auth', 'network', 'rateLimited', 'notFound']);
 
 /** Why the album cannot be opened, naming it and where it lies in Drive; null when the failure is not its own. */
 export function brokenAlbumReason(

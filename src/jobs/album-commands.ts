@@ -197,8 +197,9 @@ export class AlbumCommands {
       assign: (id, frameIds, mode, options) =>
         queued(async () => {
           await this.#mutationChecks(job, id, 'assign');
-          await inner.assign(id, frameIds, mode, options);
+          const outcome = await inner.assign(id, frameIds, mode, options);
           deliveryWatch.noteSent(frameIds);
+          return outcome;
         }),
       ...(inner.framesHoldingSlideshow
         ? { framesHoldingSlideshow: (id: string) => inner.framesHoldingSlideshow!(id) }
