@@ -50,7 +50,14 @@ export function timeLimitedFetch(base: HttpFetch, limitMs: number = REQUEST_TIME
       finish();
       throw failure(cause);
     }
-    const reader = BODILESS.has(response.status) ? undefined : response.body?.getReader?.();
+    // A reply is made again around its body only where this realm's Response takes a stream (a polyfilled
+    // Response would read it as text).
+    const rewrappable =
+      typeof ReadableStream === 'function' &&
+      typeof Response === 'function' &&
+      response instanceof Response &&
+      !BODILESS.has(response.status);
+    const reader = rewrappable ? response.body?.getReader?.() : undefined;
     // Without a body stream (the phone's fetch hands the reply over whole) the limit ends here.
     if (!reader) {
       finish();
