@@ -32,9 +32,12 @@ export function formatTable(rows: readonly BenchRow[], withBench = false): strin
 export class BenchReport {
   readonly rows: BenchRow[] = [];
   readonly #bench: string;
+  readonly #title: string;
 
-  constructor(bench: string) {
+  /** `bench` names it in the table of all benches (`listing` for `npm run bench:listing`). */
+  constructor(bench: string, title: string) {
     this.#bench = bench;
+    this.#title = title;
   }
 
   /** A figure held to an aim. */
@@ -54,7 +57,7 @@ export class BenchReport {
 
   /** Prints the table, hands the rows to `npm run bench` and sets the exit code. */
   finish(): void {
-    process.stdout.write(`\n${this.#bench}\n${formatTable(this.rows)}\n\n`);
+    process.stdout.write(`\n${this.#title}\n${formatTable(this.rows)}\n\n`);
     const file = process.env.KAVRA_BENCH_RESULTS;
     if (file) appendFileSync(file, this.rows.map((r) => `${JSON.stringify(r)}\n`).join(''));
     if (this.failed) process.exitCode = 1;

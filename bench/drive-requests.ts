@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   installPlatform(
     createNodePlatform(dir, { settings: { ...resolveBuildSettings({}), driveApiBase: sim.url } }),
   );
-  const report = new BenchReport('bench:drive (Google Drive simulator)');
+  const report = new BenchReport('drive', 'bench:drive (Google Drive simulator)');
   type Counted = { total: number; kinds: string; by: Map<string, number> };
   /** What a request is, by its method and path: a folder listing, a download, a metadata read, a write. */
   const kindOf = (r: (typeof sim.requests)[number]) => {

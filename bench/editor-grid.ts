@@ -35,7 +35,7 @@ const FRAME_MS = 1000 / 60;
 const VIEWPORT = { width: 390, height: 844 };
 const DRAG_START_AIM_MS = 50;
 const DRAGS = 5;
-const report = new BenchReport(`bench:editor (Chromium, ${PHOTOS} photos of their own)`);
+const report = new BenchReport('editor', `bench:editor (Chromium, ${PHOTOS} photos of their own)`);
 
 const say = (line: string): boolean => process.stdout.write(`${line}\n`);
 

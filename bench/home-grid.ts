@@ -128,7 +128,7 @@ async function coverLoadsOverReturns(page: Page): Promise<{ most: number; covers
 async function main(): Promise<void> {
   await exportWeb({ projectRoot: REPO_ROOT, env: { ...process.env, KAVRA_PROFILE: 'local' } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const report = new BenchReport('bench:home (Chromium, cold loads, a cover photo per album)');
+  const report = new BenchReport('home', 'bench:home (Chromium, cold loads, a cover photo per album)');
   try {
     const times = new Map<string, number>();
     const configs: [number, number][] = [

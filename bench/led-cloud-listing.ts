@@ -111,7 +111,7 @@ async function measure(report: BenchReport, albums: number): Promise<void> {
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-bench-listing-'));
   installPlatform(createNodePlatform(dir));
-  const report = new BenchReport(`bench:listing (led-cloud, ${LATENCY_MS} ms per request)`);
+  const report = new BenchReport('listing', `bench:listing (led-cloud, ${LATENCY_MS} ms per request)`);
   try {
     for (const albums of [500, 1000]) await measure(report, albums);
   } finally {

@@ -197,7 +197,10 @@ async function main(): Promise<void> {
     let longestGap = 0;
     for (let i = 1; i < marks.length; i += 1) longestGap = Math.max(longestGap, marks[i]! - marks[i - 1]!);
 
-    const report = new BenchReport(`bench:send (${PHOTOS} photos, ${LATENCY_MS} ms per request, Node)`);
+    const report = new BenchReport(
+      'send',
+      `bench:send (${PHOTOS} photos, ${LATENCY_MS} ms per request, Node)`,
+    );
     report.note(
       'one preparation / one upload',
       `${mean(prepTimes).toFixed(0)} ms / ${mean(uploadTimes).toFixed(0)} ms`,

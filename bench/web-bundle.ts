@@ -77,7 +77,7 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
   const say = (line: string): boolean => process.stdout.write(`${line}\n`);
-  const report = new BenchReport('bench:web (against a bare expo-router app)');
+  const report = new BenchReport('web', 'bench:web (against a bare expo-router app)');
   const bare = await createBareApp(REPO_ROOT);
   const closers: (() => Promise<unknown>)[] = [bare.remove];
   try {
