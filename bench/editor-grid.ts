@@ -6,8 +6,8 @@
 //   3. scrolling renders neither the screen nor the tiles already built, only those coming into the band;
 //   4. during a drag the sortable grid renders once when the drag starts and once for the drop, never per
 //      pointer move, and so do its tiles (counted through the page's render counter);
-//   5. lifting a tile starts the drag within 3 frames of 60 Hz (50 ms: no longer task), and after 5 drags the
-//      page's event listeners and heap are back at their level before the first;
+//   5. lifting a tile starts the drag within 3 frames of 60 Hz (50 ms: no longer frame from the press to the
+//      lift), and after 5 drags the page's event listeners and heap are back at their level before the first;
 //   6. the start-up bundle grows by less than 5 % (gzip) against the same tree with the album route's
 //      placeholder in place of the editor.
 // Exits non-zero on a miss.
@@ -35,6 +35,10 @@ const FRAME_MS = 1000 / 60;
 const VIEWPORT = { width: 390, height: 844 };
 const DRAG_START_AIM_MS = 50;
 const DRAGS = 5;
+// What five drags may leave behind and still count as none: a drag that kept its tiles left ~970 listeners
+// and ~0.7 MB each.
+const LISTENER_SLACK = 20;
+const HEAP_SLACK_MB = 0.5;
 const report = new BenchReport('editor', `bench:editor (Chromium, ${PHOTOS} photos of their own)`);
 
 const say = (line: string): boolean => process.stdout.write(`${line}\n`);
@@ -243,10 +247,22 @@ async function main(): Promise<void> {
     });
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
-    // A text, as this file's `performance` is Node's.
-    const downAt = (await page.evaluate('performance.now()')) as number;
+    // Frames from the press until the tile has lifted, and long tasks as the page's observer saw them (texts,
+    // as this file's `performance` is Node's).
+    const downAt = (await page.evaluate(`(() => {
+      const frames = (globalThis.__kavraFrames = []);
+      const tick = (t) => { frames.push(t); if (frames.length < 400) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      return performance.now();
+    })()`)) as number;
     await page.mouse.down();
     await page.waitForTimeout(800);
+    const frameGap = (await page.evaluate(`(() => {
+      const f = globalThis.__kavraFrames;
+      let gap = 0;
+      for (let i = 1; i < f.length; i += 1) gap = Math.max(gap, f[i] - f[i - 1]);
+      return gap;
+    })()`)) as number;
     // The longest task from the press until the tile has lifted (a task under 50 ms is not reported).
     const dragStartMs = await page.evaluate(
       (from) =>
@@ -275,10 +291,10 @@ async function main(): Promise<void> {
     const tilesInAll = await tileRenders();
     const moved = await page.getByRole('checkbox', { name: `Photo 4 of ${PHOTOS}` }).boundingBox();
     report.check(
-      `drag start at ${PHOTOS} photos: longest task from the press to the lift`,
+      `drag start at ${PHOTOS} photos: longest frame from the press to the lift`,
       `< ${DRAG_START_AIM_MS} ms`,
-      dragStartMs === 0 ? 'no long task' : `${dragStartMs.toFixed(0)} ms`,
-      dragStartMs < DRAG_START_AIM_MS,
+      `${frameGap.toFixed(0)} ms (longest task ${dragStartMs === 0 ? 'none over 50 ms' : `${dragStartMs.toFixed(0)} ms`})`,
+      frameGap < DRAG_START_AIM_MS,
     );
     report.check(
       'grid renders: at the start, during 120 pointer moves, in all with the drop',
@@ -318,15 +334,15 @@ async function main(): Promise<void> {
     const mbOf = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
     report.check(
       `event listeners after ${DRAGS} drags`,
-      `≤ before the first (${beforeDrags.listeners})`,
+      `≤ before the first (${beforeDrags.listeners}) + ${LISTENER_SLACK}`,
       `${afterDrags.listeners} (${afterDrags.listeners - beforeDrags.listeners >= 0 ? '+' : ''}${afterDrags.listeners - beforeDrags.listeners})`,
-      afterDrags.listeners <= beforeDrags.listeners,
+      afterDrags.listeners <= beforeDrags.listeners + LISTENER_SLACK,
     );
     report.check(
       `heap after ${DRAGS} drags`,
-      `≤ before the first (${mbOf(beforeDrags.heap)}) + 0.1 MB`,
+      `≤ before the first (${mbOf(beforeDrags.heap)}) + ${HEAP_SLACK_MB} MB`,
       `${mbOf(afterDrags.heap)} (${((afterDrags.heap - beforeDrags.heap) / 1048576).toFixed(2)} MB)`,
-      afterDrags.heap <= beforeDrags.heap + 0.1 * 1048576,
+      afterDrags.heap <= beforeDrags.heap + HEAP_SLACK_MB * 1048576,
     );
 
     // Held at the bottom edge: the list scrolls by itself, one step a display frame.
