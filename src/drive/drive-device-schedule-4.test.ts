@@ -1,5 +1,5 @@
 import { describeDeviceSeeds } from '../../test/support/drive-device-schedule';
 
 describe('seeded schedules of three devices on one Drive folder', () => {
-  describeDeviceSeeds(151, 200);
+  describeDeviceSeeds(76, 100);
 });

@@ -87,6 +87,16 @@ function clientFor(sim: DriveSim, token: string, fetchImpl?: typeof fetch): Goog
 const bodyText = (body: unknown) =>
   typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
 
+/** Each device's requests take their own few milliseconds, so that the devices' steps interleave. */
+function unevenFetch(seed: number): typeof fetch {
+  let state = seed | 0;
+  return async (input, init) => {
+    state = (Math.imul(state, 1103515245) + 12345) | 0;
+    await new Promise((r) => setTimeout(r, (state >>> 16) % 6));
+    return fetch(input, init);
+  };
+}
+
 /** A device that dies at its first document write: that write and every later request reach nothing. */
 function dyingFetch(): typeof fetch {
   let dead = false;
@@ -122,7 +132,7 @@ async function runOn(sim: DriveSim, schedule: Schedule, seed: number): Promise<v
     fetchImpl?: typeof fetch,
   ): GoogleDriveProvider =>
     new GoogleDriveProvider({
-      client: clientFor(sim, token, fetchImpl),
+      client: clientFor(sim, token, fetchImpl ?? unevenFetch(seed * 7 + index)),
       sha256: driveSha256Hex,
       sha256Bytes: driveSha256Bytes,
       connection,
@@ -309,10 +319,6 @@ function judge(
     expect(files).toHaveLength(1);
     return JSON.parse(sim.fileContent(files[0].id)!.toString('utf8')) as Doc;
   };
-  const stuck = outcomes.filter((o) => !o.saved);
-  // No call stuck for good: within the bounded tries each ends saved (a stuck one is named with its last text).
-  expect(stuck.map((o) => `${o.key}: ${o.error}`)).toEqual([]);
-
   const shared = docOf('album.json', 'album:shared');
   const sharedReceipts = shared.receipts.map((r) => r.transactionId);
   const photos = (shared.snapshot.photos as { photoId: string }[]).map((p) => p.photoId);
@@ -354,6 +360,9 @@ function judge(
   expect(albumDocs).toHaveLength(albumFolders.length);
   const photoFiles = live.filter((f) => f.mimeType === 'image/jpeg').map((f) => f.appProperties.kavraPhotoId);
   expect(new Set(photoFiles).size).toBe(photoFiles.length);
+  // No call stuck for good: within the bounded tries each ends saved (a stuck one is named with its last text).
+  const stuck = outcomes.filter((o) => !o.saved);
+  expect(stuck.map((o) => `${o.key}: ${o.error}`)).toEqual([]);
   // A change that ended saved leaves no retry record behind.
   for (const store of memoryRecords) expect([...store.records.keys()]).toEqual([]);
 }
