@@ -39,7 +39,7 @@ test('an expired token shows the reconnect overlay over the albums, and continui
 
   const continueButton = overlay(page).getByRole('button', { name: 'Continue with Google' });
   // Tab stays inside the overlay, so the keyboard reaches its one button.
-  await tabTo(page, continueButton, 6);
+  await tabTo(page, continueButton, { most: 6 });
   const before = drive.requests.length;
   await page.keyboard.press('Enter');
   await expect(overlay(page)).toBeHidden();

@@ -1,24 +1,15 @@
 // The editor by keyboard alone: open an album, select a photo, move it with the move sheet, save. Runs on
 // both back ends (the google-drive project), as the editor behaves alike on each.
-import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import { SUMMER, tiles } from './editor-support';
 import { albumCard } from './home-pages';
+import { tabTo } from './tab-to';
 
 test.use({ freshStack: true });
 // Long roads: the editor's code loads with its route, and axe runs in every state.
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
-
-/** Presses Tab until the control has the focus. */
-async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
 
 test('by keyboard alone a photo is selected, moved with the move sheet and the album saved', async ({
   signedInPage: page,
@@ -26,31 +17,31 @@ test('by keyboard alone a photo is selected, moved with the move sheet and the a
 }) => {
   const before = await demo.photoIds(SUMMER);
   expect(before).toHaveLength(4);
-  await tabTo(page, albumCard(page, SUMMER));
+  await tabTo(page, albumCard(page, SUMMER), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
 
-  await tabTo(page, page.getByRole('button', { name: 'Edit', exact: true }));
+  await tabTo(page, page.getByRole('button', { name: 'Edit', exact: true }), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(page.getByText('Select photos')).toBeVisible();
-  await tabTo(page, tiles(page).nth(0));
+  await tabTo(page, tiles(page).nth(0), { maybeHere: true });
   await page.keyboard.press('Space');
   await expect(tiles(page).nth(0)).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('1 selected')).toBeVisible();
   await expectAccessible(page);
 
-  await tabTo(page, page.getByRole('button', { name: 'Move selected photo' }));
+  await tabTo(page, page.getByRole('button', { name: 'Move selected photo' }), { maybeHere: true });
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Move photo' });
   await expect(sheet).toBeVisible();
-  await tabTo(page, sheet.getByRole('button', { name: 'Move right' }));
+  await tabTo(page, sheet.getByRole('button', { name: 'Move right' }), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(sheet).toBeHidden();
   await expect(tiles(page).nth(1)).toHaveAttribute('aria-checked', 'true');
 
-  await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }));
+  await tabTo(page, page.getByRole('button', { name: 'Done', exact: true }), { maybeHere: true });
   await page.keyboard.press('Enter');
-  await tabTo(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await tabTo(page, page.getByRole('button', { name: 'Save', exact: true }), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(page.getByText('Album saved')).toBeVisible();
   await expectAccessible(page);
@@ -60,16 +51,16 @@ test('by keyboard alone a photo is selected, moved with the move sheet and the a
 test('by keyboard alone the photo viewer, the details, the play sheet and the discard question open and close', async ({
   signedInPage: page,
 }) => {
-  await tabTo(page, albumCard(page, SUMMER));
+  await tabTo(page, albumCard(page, SUMMER), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
 
   // The photo viewer: its arrows by Tab and Enter, Escape closes it.
-  await tabTo(page, page.getByRole('button', { name: 'Photo 1 of 4' }));
+  await tabTo(page, page.getByRole('button', { name: 'Photo 1 of 4' }), { maybeHere: true });
   await page.keyboard.press('Enter');
   const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
   await expect(viewer.getByText('1 / 4')).toBeVisible();
-  await tabTo(page, viewer.getByRole('button', { name: 'Next photo' }));
+  await tabTo(page, viewer.getByRole('button', { name: 'Next photo' }), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(viewer.getByText('2 / 4')).toBeVisible();
   await expectAccessible(page);
@@ -77,20 +68,20 @@ test('by keyboard alone the photo viewer, the details, the play sheet and the di
   await expect(viewer).toBeHidden();
 
   // The play sheet: every frame chosen, dismissed by Escape.
-  await tabTo(page, page.getByRole('button', { name: 'Play now', exact: true }));
+  await tabTo(page, page.getByRole('button', { name: 'Play now', exact: true }), { maybeHere: true });
   await page.keyboard.press('Enter');
   const play = page.getByRole('dialog', { name: 'Play on frames' });
   await expect(play.getByRole('button', { name: /^Play on \d frames$/ })).toBeVisible();
-  await tabTo(page, play.getByRole('button', { name: 'Dismiss' }));
+  await tabTo(page, play.getByRole('button', { name: 'Dismiss' }), { maybeHere: true });
   await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(play).toBeHidden();
 
   // The details: a duration chosen by keyboard, then closed.
-  await tabTo(page, page.getByRole('button', { name: 'Details', exact: true }));
+  await tabTo(page, page.getByRole('button', { name: 'Details', exact: true }), { maybeHere: true });
   await page.keyboard.press('Enter');
   const details = page.getByRole('dialog', { name: 'Details' });
-  await tabTo(page, details.getByRole('radio', { name: '15 seconds' }));
+  await tabTo(page, details.getByRole('radio', { name: '15 seconds' }), { maybeHere: true });
   await page.keyboard.press('Space');
   await expect(details.getByRole('radio', { name: '15 seconds' })).toHaveAttribute('aria-checked', 'true');
   await expectAccessible(page);
@@ -98,7 +89,7 @@ test('by keyboard alone the photo viewer, the details, the play sheet and the di
   await expect(details).toBeHidden();
 
   // A change is waiting: the back control asks, and Enter on the focused choice keeps editing.
-  await tabTo(page, page.getByRole('button', { name: /^Back/ }));
+  await tabTo(page, page.getByRole('button', { name: /^Back/ }), { maybeHere: true });
   await page.keyboard.press('Enter');
   const ask = page.getByRole('dialog', { name: 'Discard changes?' });
   await expect(ask).toBeVisible();

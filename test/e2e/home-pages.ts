@@ -36,16 +36,4 @@ export function topDialog(page: Page): Locator {
   return page.locator('[role="dialog"], [role="alertdialog"]').last();
 }
 
-/** Presses Tab until the focused element has the given accessible name; fails after `limit` presses. */
-export async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    const label = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return el?.getAttribute('aria-label') ?? el?.innerText ?? '';
-    });
-    const said = label.replace(/\s+/g, ' ').trim();
-    if (typeof name === 'string' ? said === name : name.test(said)) return;
-  }
-  throw new Error(`No control named ${String(name)} within ${limit} presses of Tab`);
-}
+export { tabTo } from './tab-to';

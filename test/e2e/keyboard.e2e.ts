@@ -1,18 +1,9 @@
 // Keyboard alone through sign-in and settings, where focus used to fall on the wrong control: the sign-in
 // form's Enter keys, the sign-out dialog on a phone-sized window, and the appearance choice.
-import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { shownScheme, signInForm } from './pages';
-
-/** Tabs until the named element has the focus; fails when it never gets it. */
-async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, most = 40): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
+import { tabTo } from './tab-to';
 
 test('the sign-in form is a real form, filled and sent with the keyboard, without a reload', async ({
   page,

@@ -1,5 +1,5 @@
 // What the send roads share: real JPEG files for the browser's file chooser, and the add-photos controls.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { makeJpeg, type JpegFixtureOptions } from '../support/jpeg-fixtures';
 
@@ -34,17 +34,7 @@ export async function chooseFiles(page: Page, open: () => Promise<void>, files: 
 
 export const sendButton = (page: Page) => page.getByTestId('intake-send');
 
-/** Presses Tab until `target` has the focus (or holds it); fails after `max` presses. */
-export async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
-  for (let i = 0; i < max; i += 1) {
-    await page.keyboard.press('Tab');
-    const focused = await target
-      .evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
-      .catch(() => false);
-    if (focused) return;
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
+export { tabTo } from './tab-to';
 
 /** The top of the screen's scrolling content, for pictures that show a screen from its heading. */
 export async function scrollToTop(page: Page): Promise<void> {
