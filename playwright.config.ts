@@ -33,6 +33,7 @@ const SHARED_ROADS = [
   'send-faults.e2e.ts',
   'send-interrupted.e2e.ts',
   'send-new-album.e2e.ts',
+  'send-not-photos.e2e.ts',
   'send-offline.e2e.ts',
   'sheets-look.e2e.ts',
   'unfinished-send-keyboard.e2e.ts',

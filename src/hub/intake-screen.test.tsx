@@ -128,6 +128,15 @@ async function choosePhotos() {
   await screen.findByText('2 photos selected');
 }
 
+describe('choosing photos', () => {
+  it('keeps the images of a choice with other files in it, and says which were left out and why', async () => {
+    picked = [picked[0]!, { uri: 'blob:notes', fileName: 'notes.txt', mimeType: 'text/plain' }, picked[1]!];
+    await open({ frames: [frame('k', 'Kitchen')] });
+    await choosePhotos();
+    expect(screen.getByText("notes.txt was left out: it isn't a photo.")).toBeOnTheScreen();
+  });
+});
+
 describe('the send button', () => {
   const KITCHEN = frame('k', 'Kitchen');
   const rows: [string, Setup, boolean, string, boolean][] = [

@@ -8,7 +8,7 @@ import { useProvider } from '../connection/react';
 import { DEFAULT_PLAY_HOURS } from '../albums/play-hours';
 import { type JobDraft, type PickedPhoto } from '../jobs';
 import { useJobs } from '../jobs/react';
-import { pickPhotos } from '../photos';
+import { photoMessages, pickPhotoFiles, type PickOutcome } from '../photos';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import {
   ErrorText,
@@ -73,6 +73,8 @@ export function Intake() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  /** Files of the last choice that were left out, being no images. */
+  const [notPhotos, setNotPhotos] = useState<string[]>([]);
 
   const shares = useSharedPhotos(
     one(raw.shared),
@@ -99,8 +101,15 @@ export function Intake() {
   const frameCount = frames?.length ?? 0;
 
   const addPhotos = async () => {
-    const picked = await pickPhotos().catch(() => []);
-    if (picked.length > 0) setPhotos((current) => [...current, ...picked]);
+    let picked: PickOutcome;
+    try {
+      picked = await pickPhotoFiles();
+    } catch {
+      setError(m.pickFailed);
+      return;
+    }
+    setNotPhotos(picked.notPhotos);
+    if (picked.photos.length > 0) setPhotos((current) => [...current, ...picked.photos]);
   };
 
   const send = async () => {
@@ -146,6 +155,11 @@ export function Intake() {
             {view.chosen ? <Text variant="muted">{m.addedAfter}</Text> : null}
 
             <PhotoTray photos={photos} onPick={() => void addPhotos()} disabled={busy} />
+            {notPhotos.length > 0 ? (
+              <Text variant="muted" role="status" aria-live="polite" testID="intake-left-out">
+                {photoMessages.leftOutNotPhotos(notPhotos)}
+              </Text>
+            ) : null}
 
             <Card title={m.addPhotosToHeading}>
               <ToggleGroup

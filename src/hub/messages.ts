@@ -118,6 +118,7 @@ export const intakeMessages = {
   albumGone: 'That album no longer exists.',
   addedAfter: "They'll be added after the existing photos.",
   choosePhotos: 'Choose photos…',
+  pickFailed: "Couldn't open the chosen photos. Please choose them again.",
   noPhotosYet: 'No photos selected yet',
   addMorePhotos: 'Add more photos…',
   selected: (count: number) => `${plural(count, 'photo')} selected`,

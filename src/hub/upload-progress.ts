@@ -1,6 +1,6 @@
 import type { ProviderKind } from '../connection';
-import type { JobPhase, PhotoStatus, SendJob } from '../jobs';
-import { HEIC_UNSUPPORTED_MESSAGE } from '../photos';
+import { resetFailed, type JobPhase, type PhotoStatus, type SendJob } from '../jobs';
+import { HEIC_UNSUPPORTED_MESSAGE, isFinalPhotoFailure } from '../photos';
 import { uploadMessages as m } from './messages';
 
 const WEIGHT: Readonly<Record<PhotoStatus, number>> = {
@@ -106,9 +106,38 @@ export function footerAction(job: SendJob): FooterAction | null {
   if (job.pendingSend) return 'retrySend';
   // A resumed save stops on failed photos first, so they are what to offer.
   if (job.pendingSave && !(failedCount(job) > 0 && !job.skipFailed)) return 'retrySave';
-  if (failedCount(job) > 0) return 'retryFailed';
+  if (failedCount(job) > 0) {
+    const choices = failedPhotoChoices(job);
+    return choices.retry || choices.sendWithout ? 'retryFailed' : null;
+  }
   if (job.phase === 'failed' && !job.terminal) return 'tryAgain';
   return null;
+}
+
+/**
+ * What failed photos leave to offer: trying again those whose failure another try can mend (not a file that
+ * is no photo, nor a format this device cannot read), and sending the others without them, when any other
+ * photo would be sent.
+ */
+export function failedPhotoChoices(job: Pick<SendJob, 'statuses' | 'errors'>): {
+  retry: boolean;
+  sendWithout: boolean;
+} {
+  return {
+    retry: job.statuses.some((s, i) => s === 'failed' && !isFinalPhotoFailure(job.errors[i])),
+    sendWithout: job.statuses.some((s) => s !== 'failed'),
+  };
+}
+
+/** "Retry failed photos": the failed photos that can mend go back to pending; final failures stay. */
+export function resetRetryable(job: SendJob): SendJob {
+  const reset = resetFailed(job);
+  const final = (i: number) => job.statuses[i] === 'failed' && isFinalPhotoFailure(job.errors[i]);
+  return {
+    ...reset,
+    statuses: reset.statuses.map((s, i) => (final(i) ? 'failed' : s)),
+    errors: reset.errors.map((e, i) => (final(i) ? job.errors[i] : e)),
+  };
 }
 
 export function canDiscard(job: SendJob): boolean {

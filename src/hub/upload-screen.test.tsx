@@ -16,6 +16,7 @@ import { Upload } from './upload-screen';
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
 const OTHER: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:bob@example.test' };
 const NET = "Can't reach the connected service — check your connection.";
+const UNREADABLE = "This file can't be read as a photo.";
 
 // Real file copies and writes take their time on a busy machine.
 configure({ asyncUtilTimeout: 10_000 });
@@ -169,6 +170,41 @@ describe('sending progress: the status line and footer of each job state', () =>
       'led-cloud',
       '1 failed',
       ['Retry failed photos', 'Send without them', 'Discard'],
+    ],
+    [
+      // A file that is no photo fails for good: no retry, only the way on without it.
+      'one file failed that is no photo',
+      { phase: 'failed', statuses: ['done', 'failed'], errors: [undefined, UNREADABLE] },
+      'led-cloud',
+      '1 failed',
+      ['Send without them', 'Discard'],
+    ],
+    [
+      // Nothing would be sent without them.
+      'every photo failed for good: "No photos could be sent."',
+      {
+        phase: 'failed',
+        skipFailed: true,
+        error: 'No photos could be sent.',
+        statuses: ['failed', 'failed'],
+        errors: [UNREADABLE, UNREADABLE],
+      },
+      'led-cloud',
+      '2 failed',
+      ['Discard'],
+    ],
+    [
+      'every photo failed, some can mend: "No photos could be sent."',
+      {
+        phase: 'failed',
+        skipFailed: true,
+        error: 'No photos could be sent.',
+        statuses: ['failed', 'failed'],
+        errors: [NET, UNREADABLE],
+      },
+      'led-cloud',
+      '2 failed',
+      ['Retry failed photos', 'Discard'],
     ],
     [
       'failed, can be tried again',

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider, useStillTrying } from '../connection/react';
-import { resetFailed, runJob, summarize, type SendJob } from '../jobs';
+import { runJob, summarize, type SendJob } from '../jobs';
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';
@@ -15,7 +15,9 @@ import { ProgressRing } from './progress-ring';
 import {
   canDiscard,
   failedCount,
+  failedPhotoChoices,
   footerAction,
+  resetRetryable,
   heicFailureCount,
   isActivePhase,
   isSettled,
@@ -110,6 +112,7 @@ export function Upload() {
   const details = settled ? photoFailureDetails(job.statuses, job.errors) : [];
   const heic = heicFailureCount(job);
   const action = footerAction(job);
+  const choices = failedPhotoChoices(job);
   const done = job.phase === 'done' && job.result ? job.result : null;
   const hasFrames = job.frameIds.length > 0;
 
@@ -244,12 +247,16 @@ export function Upload() {
               ) : null}
               {action === 'retryFailed' ? (
                 <>
-                  <ActionButton title={m.retryFailed} onPress={() => rerun(resetFailed)} />
-                  <ActionButton
-                    title={m.sendWithout}
-                    variant="secondary"
-                    onPress={() => rerun((j) => ({ ...j, skipFailed: true }))}
-                  />
+                  {choices.retry ? (
+                    <ActionButton title={m.retryFailed} onPress={() => rerun(resetRetryable)} />
+                  ) : null}
+                  {choices.sendWithout ? (
+                    <ActionButton
+                      title={m.sendWithout}
+                      variant={choices.retry ? 'secondary' : 'default'}
+                      onPress={() => rerun((j) => ({ ...j, skipFailed: true }))}
+                    />
+                  ) : null}
                 </>
               ) : null}
               {settled && canDiscard(job) ? (

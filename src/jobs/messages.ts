@@ -37,4 +37,9 @@ export function photosFailed(count: number): string {
   const them = count === 1 ? 'it' : 'them';
   return `${plural(count, 'photo')} couldn't be sent. Retry ${them}, or send without ${them}.`;
 }
+
+/** Failed photos that no retry can mend (files that are no photos, formats this device cannot read). */
+export function photosCannotBeSent(count: number): string {
+  return `${plural(count, 'photo')} can't be sent. Send the others without ${count === 1 ? 'it' : 'them'}.`;
+}
 export const FRAMES_NOT_UPDATED = 'Album saved, but updating the frames that play it failed: ';

@@ -1,11 +1,18 @@
 import { describeError, isProviderError } from '../connection';
 import type { Provider, ProviderConnection } from '../connection';
+import { isFinalPhotoFailure } from '../photos';
 import { platform } from '../platform';
 import { isAccessDeniedError } from './access-denied-error';
 import type { JobStore } from './job-store';
 import type { PhotoStatus, SendJob } from './job-model';
 import { applyPhotoEvent, withoutFields } from './job-records';
-import { NEEDS_AUTHORIZATION, PROGRESS_NOT_SAVED } from './messages';
+import {
+  NEEDS_AUTHORIZATION,
+  NOTHING_TO_SEND,
+  PROGRESS_NOT_SAVED,
+  photosCannotBeSent,
+  photosFailed,
+} from './messages';
 
 export type RunJobOptions = {
   /** The active connection; a job of another connection is not run. */
@@ -20,6 +27,13 @@ export const isAuthFailure = (failure: unknown): boolean =>
   isProviderError(failure) && failure.kind === 'auth';
 
 /** A failed photo's own text: a photo-format refusal is shown as it is. */
+/** Why a run stops on failed photos, by whether a retry could mend any of them. */
+export function failedPhotosText(job: Pick<SendJob, 'statuses' | 'errors'>): string {
+  const failed = job.statuses.flatMap((s, i) => (s === 'failed' ? [job.errors[i]] : []));
+  if (failed.length === job.statuses.length && failed.every(isFinalPhotoFailure)) return NOTHING_TO_SEND;
+  return failed.every(isFinalPhotoFailure) ? photosCannotBeSent(failed.length) : photosFailed(failed.length);
+}
+
 export function photoFailureText(failure: unknown): string {
   if (failure instanceof Error && failure.name === 'UnsupportedPhotoError') return failure.message;
   return describeError(failure);

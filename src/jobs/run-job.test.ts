@@ -182,9 +182,10 @@ describe('send job runner against the led-cloud simulator', () => {
     await fs.writeFile(h.job(id).photos[1].uri, 'this is not a photo');
     let job = await h.run(id);
     expect(job.phase).toBe('failed');
-    expect(job.error).toBe("1 photo couldn't be sent. Retry it, or send without it.");
+    // A file that is no photo fails for good: the way on is without it, not another try.
+    expect(job.error).toBe("1 photo can't be sent. Send the others without it.");
     expect(job.statuses).toEqual(['done', 'failed', 'done', 'done']);
-    expect(job.errors[1]).toBeTruthy();
+    expect(job.errors[1]).toBe("This file can't be read as a photo.");
     expect(calls(h, 'POST', '/v1/program/add')).toHaveLength(0);
     h.store.getState().update(id, (j) => ({ ...j, skipFailed: true, phase: 'idle' }));
     job = await h.run(id);

@@ -5,9 +5,9 @@ import { providerForJob } from './album-commands';
 import { jobStore } from './app-job-store';
 import type { JobStore } from './job-store';
 import { withoutFields } from './job-records';
-import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER, photosFailed } from './messages';
+import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER } from './messages';
 import { planReuse } from './plan-reuse';
-import { isAuthFailure, RunContext, type RunJobOptions } from './run-context';
+import { failedPhotosText, isAuthFailure, RunContext, type RunJobOptions } from './run-context';
 import { prepareMany, uploadMany } from './run-photos';
 import { runSave } from './run-save';
 import { runSend } from './run-send';
@@ -121,5 +121,5 @@ async function start(run: RunContext, provider: Provider): Promise<void> {
   if (!k) return;
   const failed = k.statuses.filter((s) => s === 'failed').length;
   if (failed === 0 || k.skipFailed) await runSave(run, k, prepared);
-  else run.fail(photosFailed(failed));
+  else run.fail(failedPhotosText(k));
 }

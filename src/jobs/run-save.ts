@@ -2,10 +2,10 @@ import { describeError, isProviderError } from '../connection';
 import type { PhotoRef, Slideshow, UploadedPhoto } from '../connection';
 import type { SendJob } from './job-model';
 import { applyPhotoEvent, applyResult, withoutFields } from './job-records';
-import { ALBUM_GONE, NOTHING_TO_SEND, photosFailed } from './messages';
+import { ALBUM_GONE, NOTHING_TO_SEND } from './messages';
 import { planReuse } from './plan-reuse';
 import { resourceIdOf } from './photo-resource-id';
-import { isAuthFailure, photoFailureText, type RunContext } from './run-context';
+import { failedPhotosText, isAuthFailure, photoFailureText, type RunContext } from './run-context';
 import { prepareOne, uploadMany, type PreparedSet } from './run-photos';
 import { runSend } from './run-send';
 
@@ -236,7 +236,7 @@ async function sendOutstanding(
   if (!after) return false;
   const failed = failedCount(after);
   if (failed > 0 && !after.skipFailed) {
-    run.fail(photosFailed(failed));
+    run.fail(failedPhotosText(after));
     return false;
   }
   if (pending.length > 0) run.update((j) => ({ ...j, phase: 'saving' }));

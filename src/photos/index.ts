@@ -1,9 +1,15 @@
 export { fitWithin } from './fit-within';
 export type { PickedPhoto } from './picked-photo';
 export { preparePhoto, prepareAll, JPEG_QUALITY, PREPARE_LIMIT } from './prepare-photo';
-export { pickPhotos } from './pick-photos';
+export { pickPhotos, pickPhotoFiles } from './pick-photos';
+export type { PickOutcome } from './pick-photos';
 export { UnsupportedPhotoError } from './unsupported-photo-error';
-export { HEIC_UNSUPPORTED_MESSAGE, photoMessages } from './messages';
+export {
+  HEIC_UNSUPPORTED_MESSAGE,
+  UNREADABLE_PHOTO_MESSAGE,
+  isFinalPhotoFailure,
+  photoMessages,
+} from './messages';
 export { captureSharedPhotos } from './sharing/capture-shared-photos';
 export type { SharedPhotoEntry } from './sharing/capture-shared-photos';
 export { takeSharedPhotos, clearSharedPhotos, pendingSharedPhotoRoute } from './sharing/shared-photos';

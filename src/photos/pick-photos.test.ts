@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { createNodePlatform } from '../../test/support/node-platform';
 import { installPlatform, type PickedAsset } from '../platform';
-import { pickPhotos } from '.';
+import { pickPhotoFiles, pickPhotos } from '.';
 
 let dir: string;
 
@@ -43,5 +43,20 @@ describe('pickPhotos', () => {
       { uri: 'content://media/3', name: 'photo-3.jpg' },
       { uri: 'content://media/4', name: 'photo-4.jpg' },
     ]);
+  });
+});
+
+describe('pickPhotoFiles', () => {
+  it('keeps the images of a choice that holds other files, and names the files left out', async () => {
+    withLibrary([
+      { uri: 'blob:a', fileName: 'a.jpg', mimeType: 'image/jpeg' },
+      { uri: 'blob:n', fileName: 'notes.txt', mimeType: 'text/plain' },
+      { uri: 'blob:b', fileName: 'b.png', mimeType: 'image/png' },
+      { uri: 'blob:s', mimeType: 'audio/mpeg' },
+      { uri: 'content://media/9' },
+    ]);
+    const outcome = await pickPhotoFiles();
+    expect(outcome.photos.map((p) => p.name)).toEqual(['a.jpg', 'b.png', 'photo-5.jpg']);
+    expect(outcome.notPhotos).toEqual(['notes.txt', 'file 4']);
   });
 });

@@ -8,7 +8,14 @@ import { nodeImageOps } from '../../test/support/node-image-ops';
 import { createNodePlatform } from '../../test/support/node-platform';
 import type { PickedPhoto } from './picked-photo';
 import { installPlatform, type ImageOps } from '../platform';
-import { fitWithin, HEIC_UNSUPPORTED_MESSAGE, prepareAll, preparePhoto, UnsupportedPhotoError } from '.';
+import {
+  fitWithin,
+  HEIC_UNSUPPORTED_MESSAGE,
+  isFinalPhotoFailure,
+  prepareAll,
+  preparePhoto,
+  UnsupportedPhotoError,
+} from '.';
 
 let dir: string;
 let photos: string;
@@ -109,10 +116,21 @@ describe('preparePhoto', () => {
     expect(prepared).toMatchObject(expected);
   });
 
-  it('fails for a file that is not an image, like any preparation failure', async () => {
+  it('refuses a ".jpg" that is no image as a file that cannot be read as a photo, a failure for good', async () => {
     const uri = path.join(photos, 'broken.jpg');
     await fs.writeFile(uri, 'not a picture');
-    await expect(preparePhoto({ uri, name: 'broken.jpg' })).rejects.toThrow();
+    const failure = await preparePhoto({ uri, name: 'broken.jpg' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnsupportedPhotoError);
+    expect((failure as Error).message).toBe("This file can't be read as a photo.");
+    expect(isFinalPhotoFailure((failure as Error).message)).toBe(true);
+  });
+
+  it('keeps a missing file an ordinary failure, which another try may mend', async () => {
+    const failure = await preparePhoto({ uri: path.join(photos, 'gone.jpg'), name: 'gone.jpg' }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(UnsupportedPhotoError);
   });
 });
 

@@ -3,7 +3,7 @@ import type { PickedPhoto } from './picked-photo';
 import { platform, type ImageSize } from '../platform';
 import { mapLimit } from '../shared';
 import { fitWithin } from './fit-within';
-import { photoMessages } from './messages';
+import { photoMessages, UNREADABLE_PHOTO_MESSAGE } from './messages';
 import { UnsupportedPhotoError } from './unsupported-photo-error';
 
 export const JPEG_QUALITY = 0.9;
@@ -32,6 +32,18 @@ async function sizeOf(photo: PickedPhoto): Promise<ImageSize> {
 
 /** Shrinks a photo to fit 1920 × 1080, re-encodes it as JPEG and fingerprints the JPEG bytes. */
 export async function preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto> {
+  try {
+    return await prepareReadable(photo);
+  } catch (failure) {
+    // A file whose bytes are no image (a ".jpg" that is something else) fails the same way every time.
+    if (failure instanceof Error && failure.name === 'UnreadableImageError') {
+      throw new UnsupportedPhotoError(UNREADABLE_PHOTO_MESSAGE);
+    }
+    throw failure;
+  }
+}
+
+async function prepareReadable(photo: PickedPhoto): Promise<PreparedPhoto> {
   const { imageOps, fileSystem, crypto } = platform();
   if (imageOps.readsHeic === false && isHeic(photo)) throw new UnsupportedPhotoError();
   const size = await sizeOf(photo);

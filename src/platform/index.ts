@@ -14,6 +14,7 @@ export {
   timeLimitedFetch,
 } from './time-limited-fetch';
 export { tokenChannelSignIn } from './token-channel-sign-in';
+export { UnreadableImageError } from './unreadable-image-error';
 export type { TokenChannel, TokenChannelReply } from './token-channel-sign-in';
 
 let installed: Platform | null = null;

@@ -38,7 +38,10 @@ export type HttpFetch = typeof fetch;
 export type ImageSize = { width: number; height: number };
 
 export type ImageOps = {
-  /** Pixel size of the image at the URI, after its orientation is applied. */
+  /**
+   * Pixel size of the image at the URI, after its orientation is applied. Bytes that are no image it can
+   * decode fail here (and in `resizeToJpeg`) with an `UnreadableImageError`.
+   */
   size(uri: string): Promise<ImageSize>;
   /**
    * Resizes to exactly the given size (or, with no target, keeps the image's own size without resampling) and

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
+import { UnreadableImageError } from '../../src/platform';
 import type { ImageOps } from '../../src/platform/types';
 
 const strip = (p: string): string => (p.startsWith('file://') ? p.slice('file://'.length) : p);
@@ -16,7 +17,15 @@ sharp.cache(false);
  * apply the EXIF orientation, so sizes and results are upright.
  */
 async function uprightSize(file: string): Promise<{ width: number; height: number }> {
-  const meta = await sharp(file).metadata();
+  const meta = await sharp(file)
+    .metadata()
+    .catch((failure: unknown) => {
+      // The codec's word for bytes that are no image it knows, as against a file that is not there.
+      if (failure instanceof Error && /unsupported image format|corrupt/i.test(failure.message)) {
+        throw new UnreadableImageError();
+      }
+      throw failure;
+    });
   if (!meta.width || !meta.height) throw new Error('The image has no size.');
   // Orientations 5 to 8 turn the stored picture a quarter turn.
   const turned = (meta.orientation ?? 1) >= 5;

@@ -1,4 +1,5 @@
 import type { ImageOps } from '../types';
+import { UnreadableImageError } from '../unreadable-image-error';
 import { photoBlobAt } from './photo-blob-store';
 
 // Decoding and encoding on the browser's own codecs. `createImageBitmap` applies the EXIF orientation, so
@@ -9,7 +10,7 @@ async function decode(uri: string): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {
-    throw new Error("This photo couldn't be read as an image.");
+    throw new UnreadableImageError("This photo couldn't be read as an image.");
   }
 }
 

@@ -1,23 +1,51 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import type { PhotoPicker, PickedAsset } from '../types';
 
-import type { PhotoPicker } from '../types';
+// The browser's file chooser. It lets any file through ("All files"), so every chosen file comes back with
+// its type, and intake keeps the images; each comes back as a blob: URL that lives as long as the page.
 
-// The browser's file chooser; each photo comes back as a blob: URL that lives as long as the page.
+function imageSize(uri: string): Promise<{ width?: number; height?: number }> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = () =>
+      resolve({ width: image.naturalWidth || undefined, height: image.naturalHeight || undefined });
+    // A file that does not decode is measured again, and refused, when it is prepared.
+    image.onerror = () => resolve({});
+    image.src = uri;
+  });
+}
+
+async function assetOf(file: File): Promise<PickedAsset> {
+  const uri = URL.createObjectURL(file);
+  const size = file.type.startsWith('image/') ? await imageSize(uri) : {};
+  return {
+    uri,
+    fileName: file.name || undefined,
+    mimeType: file.type || undefined,
+    fileSize: file.size,
+    ...size,
+  };
+}
+
 export const photoPicker: PhotoPicker = {
-  async pick({ multiple }) {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: multiple,
-      base64: false,
+  pick({ multiple }) {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    return new Promise<PickedAsset[] | null>((resolve, reject) => {
+      let settled = false;
+      const finish = (files: File[] | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        if (!files || files.length === 0) resolve(null);
+        else Promise.all(files.map(assetOf)).then(resolve, reject);
+      };
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+      input.addEventListener('cancel', () => finish(null));
+      input.click();
     });
-    if (result.canceled) return null;
-    return (result.assets ?? []).map((asset) => ({
-      uri: asset.uri,
-      fileName: asset.fileName ?? asset.file?.name ?? undefined,
-      mimeType: asset.mimeType || asset.file?.type || undefined,
-      width: asset.width || undefined,
-      height: asset.height || undefined,
-      fileSize: asset.fileSize ?? asset.file?.size ?? undefined,
-    }));
   },
 };
