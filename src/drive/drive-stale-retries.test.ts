@@ -161,3 +161,32 @@ function recordKeyOf(kind: string, documentId: string, mutationId: string): stri
     mutationId,
   });
 }
+
+describe('in commit-history mode', () => {
+  async function historyDevices() {
+    const folder = await bed.client().createFolder({ name: 'Kavra' });
+    const connection = { folderId: folder.id, workspaceId: 'ws_history' };
+    const phone = bed.provider(connection, { history: true, actorId: 'controller_phone' });
+    const tablet = bed.provider(connection, { history: true, actorId: 'controller_tablet' });
+    await phone.initializeWorkspace({ timeZone: 'Europe/Zurich' });
+    const photo = await upload(phone, 1);
+    await phone.createSlideshow(
+      { name: 'Trip', photos: [photo] },
+      { slideshowId: 'al', idempotencyKey: 'al' },
+    );
+    return { phone, tablet };
+  }
+  const commitCreate = { method: 'POST', path: /^\/upload\/drive\/v3\/files$/ };
+
+  it('a save that failed goes through after another device’s change, on the new head', async () => {
+    const { phone, tablet } = await historyDevices();
+    bed.sim.faults.add({ kind: 'status', status: 503, ...commitCreate });
+    await expect(
+      phone.updateSlideshow('al', { photoDurationSeconds: 9 }, { idempotencyKey: 'job:save' }),
+    ).rejects.toThrow();
+    await tablet.updateSlideshow('al', { name: 'Renamed' }, { idempotencyKey: 'hub_rename_1' });
+    await expect(
+      phone.updateSlideshow('al', { photoDurationSeconds: 9 }, { idempotencyKey: 'job:save' }),
+    ).resolves.toMatchObject({ name: 'Renamed', photoDurationSeconds: 9 });
+  });
+});
