@@ -4,10 +4,10 @@ import Plus from 'lucide-react-native/icons/plus';
 import Save from 'lucide-react-native/icons/save';
 import SlidersHorizontal from 'lucide-react-native/icons/sliders-horizontal';
 import type { LucideIcon } from 'lucide-react-native';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { Button, Icon, Text } from '../ui';
+import { BusyIndicator, Button, Icon, Text } from '../ui';
 import { editorMessages as m } from './messages';
 
 export type EditorHeaderControlsProps = {
@@ -49,7 +49,7 @@ export function EditorHeaderControls(props: EditorHeaderControlsProps) {
           onPress={props.onPrimary}
         >
           {saving ? (
-            <ActivityIndicator size="small" color={colors.primaryForeground} />
+            <BusyIndicator color={colors.primaryForeground} />
           ) : (
             <Icon
               as={dirty ? Save : Play}

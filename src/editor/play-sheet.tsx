@@ -1,10 +1,11 @@
 import X from 'lucide-react-native/icons/x';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { describeError, type Frame } from '../connection';
 import { plural } from '../shared';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import {
+  BusyIndicator,
   Button,
   FramePicker,
   Icon,
@@ -70,7 +71,7 @@ export function PlaySheet(props: PlaySheetProps) {
           accessibilityState={{ busy: saving }}
           onPress={props.onPlay}
         >
-          {saving ? <ActivityIndicator size="small" color={colors.primaryForeground} /> : null}
+          {saving ? <BusyIndicator color={colors.primaryForeground} /> : null}
           <Text>{saving ? m.playing : m.playOn(plural(chosen.length, 'frame'))}</Text>
         </Button>
       </SheetContent>
