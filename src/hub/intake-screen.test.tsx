@@ -3,7 +3,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { router } from 'expo-router';
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Frame, Provider, ProviderConnection, ProviderKind, SlideshowSummary } from '../connection';
@@ -18,9 +17,6 @@ import { Intake } from './intake-screen';
 import { defaultAlbumName } from './intake-rules';
 
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
-
-// Real file copies and writes take their time on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 
 let tmp: string;
 let store: JobStore;

@@ -2,7 +2,6 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Provider, ProviderConnection } from '../connection';
@@ -17,9 +16,6 @@ const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: '
 const OTHER: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:bob@example.test' };
 const NET = "Can't reach the connected service — check your connection.";
 const UNREADABLE = "This file can't be read as a photo.";
-
-// Real file copies and writes take their time on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 
 let tmp: string;
 let store: JobStore;

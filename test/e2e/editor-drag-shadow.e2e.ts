@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test } from './fixtures';
-import { SUMMER, dragTile, openFromHome, tiles } from './editor-support';
+import { SHADOW_OF, SUMMER, dragTile, openFromHome, tiles } from './editor-support';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
@@ -13,24 +13,6 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];
-
-// A page function: the strongest shadow a tile casts, as the alpha of its box-shadow colours times the
-// opacity of the element and its ancestors up to the tile, over the tile and everything inside it.
-const SHADOW_OF = `(tile) => {
-  let strongest = 0;
-  for (const el of [tile, ...tile.querySelectorAll('*')]) {
-    const shadow = getComputedStyle(el).boxShadow;
-    if (!shadow || shadow === 'none') continue;
-    let opacity = 1;
-    for (let e = el; e && e !== tile.parentElement; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-    for (const m of shadow.matchAll(/rgba?\\(([^)]*)\\)/g)) {
-      const parts = m[1].split(/[ ,/]+/).filter(Boolean);
-      const alpha = parts.length > 3 ? Number(parts[3]) : 1;
-      strongest = Math.max(strongest, alpha * opacity);
-    }
-  }
-  return Math.round(strongest * 1000) / 1000;
-}`;
 
 /** Every tile's label with the strongest shadow it casts now. */
 function shadows(page: Page): Promise<Record<string, number>> {
@@ -63,6 +45,12 @@ async function startSampling(page: Page, name: string): Promise<void> {
   );
 }
 
+function lastSample(page: Page): Promise<number | undefined> {
+  return page.evaluate(() =>
+    (globalThis as { __shadowSamples?: { samples: number[] } }).__shadowSamples!.samples.at(-1),
+  );
+}
+
 function stopSampling(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const state = (globalThis as { __shadowSamples?: { on: boolean; samples: number[] } }).__shadowSamples!;
@@ -90,8 +78,8 @@ for (const scheme of ['light', 'dark'] as const) {
           midDrag = await shadows(page);
           await saveScreenshot(page, `editor-drag-shadow-${scheme}-${size}`);
         });
-        // Past the drop's fade.
-        await page.waitForTimeout(600);
+        // Past the drop's fade: the dragged tile's last drawn frame casts no shadow.
+        await expect.poll(() => lastSample(page), { message: 'the shadow fades out' }).toBe(0);
         const samples = await stopSampling(page);
 
         // The dragged photo is still "Photo 1 of 4" until it drops; the others rest.

@@ -1,8 +1,15 @@
 // The editor's gestures with the mouse: a drag held near the list's edge scrolls it and drops the photo far
 // down; the photo viewer turns by swipes, stops at either end, and fetches its neighbours ahead. Runs on
 // both back ends.
-import { expect, expectAccessible, test } from './fixtures';
-import { SUMMER, editorScrollTop, openFromHome, simPhotos, tiles } from './editor-support';
+import { afterNextPaint, expect, expectAccessible, test } from './fixtures';
+import {
+  SUMMER,
+  editorScrollTop,
+  openFromHome,
+  pressUntilLifted,
+  scrollMovesOver,
+  simPhotos,
+} from './editor-support';
 
 test.use({ freshStack: true, viewport: { width: 390, height: 844 } });
 // Long roads: the editor's code loads with its route.
@@ -18,21 +25,14 @@ test('a tile held at the bottom edge scrolls the list by itself and lands far do
   await page.goto(`/slideshow/${id}`);
   await expect(page.getByText('60 photos · All day')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
-  const first = await tiles(page).nth(0).boundingBox();
-  if (!first) throw new Error('No first tile');
-  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
+  const start = await pressUntilLifted(page, 0);
   // Into the bottom edge zone (56 high), then hold still: only the list moves.
   await page.mouse.move(start.x, 844 - 10, { steps: 12 });
   await expect.poll(() => editorScrollTop(page), { timeout: 10_000 }).toBeGreaterThan(600);
-  // Back out of the zone: the list stops.
+  // Back out of the zone: the list stops, and stays still while the tile is held there.
   await page.mouse.move(start.x, 844 / 2, { steps: 6 });
-  await page.waitForTimeout(300);
-  const stopped = await editorScrollTop(page);
-  await page.waitForTimeout(500);
-  expect(await editorScrollTop(page)).toBe(stopped);
+  await expect.poll(() => scrollMovesOver(page, 3), { message: 'the list stops' }).toBe(false);
+  expect(await scrollMovesOver(page, 30), 'the list stays still').toBe(false);
   await page.mouse.up();
 
   await page.getByRole('button', { name: 'Done', exact: true }).click();
@@ -84,13 +84,13 @@ test(
     await expect(viewer.getByText('4 / 4')).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Next photo' })).toHaveCount(0);
     await swipe(page, -120);
-    await page.waitForTimeout(300);
+    await afterNextPaint(page);
     await expect(viewer.getByText('4 / 4')).toBeVisible();
 
     // Too short, or more down than sideways: no turn.
     await swipe(page, 40);
     await swipe(page, 90, 120);
-    await page.waitForTimeout(300);
+    await afterNextPaint(page);
     await expect(viewer.getByText('4 / 4')).toBeVisible();
 
     for (const shown of ['3 / 4', '2 / 4', '1 / 4']) {
@@ -99,7 +99,7 @@ test(
     }
     await expect(viewer.getByRole('button', { name: 'Previous photo' })).toHaveCount(0);
     await swipe(page, 120);
-    await page.waitForTimeout(300);
+    await afterNextPaint(page);
     await expect(viewer.getByText('1 / 4')).toBeVisible();
     await expectAccessible(page);
   },

@@ -23,8 +23,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test.use({ colorScheme: scheme, viewport });
       test(`the editor pictured, ${scheme}, ${size}`, async ({ signedInPage: page }) => {
         const picture = async (state: string) => {
-          // Sheets and dialogs fade and slide in.
-          await page.waitForTimeout(400);
+          // The picture waits for sheets and dialogs to finish sliding and fading in.
           await saveScreenshot(page, `editor-${state}-${scheme}-${size}`);
           await expectAccessible(page);
         };

@@ -41,8 +41,78 @@ export function tiles(page: Page) {
 }
 
 /**
+ * A page function: the strongest shadow a tile casts, as the alpha of its box-shadow colours times the
+ * opacity of the element and its ancestors up to the tile, over the tile and everything inside it. A lifted
+ * tile casts one; tiles at rest cast none.
+ */
+export const SHADOW_OF = `(tile) => {
+  let strongest = 0;
+  for (const el of [tile, ...tile.querySelectorAll('*')]) {
+    const shadow = getComputedStyle(el).boxShadow;
+    if (!shadow || shadow === 'none') continue;
+    let opacity = 1;
+    for (let e = el; e && e !== tile.parentElement; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    for (const m of shadow.matchAll(/rgba?\\(([^)]*)\\)/g)) {
+      const parts = m[1].split(/[ ,/]+/).filter(Boolean);
+      const alpha = parts.length > 3 ? Number(parts[3]) : 1;
+      strongest = Math.max(strongest, alpha * opacity);
+    }
+  }
+  return Math.round(strongest * 1000) / 1000;
+}`;
+
+type Point = { x: number; y: number };
+
+/**
+ * Presses the mouse on tile `index` and holds it until the grid has lifted the tile (it casts its shadow),
+ * as a person waits for the lift; a busy machine lifts late. Returns where the press is.
+ */
+export async function pressUntilLifted(page: Page, index: number): Promise<Point> {
+  const tile = tiles(page).nth(index);
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('The tile is not on screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  const lifted = await tile.evaluateHandle((el) => el.parentElement!);
+  await expect
+    .poll(
+      () => lifted.evaluate((el, source) => ((0, eval)(source) as (e: Element) => number)(el), SHADOW_OF),
+      { message: 'the held tile is lifted', timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await lifted.dispose();
+  return at;
+}
+
+/**
+ * Waits until nothing in the grid moves between two display frames: the lifted tile has caught up with
+ * the pointer and the tiles stepping aside have arrived.
+ */
+export async function gridAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const places = () =>
+            Array.from(document.querySelectorAll('[role="checkbox"][aria-label^="Photo "]')).map((cell) => {
+              const r = cell.getBoundingClientRect();
+              return `${Math.round(r.x)},${Math.round(r.y)}`;
+            });
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const before = places().join(' ');
+          await frame();
+          await frame();
+          return places().join(' ') === before;
+        }),
+      { message: 'the grid comes to rest', timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/**
  * Long-presses tile `from` and drags it so that its top-left corner lands inside the cell of slot `to`;
- * `hold` is called mid-drag, before the release.
+ * `hold` is called mid-drag, once the grid is at rest, before the release.
  */
 export async function dragTile(
   page: Page,
@@ -50,24 +120,14 @@ export async function dragTile(
   to: number,
   hold?: () => Promise<void>,
 ): Promise<void> {
-  const a = await tiles(page).nth(from).boundingBox();
   const b = await tiles(page).nth(to).boundingBox();
+  const a = await tiles(page).nth(from).boundingBox();
   if (!a || !b) throw new Error('The tiles are not on screen');
-  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  const start = await pressUntilLifted(page, from);
   // A little past the cell's corner: the cell that holds the dragged tile's corner is the target.
   const end = { x: start.x + (b.x - a.x) + 8, y: start.y + (b.y - a.y) + 8 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) {
-    await page.mouse.move(
-      start.x + ((end.x - start.x) * i) / steps,
-      start.y + ((end.y - start.y) * i) / steps,
-    );
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
+  await page.mouse.move(end.x, end.y, { steps: 12 });
+  await gridAtRest(page);
   if (hold) await hold();
   await page.mouse.up();
 }
@@ -107,5 +167,18 @@ export function editorScrollTop(page: Page): Promise<number> {
   return page.evaluate(
     (scroller) => ((0, eval)(scroller) as HTMLElement | null)?.scrollTop ?? 0,
     EDITOR_SCROLLER,
+  );
+}
+
+/** Whether the editor's scroll area moves during the next `frames` display frames. */
+export function scrollMovesOver(page: Page, frames: number): Promise<boolean> {
+  return page.evaluate(
+    async ([scroller, count]) => {
+      const area = (0, eval)(scroller) as HTMLElement | null;
+      const before = area?.scrollTop ?? 0;
+      for (let i = 0; i < count; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return (area?.scrollTop ?? 0) !== before;
+    },
+    [EDITOR_SCROLLER, frames] as const,
   );
 }

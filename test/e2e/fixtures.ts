@@ -262,3 +262,13 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
+
+/**
+ * Resolves once the page has drawn two frames after the input so far: a change that input would make is on
+ * the screen by then, so a check that nothing changed can follow.
+ */
+export async function afterNextPaint(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}

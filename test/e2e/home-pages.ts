@@ -1,5 +1,5 @@
 // What the albums home roads look for: a card's decoded cover, its delivery badge, and the card menu.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The natural width of the card's cover once the browser decoded it; 0 before. */
 export function coverOf(card: Locator): Promise<number> {
@@ -21,13 +21,13 @@ export function albumCard(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${escaped(name)} \\d+ photos?\\b`) });
 }
 
-/** Opens the card menu with a mouse press held past the long-press delay. */
+/** Opens the card menu with a mouse press held until the menu shows, as a person holds for it. */
 export async function longPress(page: Page, card: Locator): Promise<void> {
   const box = await card.boundingBox();
   if (!box) throw new Error('The card is not on the page');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.mouse.up();
 }
 

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, expect, test } from './fixtures';
+import { albumCard } from './home-pages';
 import { fillSignIn, pathWithQuery, signInAsDemo, signInForm } from './pages';
 
 async function albumsHomeShown(page: Page): Promise<void> {
@@ -36,10 +37,13 @@ test("a wrong password names the service's domain and keeps both fields filled",
 
 test('a reload keeps the user signed in', async ({ signedInPage: page }) => {
   await albumsHomeShown(page);
+  const listed = page.waitForResponse((r) => r.url().includes('/v1/program/list') && r.ok());
   await page.reload();
   await albumsHomeShown(page);
-  // Give the restored session time to be refused, which would send the page back to sign-in.
-  await page.waitForTimeout(1500);
+  // The albums were listed with the restored session and drawn: the service took it, and a refusal would
+  // have sent the page back to sign-in instead.
+  await listed;
+  await expect(albumCard(page, 'Summer at the Lake')).toBeVisible();
   expect(new URL(page.url()).pathname, 'still on the albums home after the reload').toBe('/');
 });
 

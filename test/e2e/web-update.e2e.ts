@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { BUILD_INFO_FILE, buildIdFromHtml, buildInfoText } from '../../src/shell/web-update';
 import { startWebServer, type WebServer } from '../../web/server';
-import { expect, expectAccessible, signInAsDemo, test } from './fixtures';
+import { afterNextPaint, expect, expectAccessible, signInAsDemo, test } from './fixtures';
 import { EXPORT_DIR } from './stack';
 
 const BANNER = 'A new version is ready — tap to update';
@@ -54,6 +54,14 @@ const runningId = (page: Page) =>
 const comeBackIntoView = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
+/** Brings the tab back into view and waits until it has read the build info and drawn what it found. */
+async function lookedAgain(page: Page): Promise<void> {
+  const read = page.waitForResponse((r) => r.url().includes(BUILD_INFO_FILE));
+  await comeBackIntoView(page);
+  await read;
+  await afterNextPaint(page);
+}
+
 test('a newer export shows the banner, which loads it; the check is up to date only when it is', async ({
   page,
 }) => {
@@ -64,8 +72,7 @@ test('a newer export shows the banner, which loads it; the check is up to date o
   const check = page.getByRole('button', { name: 'Check for update' });
   await check.click();
   await expect(page.getByText("You're up to date")).toBeVisible();
-  await comeBackIntoView(page);
-  await page.waitForTimeout(1000);
+  await lookedAgain(page);
   await expect(page.getByRole('button', { name: BANNER })).toHaveCount(0);
 
   const second = await deployNext();
@@ -76,8 +83,7 @@ test('a newer export shows the banner, which loads it; the check is up to date o
   await Promise.all([page.waitForEvent('load'), banner.click()]);
   await expect(check).toBeVisible();
   expect(await runningId(page), 'the reload runs the new export').toBe(second);
-  await comeBackIntoView(page);
-  await page.waitForTimeout(1000);
+  await lookedAgain(page);
   await expect(page.getByRole('button', { name: BANNER })).toHaveCount(0);
 
   // "Check for update" with a newer export applies it at once instead of claiming all is current.
