@@ -31,7 +31,7 @@ export {
   toggleSelection,
 } from './selection';
 export { pickFallbackSlideshowId } from './fallback-album';
-export { isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
+export { arrowKeyTarget, isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 export {
   EMPTY_DRAFT,
   applySavedBaseline,

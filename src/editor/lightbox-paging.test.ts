@@ -1,4 +1,4 @@
-import { isSwipe, neighbourUrls, swipeTarget } from './index';
+import { arrowKeyTarget, isSwipe, neighbourUrls, swipeTarget } from './index';
 
 describe('photo viewer paging', () => {
   it.each([
@@ -24,6 +24,19 @@ describe('photo viewer paging', () => {
     ['a single photo never turns', 0, 1, -120, 0, 0],
   ])('%s', (_case, index, count, dx, dy, shown) => {
     expect(swipeTarget(index, count, dx, dy)).toBe(shown);
+  });
+
+  it.each([
+    // case, index, count, key, shown
+    ['the right arrow shows the next', 1, 4, { key: 'ArrowRight' }, 2],
+    ['the left arrow shows the previous', 1, 4, { key: 'ArrowLeft' }, 0],
+    ['the right arrow on the last photo stays on it', 3, 4, { key: 'ArrowRight' }, 3],
+    ['the left arrow on the first photo stays on it', 0, 4, { key: 'ArrowLeft' }, 0],
+    ['Alt with the left arrow is left to the browser', 1, 4, { key: 'ArrowLeft', altKey: true }, 1],
+    ['a held Shift or Ctrl turns nothing', 1, 4, { key: 'ArrowRight', ctrlKey: true }, 1],
+    ['other keys turn nothing', 1, 4, { key: 'ArrowDown' }, 1],
+  ])('%s', (_case, index, count, key, shown) => {
+    expect(arrowKeyTarget(index, count, key)).toBe(shown);
   });
 
   it('fetches ahead the full pictures of both neighbours that have one', () => {

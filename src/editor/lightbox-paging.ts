@@ -20,6 +20,22 @@ export function swipeTarget(index: number, count: number, dx: number, dy: number
   return next >= 0 && next < count ? next : index;
 }
 
+/**
+ * The index an arrow key turns to on a keyboard: the right arrow the next photo, the left arrow the
+ * previous one, when there is such a photo; any other key, or one held with a modifier (Alt+Left is the
+ * browser's Back), the same index.
+ */
+export function arrowKeyTarget(
+  index: number,
+  count: number,
+  key: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean },
+): number {
+  if (key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return index;
+  const step = key.key === 'ArrowRight' ? 1 : key.key === 'ArrowLeft' ? -1 : 0;
+  const next = index + step;
+  return next >= 0 && next < count ? next : index;
+}
+
 /** The full pictures of the previous and the next photo, for those that have one. */
 export function neighbourUrls(photos: readonly { fullUrl?: string }[], index: number): string[] {
   return [photos[index - 1], photos[index + 1]]

@@ -3,12 +3,12 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
 import { Image } from 'expo-image';
 import { useEffect, useMemo } from 'react';
-import { Modal, PanResponder, StyleSheet, View } from 'react-native';
+import { Modal, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SlideshowPhoto } from '../connection';
 import { Button, Icon, Text } from '../ui';
-import { isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
+import { arrowKeyTarget, isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 import { editorMessages as m } from './messages';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 
@@ -51,6 +51,20 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
     const ahead = neighbourUrls(photos, index);
     if (ahead.length > 0) void Image.prefetch(ahead).catch(() => false);
   }, [photos, index]);
+
+  // The arrow keys turn the photos in a browser, as they do in every picture viewer there.
+  useEffect(() => {
+    if (index === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented) return;
+      const next = arrowKeyTarget(index, count, event);
+      if (next === index) return;
+      event.preventDefault();
+      onIndexChange(next);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [index, count, onIndexChange]);
 
   const pan = useMemo(
     () =>

@@ -126,6 +126,8 @@ export const SlideshowCard = memo(function SlideshowCard({
       onLongPress={() => onMenu(album)}
       onPress={() => onOpen(album)}
       testID={`album-card-${album.id}`}
+      // Found again by its id when the list redraws it while its menu is open, to take the focus back.
+      nativeID={`album-card-${album.id}`}
       {...webKeys}
       style={(state) => [
         styles.card,

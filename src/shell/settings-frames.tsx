@@ -74,6 +74,7 @@ export function SettingsFrames({
             {...(onRename
               ? {
                   chevron: true,
+                  nativeID: `frame-name-${frame.id}`,
                   accessibilityLabel: m.renameLabel(frame.name),
                   onPress: () => onRename(frame),
                 }

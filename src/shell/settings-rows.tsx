@@ -14,6 +14,8 @@ export type SettingsRowProps = {
   busy?: boolean;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** Lets a dialog opened from the row give the focus back to it after the row is redrawn. */
+  nativeID?: string;
 };
 
 export function SettingsRow({
@@ -25,6 +27,7 @@ export function SettingsRow({
   busy = false,
   disabled = false,
   accessibilityLabel,
+  nativeID,
 }: SettingsRowProps) {
   const colors = useThemeColors();
   const pressable = onPress !== undefined;
@@ -66,6 +69,7 @@ export function SettingsRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken}
+      nativeID={nativeID}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

@@ -12,6 +12,7 @@ import {
   AlertDialogTitle,
 } from './alert-dialog';
 import { ConfirmSheet } from './confirm-sheet';
+import { Sheet, SheetContent, SheetTitle } from './sheet';
 import { TitledButton } from './titled-button';
 import { Button } from './button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from './dialog';
@@ -202,6 +203,30 @@ describe('the kit on the web', () => {
     expect(dialogChange).not.toHaveBeenCalled();
   });
 
+  it('closes the topmost dialog on Escape pressed in a text field inside it', async () => {
+    const change = jest.fn();
+    await show(
+      <>
+        <Dialog open onOpenChange={change}>
+          <DialogContent>
+            <DialogTitle>Rename album</DialogTitle>
+            <TextField label="Name" value="Lake" onChangeText={() => undefined} />
+          </DialogContent>
+        </Dialog>
+        <OverlayHost />
+      </>,
+    );
+    const field = one('input');
+    await act(async () => field.focus());
+    expect(document.activeElement).toBe(field);
+    let pressed: KeyboardEvent | null = null;
+    await act(async () => {
+      pressed = pressKey('Escape');
+    });
+    expect(change.mock.calls).toEqual([[false]]);
+    expect(pressed!.defaultPrevented).toBe(true);
+  });
+
   it('moves the focus into an open dialog, keeps Tab inside it and gives the focus back on close', async () => {
     function Screen({ open }: { open: boolean }) {
       return (
@@ -237,6 +262,55 @@ describe('the kit on the web', () => {
 
     await root.render(<Screen open={false} />);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus back to the opener of a menu whose item opened the dialog, and to a redrawn opener', async () => {
+    function Screen({ view, generation }: { view: 'none' | 'menu' | 'dialog'; generation: number }) {
+      return (
+        <>
+          <Button key={generation} nativeID="album-card-1" onPress={() => undefined}>
+            <Text>{`Lake ${generation}`}</Text>
+          </Button>
+          <Sheet open={view === 'menu'} onOpenChange={() => undefined}>
+            <SheetContent>
+              <SheetTitle>Lake</SheetTitle>
+              <Button onPress={() => undefined}>
+                <Text>Rename</Text>
+              </Button>
+            </SheetContent>
+          </Sheet>
+          <Dialog open={view === 'dialog'} onOpenChange={() => undefined}>
+            <DialogContent>
+              <DialogTitle>Rename album</DialogTitle>
+              <TextField label="Name" value="Lake" onChangeText={() => undefined} />
+            </DialogContent>
+          </Dialog>
+          <OverlayHost />
+        </>
+      );
+    }
+    const opener = () => document.getElementById('album-card-1')!;
+    const button = (label: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+        (b) => b.textContent === label,
+      )!;
+
+    await show(<Screen view="none" generation={1} />);
+    await act(async () => opener().focus());
+    await root.render(<Screen view="menu" generation={1} />);
+    await act(async () => button('Rename').focus());
+    await root.render(<Screen view="dialog" generation={1} />);
+    expect(document.activeElement?.tagName).toBe('INPUT');
+    await root.render(<Screen view="none" generation={1} />);
+    expect(document.activeElement).toBe(opener());
+
+    // Saved: the list redraws the opener after the dialog has closed; the new one takes the focus.
+    await root.render(<Screen view="dialog" generation={1} />);
+    await root.render(<Screen view="none" generation={1} />);
+    const first = opener();
+    await root.render(<Screen view="none" generation={2} />);
+    expect(opener()).not.toBe(first);
+    expect(document.activeElement).toBe(opener());
   });
 
   it('makes a single-choice toggle group one Tab stop whose arrow keys move the choice', async () => {

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import { watchFocusMoves } from './use-web-focus-scope';
+
 // What the one host draws, and who answers the back action. Modal surfaces of every screen register here,
 // so their content sits above all screens wherever in the tree they are declared.
 
@@ -121,11 +123,15 @@ export function OverlayHost() {
       return () => back.remove();
     }
     if (typeof document === 'undefined') return undefined;
+    watchFocusMoves();
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape' && requestCloseTopmost()) event.preventDefault();
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      if (requestCloseTopmost()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Heard on the way down: a text field stops its keys from bubbling, and Escape closes the surface from
+    // any control inside it.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 
   if (drawn.length === 0) return null;

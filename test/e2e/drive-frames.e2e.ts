@@ -105,12 +105,20 @@ test('with the keyboard alone: a frame is renamed, and a blank name cannot be sa
   await expect(dialog.getByRole('button', { name: 'Save name' })).toBeDisabled();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
+  // Escape in the field closes it with the name unchanged, the focus back on the row.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Rename Kitchen' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
 
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('  Den ');
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
   await expect(frameGroup(page, 'Den')).toContainText(`Frame ID ${KITCHEN.id}`);
+  // The focus is back on the renamed frame's row, not on the page.
+  await expect(page.getByRole('button', { name: 'Rename Den' })).toBeFocused();
   await expectAccessible(page);
 
   const names = (await device.workspace()).frames.map((f) => f.name);

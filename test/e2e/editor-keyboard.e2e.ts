@@ -1,7 +1,7 @@
 // The editor by keyboard alone: open an album, select a photo, move it with the move sheet, save. Runs on
 // both back ends (the google-drive project), as the editor behaves alike on each.
 
-import { expect, expectAccessible, test } from './fixtures';
+import { afterNextPaint, expect, expectAccessible, test } from './fixtures';
 import { SUMMER, tiles } from './editor-support';
 import { albumCard } from './home-pages';
 import { tabTo } from './tab-to';
@@ -63,6 +63,21 @@ test('by keyboard alone the photo viewer, the details, the play sheet and the di
   await tabTo(page, viewer.getByRole('button', { name: 'Next photo' }), { maybeHere: true });
   await page.keyboard.press('Enter');
   await expect(viewer.getByText('2 / 4')).toBeVisible();
+  await expectAccessible(page);
+  // The arrow keys turn it too, and stop at either end.
+  for (const [key, shown] of [
+    ['ArrowRight', '3 / 4'],
+    ['ArrowRight', '4 / 4'],
+    ['ArrowRight', '4 / 4'],
+    ['ArrowLeft', '3 / 4'],
+    ['ArrowLeft', '2 / 4'],
+    ['ArrowLeft', '1 / 4'],
+    ['ArrowLeft', '1 / 4'],
+  ]) {
+    await page.keyboard.press(key);
+    await afterNextPaint(page);
+    await expect(viewer.getByText(shown)).toBeVisible();
+  }
   await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(viewer).toBeHidden();

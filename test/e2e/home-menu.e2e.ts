@@ -1,8 +1,6 @@
 // The card menu of the albums home: rename, play now on one frame, delete with its confirmation; walked once
 // with the mouse (a long press) and once with the keyboard alone (the context-menu key on a card). Runs on
 // both back ends.
-import type { Page } from '@playwright/test';
-
 import { expect, expectAccessible, test, type DemoAccount } from './fixtures';
 import { albumCard, longPress, tabTo, topDialog } from './home-pages';
 
@@ -18,13 +16,6 @@ const DELETE_COPY = {
 
 async function holds(demo: DemoAccount, name: string): Promise<boolean> {
   return (await demo.albumNames()).includes(name);
-}
-
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim();
-  });
 }
 
 test('with the mouse: rename, play now on one frame, delete after confirming', async ({
@@ -100,11 +91,23 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   await page.keyboard.press('Enter');
   const field = page.getByRole('alertdialog').getByPlaceholder('Album name');
   await expect(field).toBeFocused();
+  // Escape in the name field closes the dialog, and the focus is back on the card.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(albumCard(page, 'Garden in Bloom')).toBeFocused();
+  await expectAccessible(page);
+
+  await page.keyboard.press('Shift+F10');
+  await tabTo(page, 'Rename');
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('Garden by keyboard');
   await page.keyboard.press('Enter');
   await expect(albumCard(page, 'Garden by keyboard')).toBeVisible();
   expect(await holds(demo, 'Garden by keyboard')).toBe(true);
+  // The list was drawn again with the new name; the focus is on the renamed card, not on the page.
+  await expect(albumCard(page, 'Garden by keyboard')).toBeFocused();
 
   await tabTo(page, /^Summer at the Lake 4 photos/);
   await page.keyboard.press('ContextMenu');
@@ -136,7 +139,7 @@ test('with the keyboard alone: the context-menu key opens the menu; rename, play
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await holds(demo, 'Garden by keyboard')).toBe(true);
-  expect(await focusedName(page)).not.toBe('');
+  await expect(albumCard(page, 'Garden by keyboard')).toBeFocused();
 
   await tabTo(page, /^Garden by keyboard 3 photos/);
   await page.keyboard.press('Shift+F10');
