@@ -88,6 +88,7 @@ export const uploadMessages = {
   accessNote:
     'This send is saved. Once the edition or account access is sorted out, check access again to continue.',
   checkAccessAgain: 'Check access again',
+  runningInAnotherTab: 'This send is running in another tab of Kavra. Its progress shows here.',
   reconnectProvider: 'Reconnect this provider',
   continueSending: 'Continue sending',
   trySendingAgain: 'Try sending again',

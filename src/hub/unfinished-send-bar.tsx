@@ -17,6 +17,8 @@ export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
   const hydrated = useJobs((s) => s.hydrated);
   const job = useJobs((s) => (s.hydrated ? unfinishedSend(s.jobs) : null));
   const discardJob = useJobs((s) => s.discardJob);
+  // A send another tab is running is not this tab's to let go.
+  const elsewhere = useJobs((s) => (job ? s.elsewhere[job.id] === true : false));
   if (!hydrated || !job) return null;
   return (
     <View
@@ -29,15 +31,17 @@ export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
     >
       <Text style={styles.text}>{m.unfinishedSend}</Text>
       <View style={styles.actions}>
-        <TitledButton
-          size="sm"
-          variant="secondary"
-          title={m.dismissSend}
-          onPress={() => {
-            void discardJob(job.id).catch(() => undefined);
-            onDismiss?.();
-          }}
-        />
+        {elsewhere ? null : (
+          <TitledButton
+            size="sm"
+            variant="secondary"
+            title={m.dismissSend}
+            onPress={() => {
+              void discardJob(job.id).catch(() => undefined);
+              onDismiss?.();
+            }}
+          />
+        )}
         <TitledButton size="sm" title={m.continueSend} onPress={() => router.push(`/upload/${job.id}`)} />
       </View>
     </View>

@@ -40,6 +40,8 @@ export function Upload() {
   const job = useJobs((s): SendJob | undefined => s.jobs[jobId]);
   const update = useJobs((s) => s.update);
   const discardJob = useJobs((s) => s.discardJob);
+  // Another tab runs this send: this one follows it and never starts it.
+  const elsewhere = useJobs((s) => s.elsewhere[jobId] === true);
   // A run was started from this screen and not reset since; only an idle job is started.
   const started = useRef(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -47,10 +49,15 @@ export function Upload() {
 
   const phase = job?.phase;
   useEffect(() => {
+    if (elsewhere) {
+      // When that tab lets the send go, it may be left waiting here (that tab was closed mid-way).
+      started.current = false;
+      return;
+    }
     if (!hydrated || phase !== 'idle' || status !== 'ready' || started.current) return;
     started.current = true;
     void runJob(jobId, provider, { connectionRef, onAuthFailure: () => void markAuthorizationRequired() });
-  }, [hydrated, phase, status, jobId, provider, connectionRef, markAuthorizationRequired]);
+  }, [hydrated, phase, status, jobId, provider, connectionRef, markAuthorizationRequired, elsewhere]);
 
   useWakeLockWhile(phase !== undefined && isActivePhase(phase));
   const stillTrying = useStillTrying(phase !== undefined && isActivePhase(phase));
@@ -142,6 +149,11 @@ export function Upload() {
             >
               {statusLine(job, providerKind)}
             </Text>
+            {elsewhere ? (
+              <Text variant="muted" style={styles.centredText} testID="upload-elsewhere">
+                {m.runningInAnotherTab}
+              </Text>
+            ) : null}
             {stillTrying ? (
               <Text variant="muted" role="status" style={styles.centredText} testID="still-trying">
                 {hubMessages.stillTrying}
@@ -206,7 +218,7 @@ export function Upload() {
             </View>
           </View>
         </ScrollView>
-        {action !== null || (settled && canDiscard(job)) ? (
+        {!elsewhere && (action !== null || (settled && canDiscard(job))) ? (
           <View
             style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.background }]}
           >

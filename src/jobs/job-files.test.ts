@@ -119,6 +119,53 @@ describe('job files (edition "full")', () => {
     expect(await names()).toEqual(['b-aaaaa.json']);
   });
 
+  it('reads the temporary files of this and older builds: the newest complete one when the record is gone', async () => {
+    await write(
+      't-aaaaa.json.tmp',
+      JSON.stringify(job('t-aaaaa', { error: 'older build', updatedAt: NOW - 3 })),
+    );
+    await write(
+      't-aaaaa.json.k1x2.tmp',
+      JSON.stringify(job('t-aaaaa', { error: 'newest', updatedAt: NOW - 1 })),
+    );
+    await write(
+      't-aaaaa.json.k1x3.tmp',
+      JSON.stringify(job('t-aaaaa', { error: 'older', updatedAt: NOW - 2 })),
+    );
+    await write('t-aaaaa.json.k1x4.tmp', '{"id": "t-aa');
+    expect((await loadJobs(NOW)).map((j) => j.error)).toEqual(['newest']);
+    expect(await names()).toEqual(['t-aaaaa.json']);
+    expect(JSON.parse(await fs.readFile(path.join(jobsDir, 't-aaaaa.json'), 'utf8')).error).toBe('newest');
+  });
+
+  it('lets two writers of one record (two tabs) both finish, each through a file of its own', async () => {
+    await tp.cleanup();
+    let arrived = 0;
+    let bothWritten!: () => void;
+    const together = new Promise<void>((resolve) => (bothWritten = resolve));
+    tp = await setupTempPlatform({
+      edition: 'full',
+      wrapFileSystem: (real) => ({
+        ...real,
+        // Both temporary files are written before either is moved into place.
+        moveOver: async (from, to) => {
+          arrived += 1;
+          if (arrived === 2) bothWritten();
+          await together;
+          return real.moveOver(from, to);
+        },
+      }),
+    });
+    jobsDir = path.join(tp.documents, 'jobs');
+    await Promise.all([
+      saveJobStrict(job('w-aaaaa', { error: 'one' })),
+      saveJobStrict(job('w-aaaaa', { error: 'two' })),
+    ]);
+    expect(await names()).toEqual(['w-aaaaa.json']);
+    const [loaded] = await loadJobs(NOW);
+    expect(['one', 'two']).toContain(loaded.error);
+  });
+
   it.each([
     ['broken JSON', 'c-aaaaa.json', '{"id": "c-aa'],
     ['a record of the wrong shape', 'c-aaaaa.json', '{"id":"c-aaaaa","photos":"none"}'],
@@ -180,12 +227,14 @@ describe('job files (edition "full")', () => {
     ).toBe(kept);
   });
 
-  it('deleteJob removes the record, a leftover temporary file and the photos', async () => {
+  it("deleteJob removes the record, its leftover temporary files and the photos, and no other job's", async () => {
     await write('d-aaaaa.json', '{}');
     await write('d-aaaaa.json.tmp', '{}');
+    await write('d-aaaaa.json.k9z.tmp', '{}');
+    await write('d-aaaaab.json.k9z.tmp', '{}');
     await fs.mkdir(path.join(tp.documents, 'kavra-jobs', 'd-aaaaa'), { recursive: true });
     await deleteJob('d-aaaaa');
-    expect(await names()).toEqual([]);
+    expect(await names()).toEqual(['d-aaaaab.json.k9z.tmp']);
     expect(await fs.readdir(path.join(tp.documents, 'kavra-jobs'))).toEqual([]);
   });
 });

@@ -1,22 +1,44 @@
-import { platform } from '../platform';
+import { platform, type Tabs } from '../platform';
 import type { SendJob } from './job-model';
 import { readJobRecord } from './job-record-reader';
-import { assertSafeJobId, isSafeJobId, jobRecordPath, jobTempPath, jobsDirectory } from './job-paths';
+import {
+  assertSafeJobId,
+  isSafeJobId,
+  jobIdOfFileName,
+  jobLockName,
+  jobRecordPath,
+  jobsDirectory,
+  jobWritePath,
+} from './job-paths';
 import { isJobExpired, normalizeHydratedJob } from './resume-rule';
 import { photoCopyStore } from './photo-copy-store';
 
 const ignore = (): void => undefined;
+
+let writes = 0;
+
+/** A tag no other write of any tab uses: the time, a counter and a random run, in base 36. */
+function writeTag(): string {
+  writes += 1;
+  const random = Math.floor(Math.random() * 36 ** 6).toString(36);
+  return `${platform().clock.now().toString(36)}${writes.toString(36)}${random}`;
+}
 
 /** Writes the whole record beside its file and moves it over, so a crash never leaves half a record. */
 export async function saveJobStrict(job: SendJob): Promise<void> {
   assertSafeJobId(job.id);
   const fs = platform().fileSystem;
   await fs.makeDirectory(jobsDirectory()).catch(ignore);
-  const temp = jobTempPath(job.id);
+  const temp = jobWritePath(job.id, writeTag());
   const target = jobRecordPath(job.id);
-  await fs.writeText(temp, JSON.stringify(job));
-  await fs.delete(target).catch(ignore);
-  await fs.moveOver(temp, target);
+  try {
+    await fs.writeText(temp, JSON.stringify(job));
+    await fs.delete(target).catch(ignore);
+    await fs.moveOver(temp, target);
+  } catch (err) {
+    await fs.delete(temp).catch(ignore);
+    throw err;
+  }
 }
 
 /** Identical on the device; the store decides whether a failure matters. */
@@ -51,22 +73,51 @@ function recordOf(text: string | null, id: string): SendJob | null {
   return record && record.id === id ? record : null;
 }
 
-async function loadOne(id: string, now: number): Promise<SendJob | null> {
-  const fs = platform().fileSystem;
-  const main = await readIfPresent(jobRecordPath(id));
-  const temp = await readIfPresent(jobTempPath(id));
-  let record = recordOf(main, id);
-  if (record) {
-    // An unfinished newer write; the older complete record stands.
-    if (temp !== null) await fs.delete(jobTempPath(id)).catch(ignore);
-  } else {
-    record = recordOf(temp, id);
-    if (!record) return null;
-    // The last write stopped between removing the old file and moving the new one into place.
-    await fs.moveOver(jobTempPath(id), jobRecordPath(id)).catch(ignore);
+/** The job's own record: its complete file, else the newest complete temporary file beside it. */
+async function readRecord(
+  id: string,
+  temps: readonly string[],
+): Promise<{ record: SendJob; from: string | null } | null> {
+  const main = recordOf(await readIfPresent(jobRecordPath(id)), id);
+  if (main) return { record: main, from: null };
+  let best: { record: SendJob; from: string } | null = null;
+  for (const temp of temps) {
+    const record = recordOf(await readIfPresent(temp), id);
+    if (record && (!best || record.updatedAt > best.record.updatedAt)) best = { record, from: temp };
   }
-  if (isJobExpired(record, now)) {
-    await deleteJob(id);
+  return best;
+}
+
+async function tempsOf(id: string): Promise<string[]> {
+  const fs = platform().fileSystem;
+  const dir = jobsDirectory();
+  const names = await fs.list(dir).catch((): string[] => []);
+  return names.filter((n) => n !== `${id}.json` && jobIdOfFileName(n) === id).map((n) => `${dir}${n}`);
+}
+
+/** Reads one job's record as loading would, without tidying anything; null when there is none. */
+export async function readStoredJob(id: string): Promise<SendJob | null> {
+  if (!isSafeJobId(id)) return null;
+  const found = await readRecord(id, await tempsOf(id));
+  return found ? normalizeHydratedJob(found.record) : null;
+}
+
+/** `tidy`: this tab holds the job's lock, so no other tab is writing its files. */
+async function loadOne(id: string, now: number, temps: string[], tidy: boolean): Promise<SendJob | null> {
+  const fs = platform().fileSystem;
+  const found = await readRecord(id, temps);
+  if (!found) return null;
+  const { record, from } = found;
+  if (tidy) {
+    // The last write stopped between removing the old file and moving the new one into place.
+    if (from !== null) await fs.moveOver(from, jobRecordPath(id)).catch(ignore);
+    // Unfinished newer writes; the complete record stands.
+    for (const temp of temps) if (temp !== from) await fs.delete(temp).catch(ignore);
+    if (isJobExpired(record, now)) {
+      await deleteJob(id);
+      return null;
+    }
+  } else if (isJobExpired(record, now)) {
     return null;
   }
   return normalizeHydratedJob(record);
@@ -75,6 +126,8 @@ async function loadOne(id: string, now: number): Promise<SendJob | null> {
 export type LoadJobsOptions = {
   /** Jobs being created right now: their photo copies are not yet matched by a record. */
   creating?: (id: string) => boolean;
+  /** This tab among the app's tabs; the platform's by default. */
+  tabs?: Tabs;
 };
 
 export async function loadJobs(
@@ -84,19 +137,23 @@ export async function loadJobs(
   const fs = platform().fileSystem;
   const dir = jobsDirectory();
   const ids: string[] = [];
+  const temps = new Map<string, string[]>();
   if (await fs.exists(dir)) {
     for (const name of await fs.list(dir)) {
-      const id = name.endsWith('.json.tmp')
-        ? name.slice(0, -9)
-        : name.endsWith('.json')
-          ? name.slice(0, -5)
-          : null;
-      if (id !== null && isSafeJobId(id) && !ids.includes(id)) ids.push(id);
+      const id = jobIdOfFileName(name);
+      if (id === null || !isSafeJobId(id)) continue;
+      if (!ids.includes(id)) ids.push(id);
+      if (name !== `${id}.json`) temps.set(id, [...(temps.get(id) ?? []), `${dir}${name}`]);
     }
   }
   const jobs: SendJob[] = [];
   for (const id of ids) {
-    const job = await loadOne(id, now);
+    const own = temps.get(id) ?? [];
+    // A job another tab is running is read as it stands; that tab tidies its files.
+    const locked = await (options.tabs ?? platform().tabs).runAlone(jobLockName(id), () =>
+      loadOne(id, now, own, true),
+    );
+    const job = locked.ran ? locked.value : await loadOne(id, now, own, false);
     if (job) jobs.push(job);
   }
   await removeOrphanPhotos(new Set(ids), options.creating ?? (() => false));
@@ -112,7 +169,7 @@ async function removeOrphanPhotos(recorded: ReadonlySet<string>, creating: (id: 
   for (const id of listed ?? []) {
     if (recorded.has(id) || creating(id)) continue;
     // A creation that finished since the records were listed has written its record by now.
-    if ((await fs.exists(jobRecordPath(id))) || (await fs.exists(jobTempPath(id)))) continue;
+    if ((await fs.exists(jobRecordPath(id))) || (await tempsOf(id)).length > 0) continue;
     await deleteJobBlobs(id);
   }
 }
@@ -126,7 +183,7 @@ export async function deleteJob(id: string): Promise<void> {
   if (!isSafeJobId(id)) return;
   const fs = platform().fileSystem;
   await fs.delete(jobRecordPath(id)).catch(ignore);
-  await fs.delete(jobTempPath(id)).catch(ignore);
+  for (const temp of await tempsOf(id)) await fs.delete(temp).catch(ignore);
   await deleteJobBlobs(id);
 }
 

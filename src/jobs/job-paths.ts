@@ -25,8 +25,28 @@ export function jobRecordPath(id: string): string {
   return `${jobsDirectory()}${id}.json`;
 }
 
+/** The temporary file older builds wrote every record through; still read, and removed with the job. */
 export function jobTempPath(id: string): string {
   return `${jobsDirectory()}${id}.json.tmp`;
+}
+
+/** A temporary file of its own for one write, so that two writers (two tabs) never move each other's. */
+export function jobWritePath(id: string, tag: string): string {
+  return `${jobsDirectory()}${id}.json.${tag}.tmp`;
+}
+
+const TAGGED_TEMP = /^(.+)\.json\.[a-z0-9]+\.tmp$/;
+
+/** The job id a record or temporary file in the jobs directory belongs to, or null for any other name. */
+export function jobIdOfFileName(name: string): string | null {
+  if (name.endsWith('.json.tmp')) return name.slice(0, -'.json.tmp'.length);
+  if (name.endsWith('.json')) return name.slice(0, -'.json'.length);
+  return TAGGED_TEMP.exec(name)?.[1] ?? null;
+}
+
+/** The lock a run, or the tidying of the job's files, holds: one tab at a time per job. */
+export function jobLockName(id: string): string {
+  return `${storagePrefix()}kavra.job.${id}`;
 }
 
 export function jobPhotosRoot(): string {

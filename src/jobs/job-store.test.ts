@@ -32,7 +32,8 @@ describe('job store', () => {
   let store: JobStore;
   let picked: string[];
   const jobsDir = () => path.join(tp.documents, 'jobs');
-  const recordWrites = (id: string) => tp.writes.filter((p) => p.endsWith(`${id}.json.tmp`)).length;
+  const recordWrites = (id: string) =>
+    tp.writes.filter((p) => path.basename(p).startsWith(`${id}.json.`) && p.endsWith('.tmp')).length;
 
   beforeEach(async () => {
     tp = await setupTempPlatform({ edition: 'full' });
@@ -175,7 +176,7 @@ describe('job store', () => {
       wrapFileSystem: (real) => ({
         ...real,
         writeText: async (p, text) => {
-          if (p.endsWith('.json.tmp') && text.includes('"slow"')) await gate;
+          if (p.endsWith('.tmp') && text.includes('"slow"')) await gate;
           return real.writeText(p, text);
         },
       }),

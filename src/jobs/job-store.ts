@@ -1,10 +1,20 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { product } from '../connection';
-import { platform } from '../platform';
+import { platform, type Tabs } from '../platform';
 import { AccessDeniedError } from './access-denied-error';
 import type { JobDraft, SendJob } from './job-model';
-import { copyPhotoFile, deleteJob, deleteJobBlobs, loadJobs, saveJob, saveJobStrict } from './job-files';
+import {
+  copyPhotoFile,
+  deleteJob,
+  deleteJobBlobs,
+  loadJobs,
+  readStoredJob,
+  saveJob,
+  saveJobStrict,
+} from './job-files';
+import { jobLockName } from './job-paths';
+import { hearOtherTabs, tellOtherTabs } from './job-tabs';
 import { makeJobId, newJob } from './job-records';
 import { ALBUM_NAME_REQUIRED, COPY_FAILED, RECOVERY_REQUIRED } from './messages';
 
@@ -15,6 +25,15 @@ export type JobsState = {
   /** Applies `change` to the job, stamps it and schedules its write; returns the stored record. */
   update(id: string, change: (job: SendJob) => SendJob): SendJob | undefined;
   discardJob(id: string): Promise<void>;
+  /** Jobs another tab is running now: shown with the progress it reports, never started here. */
+  elsewhere: Record<string, true>;
+  /**
+   * Reads the job's record again and takes it when it is newer than the table's (another tab moved it on);
+   * `moved` tells whether it did.
+   */
+  refreshJob(id: string): Promise<{ job: SendJob | undefined; moved: boolean }>;
+  /** Notes that another tab runs the job, until that tab lets it go; the record is then read again. */
+  runningElsewhere(id: string): void;
   persistJobStrict(id: string): Promise<boolean>;
   flushPersistence(): Promise<void>;
   hydrateJobs(): Promise<void>;
@@ -23,6 +42,8 @@ export type JobsState = {
 export type JobStore = StoreApi<JobsState> & {
   /** Stops the store: no lifecycle listening, no waiting delays, no further writes (tests, teardown). */
   dispose(): void;
+  /** This tab among the app's tabs: runs of the store's jobs hold their locks there. */
+  tabs: Tabs;
 };
 
 export type JobStoreOptions = {
@@ -32,6 +53,8 @@ export type JobStoreOptions = {
   writeDelayMs?: number;
   /** The longest a change within one phase waits while further changes keep coming. */
   maxWriteDelayMs?: number;
+  /** This tab among the app's tabs; the platform's by default. */
+  tabs?: Tabs;
 };
 
 export class JobCreationError extends Error {
@@ -40,12 +63,15 @@ export class JobCreationError extends Error {
 
 const ignore = (): void => undefined;
 
+const RUNNING: readonly SendJob['phase'][] = ['preparing', 'uploading', 'saving', 'sending'];
+
 /** A fresh job store over the installed platform; it starts loading the stored jobs at once. */
 export function createJobStore(options: JobStoreOptions = {}): JobStore {
   const { clock, appLifecycle } = platform();
   const productId = options.productId ?? product.id;
   const writeDelayMs = options.writeDelayMs ?? 150;
   const maxWriteDelayMs = options.maxWriteDelayMs ?? 1_000;
+  const tabs = options.tabs ?? platform().tabs;
 
   // The per-job write chain: each write starts when the one before it has settled.
   const chains = new Map<string, Promise<void>>();
@@ -72,6 +98,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       const record = store.getState().jobs[id] ?? remembered;
       try {
         await saveJob(record);
+        tellOtherTabs(tabs, { kind: 'written', job: record });
         // The photos of a finished send are not kept.
         if (record.phase === 'done') await deleteJobBlobs(id);
       } catch {
@@ -87,6 +114,12 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       delayed.delete(id);
     }
     return waiting;
+  };
+
+  /** Takes another tab's newer record of a job; this tab's own waiting write of it is dropped. */
+  const take = (job: SendJob): void => {
+    cancelDelay(job.id);
+    store.setState({ jobs: { ...store.getState().jobs, [job.id]: job } });
   };
 
   // Ids of jobs whose photos are being copied: loading must not take their copies for leftovers.
@@ -111,6 +144,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       throw err;
     }
     store.setState({ jobs: { ...store.getState().jobs, [id]: job } });
+    tellOtherTabs(tabs, { kind: 'written', job });
     return id;
   };
 
@@ -170,6 +204,31 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       await deleteJobBlobs(id).catch(ignore);
       chains.delete(id);
       discarded.delete(id);
+      tellOtherTabs(tabs, { kind: 'discarded', id });
+    },
+
+    elsewhere: {},
+
+    async refreshJob(id) {
+      const stored = await readStoredJob(id).catch(() => null);
+      const current = get().jobs[id];
+      if (!stored || !current || discarded.has(id) || stored.updatedAt <= current.updatedAt) {
+        return { job: get().jobs[id], moved: false };
+      }
+      take(stored);
+      return { job: stored, moved: true };
+    },
+
+    runningElsewhere(id) {
+      if (get().elsewhere[id]) return;
+      set({ elsewhere: { ...get().elsewhere, [id]: true } });
+      void tabs
+        .whenFree(jobLockName(id))
+        .then(() => get().refreshJob(id))
+        .finally(() => {
+          const { [id]: _free, ...rest } = get().elsewhere;
+          set({ elsewhere: rest });
+        });
     },
 
     persistJobStrict(id) {
@@ -179,6 +238,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
         if (discarded.has(id) || stopped || !record) return false;
         try {
           await saveJobStrict(record);
+          tellOtherTabs(tabs, { kind: 'written', job: record });
           return true;
         } catch {
           return false;
@@ -196,7 +256,7 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
 
     hydrateJobs() {
       if (!hydration) {
-        hydration = loadJobs(undefined, { creating: (id) => creating.has(id) }).then(
+        hydration = loadJobs(undefined, { creating: (id) => creating.has(id), tabs }).then(
           (loaded) => {
             const byId: Record<string, SendJob> = {};
             for (const job of loaded) byId[job.id] = job;
@@ -213,12 +273,30 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
   const unsubscribe = appLifecycle.subscribe((state) => {
     if (state === 'background') void store.getState().flushPersistence();
   });
+  const stopHearing = hearOtherTabs(tabs, (word) => {
+    if (stopped) return;
+    const current = store.getState().jobs[word.kind === 'written' ? word.job.id : word.id];
+    if (word.kind === 'discarded') {
+      if (!current) return;
+      cancelDelay(word.id);
+      const { [word.id]: _gone, ...rest } = store.getState().jobs;
+      store.setState({ jobs: rest });
+      return;
+    }
+    const { job } = word;
+    // The tab that writes a job holds it and tells its records in order: one of the same stamp is later.
+    if (current && current.updatedAt > job.updatedAt) return;
+    take(job);
+    if (RUNNING.includes(job.phase)) store.getState().runningElsewhere(job.id);
+  });
   void store.getState().hydrateJobs();
 
   return Object.assign(store, {
+    tabs,
     dispose() {
       stopped = true;
       unsubscribe();
+      stopHearing();
       for (const id of [...delayed.keys()]) cancelDelay(id);
     },
   });

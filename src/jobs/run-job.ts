@@ -3,6 +3,7 @@ import type { PhotoRef, Provider } from '../connection';
 import { isAccessDeniedError } from './access-denied-error';
 import { providerForJob } from './album-commands';
 import { jobStore } from './app-job-store';
+import { jobLockName } from './job-paths';
 import type { JobStore } from './job-store';
 import { withoutFields } from './job-records';
 import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER } from './messages';
@@ -24,12 +25,23 @@ export async function runJob(jobId: string, provider: Provider, options: RunJobO
   running.set(store, active);
   if (active.has(jobId)) return;
   active.add(jobId);
-  const run = new RunContext(jobId, store, options, provider);
   try {
-    await start(run, provider);
-  } catch (failure) {
-    // A run always ends at an outcome the job can show; its marks stay for the next run.
-    run.fail(describeError(failure));
+    // One runner per job across the app's tabs: another tab running it keeps it, and this one follows.
+    const outcome = await store.tabs.runAlone(jobLockName(jobId), async () => {
+      // Another tab may have moved the job on since this one last read it: that record is the job.
+      const { job, moved } = await store.getState().refreshJob(jobId);
+      if (!job || (moved && job.phase !== 'idle')) return;
+      const run = new RunContext(jobId, store, options, provider);
+      try {
+        await start(run, provider);
+      } catch (failure) {
+        // A run always ends at an outcome the job can show; its marks stay for the next run.
+        run.fail(describeError(failure));
+      }
+      // The lock goes with the record on disk as the run left it, for the tab that takes the job next.
+      await store.getState().flushPersistence();
+    });
+    if (!outcome.ran) store.getState().runningElsewhere(jobId);
   } finally {
     active.delete(jobId);
   }

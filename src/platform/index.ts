@@ -13,6 +13,7 @@ export {
   isRequestTimeout,
   timeLimitedFetch,
 } from './time-limited-fetch';
+export { createTabHub, inProcessTabs, type TabHub } from './in-process-tabs';
 export { tokenChannelSignIn } from './token-channel-sign-in';
 export { UnreadableImageError } from './unreadable-image-error';
 export type { TokenChannel, TokenChannelReply } from './token-channel-sign-in';

@@ -118,6 +118,23 @@ export type WakeLock = {
   release(tag: string): Promise<void>;
 };
 
+/**
+ * What the app's tabs share in a browser: locks that one tab holds at a time, and word posted to the other
+ * tabs. A phone runs one app, so there its locks are in-process and nothing is posted anywhere.
+ */
+export type Tabs = {
+  /** Runs `work` holding the lock `name`; when another holder has it, `work` is not run and `ran` is false. */
+  runAlone<T>(name: string, work: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }>;
+  /** Runs `work` holding the lock `name`, waiting for its turn while another holder has it. */
+  runInTurn<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Resolves once no one holds the lock `name`; at once when it is free. */
+  whenFree(name: string): Promise<void>;
+  /** Posts a message on `channel` to the app's other tabs (this one does not hear it). */
+  post(channel: string, message: unknown): void;
+  /** Hears what the other tabs post on `channel`; gives the way to stop. */
+  listen(channel: string, listener: (message: unknown) => void): () => void;
+};
+
 export type ShareContent = { title: string; text: string; url: string };
 /**
  * The system share sheet; `share` is absent where the host has none. A share the user cancels fails with an
@@ -186,6 +203,7 @@ export type Platform = {
   networkState: NetworkState;
   appLifecycle: AppLifecycle;
   wakeLock: WakeLock;
+  tabs: Tabs;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   browser: Browser;

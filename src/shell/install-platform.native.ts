@@ -1,4 +1,4 @@
-import { installPlatform } from '../platform';
+import { inProcessTabs, installPlatform } from '../platform';
 import { appLifecycle } from '../platform/native/app-lifecycle';
 import { browser } from '../platform/native/browser';
 import { nativeBuildSettings } from '../platform/native/build-settings';
@@ -35,6 +35,7 @@ export function installAppPlatform(): void {
     networkState,
     appLifecycle,
     wakeLock,
+    tabs: inProcessTabs,
     shareSheet,
     clipboard,
     browser,

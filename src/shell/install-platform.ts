@@ -15,6 +15,7 @@ import { photoPicker } from '../platform/web/photo-picker';
 import { secureStore, warmSecureStore } from '../platform/web/secure-store';
 import { browserShareAndClipboard } from '../platform/web/share-sheet';
 import { shareIntake } from '../platform/web/share-intake';
+import { tabs } from '../platform/web/tabs';
 import { wakeLock } from '../platform/web/wake-lock';
 
 let installed = false;
@@ -41,6 +42,7 @@ export function installAppPlatform(): void {
     networkState,
     appLifecycle,
     wakeLock,
+    tabs,
     shareSheet,
     clipboard,
     browser,

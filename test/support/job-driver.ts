@@ -11,6 +11,7 @@ import {
   type JobTarget,
   type SendJob,
 } from '../../src/jobs/index';
+import { createTabHub, type TabHub, type Tabs } from '../../src/platform';
 import { forgetAlbumQueues } from '../../src/jobs/album-queue';
 import { CrashGate, gatedFileSystem, gatedImageOps } from './crash-gate';
 import { setupTempPlatform, writePhotos, type TempPlatform } from './temp-platform';
@@ -100,7 +101,7 @@ export function jobDriving(h: DrivenHarness, productId: string): JobDriving {
 export async function startGatedRun(
   edition: string,
   root?: string,
-): Promise<{ gate: CrashGate; tp: TempPlatform }> {
+): Promise<{ gate: CrashGate; tp: TempPlatform; hub: TabHub }> {
   const gate = new CrashGate();
   const tp = await setupTempPlatform({
     edition,
@@ -108,12 +109,15 @@ export async function startGatedRun(
     wrapFileSystem: (real) => gatedFileSystem(real, gate),
   });
   tp.platform.imageOps = gatedImageOps(tp.platform.imageOps, gate);
-  return { gate, tp };
+  // The browser lets go of a dead page's locks: each app run is a tab of its own.
+  const hub = createTabHub();
+  tp.platform.tabs = hub.tab();
+  return { gate, tp, hub };
 }
 
-/** A job store over the installed platform with the jobs on disk loaded. */
-export async function loadedJobStore(): Promise<JobStore> {
-  const store = createJobStore();
+/** A job store over the installed platform with the jobs on disk loaded; in another tab when given one. */
+export async function loadedJobStore(tabs?: Tabs): Promise<JobStore> {
+  const store = createJobStore(tabs ? { tabs } : {});
   await store.getState().hydrateJobs();
   return store;
 }

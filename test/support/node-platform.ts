@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { resolveBuildSettings } from '../../src/platform/build-settings';
+import { inProcessTabs } from '../../src/platform/in-process-tabs';
 import { timeLimitedFetch } from '../../src/platform/time-limited-fetch';
 import type { FileSystem, ImageOps, Platform, SecureStore } from '../../src/platform/types';
 import { nodeImageOps } from './node-image-ops';
@@ -99,6 +100,7 @@ export function createNodePlatform(rootDir: string, overrides: NodePlatformOverr
     networkState: { isOnline: async () => true, subscribe: () => () => undefined },
     appLifecycle: { subscribe: () => () => undefined },
     wakeLock: { acquire: async () => undefined, release: async () => undefined },
+    tabs: inProcessTabs,
     shareSheet: { share: async () => undefined },
     clipboard: { setText: async () => undefined },
     browser: { open: async () => undefined },

@@ -6,7 +6,7 @@ import { preparePhoto } from '../../src/photos';
 import { resetFailed, type JobTarget, type SendJob } from '../../src/jobs/index';
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { albumWrites } from './album-writes';
-import { programsOfJob, startSendHarness, type SendHarness } from './send-harness';
+import { programsOfJob, startSendHarness, type SecondTab, type SendHarness } from './send-harness';
 
 // Seeded random schedules over the led-cloud send road: simulator faults, lost replies, crashes with a reload
 // from disk, reloads while an album create is still held at the service (it lands a few requests into the
@@ -20,18 +20,28 @@ import { programsOfJob, startSendHarness, type SendHarness } from './send-harnes
 
 type Step =
   | { at: number; kind: 'crash' | 'lostReply' | 'serverError' }
-  | { at: number; kind: 'removeMatched' | 'rename' | 'deleteAlbum' }
+  | { at: number; kind: 'removeMatched' | 'rename' | 'deleteAlbum' | 'secondTabRun' }
   /** A create at this request is held at the service and the app reloads; it lands `lands` requests later. */
   | { at: number; kind: 'reloadWithCreateHeld'; lands: number };
 
-type Schedule = { existing: boolean; photos: number; steps: Step[] };
+/** `secondTab`: a second browser tab shows the send; it takes every other retry, and `secondTabRun` steps
+ * start its progress screen's run while the first tab is running. */
+type Schedule = { existing: boolean; photos: number; secondTab: boolean; steps: Step[] };
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc.record({
       at: fc.integer({ min: 1, max: 20 }),
-      kind: fc.constantFrom('crash', 'lostReply', 'serverError', 'removeMatched', 'rename', 'deleteAlbum'),
+      kind: fc.constantFrom(
+        'crash',
+        'lostReply',
+        'serverError',
+        'removeMatched',
+        'rename',
+        'deleteAlbum',
+        'secondTabRun',
+      ),
     }),
   },
   {
@@ -47,6 +57,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
 const scheduleArb: fc.Arbitrary<Schedule> = fc.record({
   existing: fc.boolean(),
   photos: fc.integer({ min: 1, max: 3 }),
+  secondTab: fc.boolean(),
   steps: fc.array(stepArb, { minLength: 1, maxLength: 6 }),
 });
 
@@ -101,6 +112,7 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
   let holdArmed: number | undefined;
   let reloaded: (() => void) | undefined;
   const deadRuns: Promise<unknown>[] = [];
+  let tab: SecondTab | undefined;
   const albumNow = () => albumId ?? programsOfJob(h.sim, h.username, id)[0]?.id?.toString();
   const arm = () => {
     h.gate.before = async (method, pathname) => {
@@ -149,6 +161,8 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
           });
         }
       }
+      // The second tab's screen starts the job the first is running: it must only follow it.
+      if (tab && steps.some((s) => s.kind === 'secondTabRun')) deadRuns.push(tab.run(id));
       for (const step of steps) {
         if (step.kind === 'lostReply') h.sim.faults.add({ kind: 'dropReply', method, path: pathname });
         else if (step.kind === 'serverError')
@@ -158,19 +172,32 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
     };
   };
 
+  // The second tab opens (and signs in) outside the schedule's count of requests.
+  const openTab = async () => {
+    if (schedule.secondTab) tab = await h.openSecondTab();
+  };
+  await openTab();
   arm();
   let runs = 0;
   for (; runs < MAX_RUNS; runs += 1) {
+    await h.store.getState().refreshJob(id);
     const job = h.job(id);
     if (!job || job.phase === 'done' || (job.phase === 'failed' && job.terminal)) break;
-    if (job.phase === 'failed') h.store.getState().update(id, retry);
+    const inTab = tab !== undefined && runs % 2 === 1 ? tab : undefined;
+    if (inTab) await inTab.store.getState().refreshJob(id);
+    if (job.phase === 'failed') (inTab?.store ?? h.store).getState().update(id, retry);
     // A run whose create is held at the service is left behind by the reload, still waiting for it.
-    const run = h.run(id);
+    if (TRACE) process.stdout.write(`run ${runs + 1} in the ${inTab ? 'second' : 'first'} tab\n`);
+    const run = inTab ? inTab.run(id) : h.run(id);
     deadRuns.push(run.catch(() => undefined));
     await Promise.race([run, new Promise<void>((resolve) => (reloaded = resolve))]);
     reloaded = undefined;
     if (h.gate.crashed) {
+      // The browser went down with both tabs.
+      await tab?.close();
       await h.restart();
+      h.gate.before = undefined;
+      await openTab();
       arm();
       const loaded = h.job(id);
       if (!loaded) throw new Error('The job did not survive the crash');
@@ -180,7 +207,12 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
   }
   h.gate.before = undefined;
   h.sim.faults.clear();
+  await h.sim.faults.release();
   await Promise.all(deadRuns);
+  if (h.sim.faults.held > 0) throw new Error('A request is still held at the service');
+  await tab?.close();
+  // The tab that ran last told the other; the record on disk is the job.
+  await h.store.getState().refreshJob(id);
 
   const job = h.job(id);
   const ofJob = programsOfJob(h.sim, h.username, id);
@@ -207,6 +239,9 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
     }
     // A change made elsewhere after the save is the user's own; without one the album is as saved.
     const changedSince = writes.some((w) => w.at > saved.at && w.album === albumId && !w.ours && w.landed);
+    // The other phone may delete the album once it is sent.
+    const deletedSince = writes.some((w) => w.at > saved.at && w.album === albumId && w.deleted && w.landed);
+    if (deletedSince && !h.sim.programs(h.username).some((p) => String(p.id) === albumId)) return;
     const album = await h.raw.getSlideshow(albumId, { fresh: true });
     const held = album.photos.map((p) => p.hash);
     if (holdsTwice(held, hashes)) throw new Error('The album holds a photo of the send twice');

@@ -1,9 +1,10 @@
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
-import { AlbumCommands } from '../../src/jobs/index';
+import { AlbumCommands, runJob, type JobStore } from '../../src/jobs/index';
 import { platform } from '../../src/platform';
-import type { ProviderConnection } from '../../src/connection';
+import type { Provider, ProviderConnection } from '../../src/connection';
+import type { TabHub } from '../../src/platform';
 import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload, type VadOzizuFetch } from '../../src/vadozizu';
 import { throughGate, type CrashGate } from './crash-gate';
 import {
@@ -11,6 +12,7 @@ import {
   jobDriving,
   loadedJobStore,
   startGatedRun,
+  stopJobStore,
   type DrivenHarness,
   type JobDriving,
 } from './job-driver';
@@ -42,10 +44,24 @@ export type SendHarness = DrivenHarness &
     /** The service's number for the other phone's sign-in (`sim.requests[].signIn`). */
     elsewhereSignIn: number;
     library: string;
+    /** The app's other tabs of this app run. */
+    hub: TabHub;
+    /** A second tab of the same browser: its own store over the same records, its own sign-in. */
+    openSecondTab(): Promise<SecondTab>;
     /** Throws away every in-memory object and starts again over the same documents directory. */
     restart(): Promise<void>;
     close(): Promise<void>;
   };
+
+export type SecondTab = {
+  store: JobStore;
+  provider: Provider;
+  /** The service's number for this tab's sign-in (`sim.requests[].signIn`). */
+  signIn: number;
+  /** Runs the job as this tab's progress screen would. */
+  run(id: string): Promise<void>;
+  close(): Promise<void>;
+};
 
 export type HarnessOptions = {
   edition?: string;
@@ -79,8 +95,7 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
     { apiBase: sim.apiBase, clientId: sim.clientId, ossBase: sim.ossBase },
   );
 
-  const boot = async (): Promise<void> => {
-    const { gate, tp } = await startGatedRun(edition, h.tp?.root);
+  const signedIn = async (gate: CrashGate) => {
     const raw = new VadOzizuProvider(
       { fetch: gatedFetch(gate, sim.apiBase), rsaEncryptPkcs1 },
       {
@@ -99,15 +114,27 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
       productId: edition,
       isCurrent: () => true,
     });
+    return { raw, provider: commands.provider };
+  };
+  const boot = async (): Promise<void> => {
+    const { gate, tp, hub } = await startGatedRun(edition, h.tp?.root);
+    const { raw, provider } = await signedIn(gate);
     const store = await loadedJobStore();
-    Object.assign(h, {
-      tp,
-      gate,
-      raw,
+    Object.assign(h, { tp, gate, hub, raw, store, provider, library: path.join(tp.root, 'library') });
+  };
+  const openSecondTab = async (): Promise<SecondTab> => {
+    // The browser's tabs die with it: this one passes the same crash gate.
+    const { raw, provider } = await signedIn(h.gate);
+    const store = await loadedJobStore(h.hub.tab());
+    const signIn = sim.signInOf(raw.currentSession()?.accessToken ?? '');
+    if (signIn === null) throw new Error('The second tab is not signed in');
+    return {
       store,
-      provider: commands.provider,
-      library: path.join(tp.root, 'library'),
-    });
+      provider,
+      signIn,
+      run: (id) => runJob(id, provider, { connectionRef: connection, store }),
+      close: () => stopJobStore(store),
+    };
   };
   await boot();
   await elsewhere.signIn({ username, password });
@@ -116,7 +143,11 @@ export async function startSendHarness(options: HarnessOptions = {}): Promise<Se
 
   // A shared simulator stays open for the harnesses after this one.
   const service = { close: () => (options.sim ? Promise.resolve() : sim.close()) };
-  Object.assign(h, jobDriving(h, edition), appRuns(h, boot, service), { elsewhere, elsewhereSignIn });
+  Object.assign(h, jobDriving(h, edition), appRuns(h, boot, service), {
+    elsewhere,
+    elsewhereSignIn,
+    openSecondTab,
+  });
   return h;
 }
 

@@ -21,12 +21,14 @@ const ENTRY = `
   import { fileSystem } from './file-system';
   import { imageOps } from './image-ops';
   import * as store from './photo-blob-store';
+  import { tabs } from './tabs';
 
   const hex = (buffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
   const base64 = (bytes) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
   installPlatform({
     kind: 'web',
     imageOps,
+    tabs,
     fileSystem: { readBytes: async () => { throw new Error('the browser port hands over its bytes'); } },
     crypto: { sha256HexOfBytes: async (bytes) => hex(await crypto.subtle.digest('SHA-256', bytes)) },
   });
