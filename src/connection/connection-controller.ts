@@ -17,6 +17,7 @@ import { toProviderError } from './provider-error';
 import { storage } from './secure-storage';
 import { parseCredentials, parseSession } from './session-record';
 import { CREDS_KEY, SESSION_KEY } from './storage-keys';
+import { platform, type Tabs } from '../platform';
 
 export type ConnectionControllerDeps<DriveClient = unknown> = {
   product: ProductConfig;
@@ -24,6 +25,8 @@ export type ConnectionControllerDeps<DriveClient = unknown> = {
   createAlbumCommands: AlbumCommandsFactory;
   /** The Google Drive side; absent in a build without it. */
   drive?: DriveKit<DriveClient>;
+  /** This tab among the app's tabs; the platform's by default. */
+  tabs?: Tabs;
 };
 
 export type ConnectionController<DriveClient = unknown> = {
@@ -41,6 +44,8 @@ type Active = {
   commands: AlbumCommandsLike;
   prepareJob: ConnectionState['prepareJob'];
 };
+
+type TabWord = 'connected' | 'signedOut';
 
 const LED_CLOUD = 'led-cloud';
 const GOOGLE_DRIVE = 'google-drive';
@@ -82,10 +87,57 @@ export function createConnectionController<DriveClient = unknown>(
     active = { provider, epoch: madeIn, commands, prepareJob: preparerFor(commands) };
   }
 
+  // The sign-in this tab holds, by its refresh token (its access token where it has none): a renewed
+  // session is stored only while the stored one is still that sign-in, so a tab left behind by a sign-out
+  // or a new sign-in in another tab never writes its session back.
+  let heldSignIn: string | null = null;
+  const signInOf = (session: Session): string => session.refreshToken ?? session.accessToken;
+
   function persistSession(session: Session): void {
     if (disposed) return;
     publish({ session });
-    storage.set(SESSION_KEY(product), JSON.stringify(session)).catch(() => undefined);
+    const madeIn = epoch;
+    persisting = inTurn(async () => {
+      const stored = parseSession(await storage.get(SESSION_KEY(product)));
+      if (disposed || epoch !== madeIn) return;
+      if (!stored || stored.username !== session.username || signInOf(stored) !== heldSignIn) {
+        // Another tab signed out or in meanwhile: follow it rather than undo it.
+        void followOtherTab(stored ? 'connected' : 'signedOut');
+        return;
+      }
+      await storage.set(SESSION_KEY(product), JSON.stringify(session));
+      heldSignIn = signInOf(session);
+    }).catch(() => undefined);
+  }
+  // The last session write under way, so that the restore at start settles with it.
+  let persisting: Promise<void> = Promise.resolve();
+
+  // The tabs of a browser share the stored connection: what one stores or forgets, it tells the others.
+  const tabs = deps.tabs ?? platform().tabs;
+  const channel = `${product.storagePrefix}kavra.connection`;
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> =>
+    tabs.runInTurn(`${product.storagePrefix}kavra.session`, work);
+  const tellOtherTabs = (kind: TabWord) => tabs.post(channel, { kind });
+
+  async function followOtherTab(kind: TabWord): Promise<void> {
+    if (disposed) return;
+    if (kind === 'signedOut') {
+      if (state.status === 'needsConnection') return;
+      ++epoch;
+      heldSignIn = null;
+      await drive.clearSignIn().catch(() => undefined);
+      standBy();
+      publish({
+        providerKind: null,
+        connectionRef: null,
+        session: null,
+        authorizationError: null,
+        status: 'needsConnection',
+      });
+      return;
+    }
+    ++epoch;
+    await restore();
   }
 
   function makeVadOzizuProvider(credentials?: Credentials): Provider {
@@ -139,6 +191,7 @@ export function createConnectionController<DriveClient = unknown>(
       }
       const credentials = parseCredentials(await storage.get(CREDS_KEY(product)));
       if (overtaken()) return;
+      heldSignIn = signInOf(session);
       const provider = makeVadOzizuProvider(credentials ?? undefined);
       const usable = await provider.restore(session);
       if (overtaken()) return;
@@ -172,11 +225,15 @@ export function createConnectionController<DriveClient = unknown>(
       throw toProviderError(err);
     }
     if (epoch !== e || disposed) return;
-    await storage.set(SESSION_KEY(product), JSON.stringify(session));
-    await storage.set(CREDS_KEY(product), JSON.stringify(credentials));
-    await saveActiveProvider(LED_CLOUD, product);
+    await inTurn(async () => {
+      await storage.set(SESSION_KEY(product), JSON.stringify(session));
+      heldSignIn = signInOf(session);
+      await storage.set(CREDS_KEY(product), JSON.stringify(credentials));
+      await saveActiveProvider(LED_CLOUD, product);
+    });
     await drive.clearSignIn();
     if (epoch !== e || disposed) return;
+    tellOtherTabs('connected');
     const connectionRef = ledCloudRef(session.username);
     makeActive(provider, connectionRef);
     publish({
@@ -190,9 +247,13 @@ export function createConnectionController<DriveClient = unknown>(
 
   async function signOut(): Promise<void> {
     ++epoch;
+    heldSignIn = null;
     await drive.clearSignIn();
-    await deleteActiveProvider(product);
-    if (state.providerKind === LED_CLOUD) await forgetLedCloudSecrets();
+    await inTurn(async () => {
+      await deleteActiveProvider(product);
+      if (state.providerKind === LED_CLOUD) await forgetLedCloudSecrets();
+    });
+    tellOtherTabs('signedOut');
     standBy();
     publish({
       providerKind: null,
@@ -212,7 +273,11 @@ export function createConnectionController<DriveClient = unknown>(
     }
     // The connection is refused either way; a store that fails to forget must not keep the app "ready"
     // behind a provider nothing may use any more, so the state moves on and the failure is reported after.
-    const results = await Promise.allSettled([forgetLedCloudSecrets(), deleteActiveProvider(product)]);
+    heldSignIn = null;
+    const results = await inTurn(() =>
+      Promise.allSettled([forgetLedCloudSecrets(), deleteActiveProvider(product)]),
+    );
+    tellOtherTabs('signedOut');
     standBy();
     publish({ providerKind: null, connectionRef: null, session: null, status: 'needsConnection' });
     const failed = results.find((result) => result.status === 'rejected');
@@ -267,6 +332,7 @@ export function createConnectionController<DriveClient = unknown>(
       authorizationError: null,
       status: 'ready',
     });
+    tellOtherTabs('connected');
   }
 
   async function continueWithGoogleDrive(): Promise<void> {
@@ -321,7 +387,11 @@ export function createConnectionController<DriveClient = unknown>(
     handleProviderError,
   };
   drive.prepare();
-  const restored = restore();
+  const restored = restore().then(() => persisting);
+  const stopHearing = tabs.listen(channel, (message) => {
+    const kind = (message as { kind?: unknown } | null)?.kind;
+    if (kind === 'connected' || kind === 'signedOut') void followOtherTab(kind).catch(() => undefined);
+  });
 
   return {
     getState: () => state,
@@ -333,6 +403,7 @@ export function createConnectionController<DriveClient = unknown>(
     },
     dispose() {
       disposed = true;
+      stopHearing();
       listeners.clear();
     },
     restored,

@@ -12,6 +12,7 @@ import type {
 import type { DriveKit } from '../../src/connection/drive-kit';
 import type { ProductConfig } from '../../src/connection/product-config';
 import type { Provider } from '../../src/connection/provider';
+import type { Tabs } from '../../src/platform';
 
 export type Harness<DriveClient = unknown> = {
   controller: ConnectionController<DriveClient>;
@@ -31,6 +32,8 @@ export function startHarness<DriveClient>(options: {
   product: ProductConfig;
   drive?: DriveKit<DriveClient>;
   createAlbumCommands?: AlbumCommandsFactory;
+  /** A tab of its own among the app's tabs (two controllers playing two browser tabs). */
+  tabs?: Tabs;
 }): Harness<DriveClient> {
   const commands: AlbumCommandsOptions[] = [];
   const ledCloud: Harness['ledCloud'] = [];
@@ -50,6 +53,7 @@ export function startHarness<DriveClient>(options: {
     },
     createAlbumCommands: recordCommands,
     drive: options.drive,
+    ...(options.tabs ? { tabs: options.tabs } : {}),
   });
   return {
     controller,

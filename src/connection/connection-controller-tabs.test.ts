@@ -1,0 +1,102 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
+import { createNodePlatform, memorySecureStore } from '../../test/support/node-platform';
+import { startHarness, type Harness } from '../../test/support/controller-harness';
+import { createTabHub, installPlatform, resolveBuildSettings, type Tabs } from '../platform';
+import { SESSION_KEY, parseSession, resolveProductConfig } from '.';
+
+// Two tabs of the web build share the stored session: a sign-out in one must not be undone by another
+// that renews its token afterwards.
+
+const store = resolveProductConfig('vadozizu-store');
+const ann = { username: 'ann@example.test', password: 'ann-pass-1' };
+
+let sim: LedCloudSim;
+let root: string;
+let secrets: Map<string, string>;
+const running: Harness[] = [];
+
+beforeAll(async () => {
+  sim = await startLedCloudSim({ seed: 'empty' });
+  sim.addAccount(ann);
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-tabs-'));
+  secrets = new Map();
+  installPlatform(
+    createNodePlatform(root, {
+      settings: {
+        ...resolveBuildSettings({}),
+        edition: 'vadozizu-store',
+        apiBase: sim.apiBase,
+        ossBase: sim.ossBase,
+        clientId: sim.clientId,
+      },
+      secureStore: memorySecureStore(secrets),
+    }),
+  );
+});
+afterEach(async () => {
+  for (const h of running.splice(0)) h.controller.dispose();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+async function openTab(tabs: Tabs): Promise<Harness> {
+  const h = startHarness({ product: store, tabs });
+  running.push(h);
+  await h.controller.restored;
+  return h;
+}
+
+const storedSession = () => parseSession(secrets.get(SESSION_KEY(store)) ?? null);
+
+function waitForStatus(h: Harness, status: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (h.state().status !== status) return;
+      stop();
+      resolve();
+    };
+    const stop = h.controller.subscribe(check);
+    check();
+  });
+}
+
+describe('the tabs of one browser', () => {
+  it('follow a sign-in and a sign-out made in another tab', async () => {
+    const hub = createTabHub();
+    const a = await openTab(hub.tab());
+    const b = await openTab(hub.tab());
+    expect(b.state().status).toBe('needsConnection');
+    await a.state().signIn(ann);
+    await waitForStatus(b, 'ready');
+    expect(b.state().connectionRef).toEqual(a.state().connectionRef);
+
+    await a.state().signOut();
+    await waitForStatus(b, 'needsConnection');
+    expect(b.state()).toMatchObject({ session: null, providerKind: null });
+    expect(storedSession()).toBeNull();
+  });
+
+  it('never write back a session another tab signed out, even without word from it', async () => {
+    // Two hubs: tab B hears nothing of tab A (a channel message lost, or a tab asleep meanwhile).
+    const a = await openTab(createTabHub().tab());
+    await a.state().signIn(ann);
+    const b = await openTab(createTabHub().tab());
+    expect(b.state().status).toBe('ready');
+
+    await a.state().signOut();
+    // Tab B's token runs out while it polls the frames; the renewal must not store its session again.
+    sim.expireTokens();
+    await b.state().provider.listFrames();
+    await waitForStatus(b, 'needsConnection');
+    expect(storedSession()).toBeNull();
+    const fresh = await openTab(createTabHub().tab());
+    expect(fresh.state().status).toBe('needsConnection');
+  });
+});
