@@ -11,6 +11,8 @@ import {
   saveJobStrict,
 } from './index';
 import type { SendJob } from './index';
+import { jobLockName } from './job-paths';
+import { createTabHub } from '../platform';
 import { setupTempPlatform, type TempPlatform } from '../../test/support/temp-platform';
 
 const NOW = 1_800_000_000_000;
@@ -136,6 +138,29 @@ describe('job files (edition "full")', () => {
     expect((await loadJobs(NOW)).map((j) => j.error)).toEqual(['newest']);
     expect(await names()).toEqual(['t-aaaaa.json']);
     expect(JSON.parse(await fs.readFile(path.join(jobsDir, 't-aaaaa.json'), 'utf8')).error).toBe('newest');
+  });
+
+  it('reads a job another tab is running as it stands, and leaves its files to that tab', async () => {
+    await write(
+      'r-aaaaa.json',
+      JSON.stringify(job('r-aaaaa', { phase: 'uploading', statuses: ['pending', 'uploading'] })),
+    );
+    await write('r-aaaaa.json.k2a.tmp', JSON.stringify(job('r-aaaaa', { error: 'being written' })));
+    const hub = createTabHub();
+    const held: string[] = [];
+    const loaded = await hub
+      .tab()
+      .runAlone(jobLockName('r-aaaaa'), () =>
+        loadJobs(NOW, { tabs: hub.tab(), heldElsewhere: (id) => held.push(id) }),
+      );
+    expect(loaded.ran && loaded.value.map((j) => [j.phase, j.statuses])).toEqual([
+      ['uploading', ['pending', 'uploading']],
+    ]);
+    expect(held).toEqual(['r-aaaaa']);
+    expect(await names()).toEqual(['r-aaaaa.json', 'r-aaaaa.json.k2a.tmp']);
+    // Once free, loading treats it as any interrupted job.
+    expect((await loadJobs(NOW, { tabs: hub.tab() })).map((j) => j.phase)).toEqual(['idle']);
+    expect(await names()).toEqual(['r-aaaaa.json']);
   });
 
   it('lets two writers of one record (two tabs) both finish, each through a file of its own', async () => {

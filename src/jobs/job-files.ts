@@ -117,8 +117,9 @@ async function loadOne(id: string, now: number, temps: string[], tidy: boolean):
       await deleteJob(id);
       return null;
     }
-  } else if (isJobExpired(record, now)) {
-    return null;
+  } else {
+    // Another tab is running it: the record is live, not interrupted.
+    return isJobExpired(record, now) ? null : record;
   }
   return normalizeHydratedJob(record);
 }
@@ -128,6 +129,8 @@ export type LoadJobsOptions = {
   creating?: (id: string) => boolean;
   /** This tab among the app's tabs; the platform's by default. */
   tabs?: Tabs;
+  /** Told of each job another tab holds (runs) while this one loads. */
+  heldElsewhere?: (id: string) => void;
 };
 
 export async function loadJobs(
@@ -153,6 +156,7 @@ export async function loadJobs(
     const locked = await (options.tabs ?? platform().tabs).runAlone(jobLockName(id), () =>
       loadOne(id, now, own, true),
     );
+    if (!locked.ran) options.heldElsewhere?.(id);
     const job = locked.ran ? locked.value : await loadOne(id, now, own, false);
     if (job) jobs.push(job);
   }

@@ -256,7 +256,11 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
 
     hydrateJobs() {
       if (!hydration) {
-        hydration = loadJobs(undefined, { creating: (id) => creating.has(id), tabs }).then(
+        hydration = loadJobs(undefined, {
+          creating: (id) => creating.has(id),
+          tabs,
+          heldElsewhere: (id) => store.getState().runningElsewhere(id),
+        }).then(
           (loaded) => {
             const byId: Record<string, SendJob> = {};
             for (const job of loaded) byId[job.id] = job;
