@@ -17,33 +17,50 @@ export type { RunJobOptions } from './run-context';
 
 // Runs in progress, per store: a second start for a job that is already running does nothing.
 const running = new WeakMap<JobStore, Set<string>>();
+// Runs that have ended but still write their last record under the job's lock, per store: a new run of
+// the job in the same tab waits for that, rather than taking the lock for another tab's.
+const finishing = new WeakMap<JobStore, Map<string, Promise<unknown>>>();
 
 /** Carries a stored job from where it stands to `done` or to a failure that says how to go on. */
 export async function runJob(jobId: string, provider: Provider, options: RunJobOptions): Promise<void> {
   const store = options.store ?? jobStore();
   const active = running.get(store) ?? new Set<string>();
   running.set(store, active);
+  const ending = finishing.get(store) ?? new Map<string, Promise<unknown>>();
+  finishing.set(store, ending);
   if (active.has(jobId)) return;
   active.add(jobId);
+  let ran = false;
   try {
+    await ending.get(jobId);
     // One runner per job across the app's tabs: another tab running it keeps it, and this one follows.
-    const outcome = await store.tabs.runAlone(jobLockName(jobId), async () => {
-      // Another tab may have moved the job on since this one last read it: that record is the job.
-      const { job, moved } = await store.getState().refreshJob(jobId);
-      if (!job || (moved && job.phase !== 'idle')) return;
-      const run = new RunContext(jobId, store, options, provider);
+    const outcome = store.tabs.runAlone(jobLockName(jobId), async () => {
+      ran = true;
       try {
-        await start(run, provider);
-      } catch (failure) {
-        // A run always ends at an outcome the job can show; its marks stay for the next run.
-        run.fail(describeError(failure));
+        // Another tab may have moved the job on since this one last read it: that record is the job.
+        const { job, moved } = await store.getState().refreshJob(jobId);
+        if (!job || (moved && job.phase !== 'idle')) return;
+        const run = new RunContext(jobId, store, options, provider);
+        try {
+          await start(run, provider);
+        } catch (failure) {
+          // A run always ends at an outcome the job can show; its marks stay for the next run.
+          run.fail(describeError(failure));
+        }
+      } finally {
+        active.delete(jobId);
       }
       // The lock goes with the record on disk as the run left it, for the tab that takes the job next.
       await store.getState().flushPersistence();
     });
-    if (!outcome.ran) store.getState().runningElsewhere(jobId);
+    const settled = outcome.catch(() => undefined);
+    ending.set(jobId, settled);
+    void settled.then(() => {
+      if (ending.get(jobId) === settled) ending.delete(jobId);
+    });
+    if (!(await outcome).ran) store.getState().runningElsewhere(jobId);
   } finally {
-    active.delete(jobId);
+    if (!ran) active.delete(jobId);
   }
 }
 

@@ -1,4 +1,5 @@
 import { programsOfJob, startSendHarness, type SendHarness } from '../../test/support/send-harness';
+import { resetFailed, runJob } from './index';
 
 // Two tabs of the web build share the job records and photo copies: the second one's progress screen starts
 // the job the first is running (its copy reads idle), as its unfinished-send bar's "Continue" leads it to.
@@ -48,5 +49,32 @@ describe('two tabs over one store', () => {
     } finally {
       await tab.close();
     }
+  });
+
+  it('start a retry made in the same tab the moment a run ends, while that run still writes its record', async () => {
+    h = await startSendHarness();
+    const id = await h.createJob(1, { kind: 'new', name: 'Trip', mode: 'add' }, []);
+    h.sim.faults.add({
+      kind: 'http',
+      status: 500,
+      method: 'POST',
+      path: '/v1/resource/upload/multipart/init',
+    });
+    let retry: Promise<void> | undefined;
+    const stop = h.store.subscribe((state) => {
+      if (retry || state.jobs[id]?.phase !== 'failed') return;
+      // The progress screen's "Retry failed photos", pressed as soon as the failure shows.
+      retry = new Promise<void>((resolve) =>
+        setImmediate(() => {
+          h.store.getState().update(id, (j) => ({ ...resetFailed(j), phase: 'idle' }));
+          resolve(runJob(id, h.provider, { connectionRef: h.connection, store: h.store }));
+        }),
+      );
+    });
+    await h.run(id);
+    stop();
+    await retry;
+    expect(h.job(id).phase).toBe('done');
+    expect(h.store.getState().elsewhere[id]).toBeUndefined();
   });
 });
