@@ -147,6 +147,26 @@ describe('the transaction lock', () => {
     await expect(lock.run(target, async () => 'ran')).rejects.toThrow(busy);
   });
 
+  it('is not held up by its own token whose trash failed, and trashes it on its next run', async () => {
+    let failTrash = true;
+    const flaky = new Proxy(client, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key, target);
+        if (key === 'trashFile' && failTrash)
+          return async () => {
+            failTrash = false;
+            throw new Error('The connection dropped');
+          };
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const lock = new DriveTransactionLock(flaky, { settleMs: 0, busyRetries: 0 });
+    await lock.run(target, async () => 'first');
+    expect(tokens().filter((t) => !t.trashed)).toHaveLength(1);
+    await expect(lock.run(target, async () => 'second')).resolves.toBe('second');
+    expect(tokens().filter((t) => !t.trashed)).toHaveLength(0);
+  });
+
   it('keeps the lock through renewals while work outlasts the lease, and loses it when renewal cannot reach Drive', async () => {
     const options = { settleMs: 0, leaseMs: 1500, renewMs: 250, marginMs: 200 };
     const slow = (ms: number) => new Promise((r) => setTimeout(r, ms));

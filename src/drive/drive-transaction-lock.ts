@@ -73,6 +73,8 @@ export class DriveTransactionLock {
   readonly #now: () => number;
   readonly #sleep: (ms: number) => Promise<void>;
   readonly #random: () => number;
+  /** This lock's own tokens whose trash failed: never its holder again, so never in its way; trashed later. */
+  readonly #leftovers = new Map<string, { key: string | undefined; since: number }>();
 
   constructor(client: LockClient, options: DriveLockOptions = {}) {
     this.#client = client;
@@ -107,7 +109,11 @@ export class DriveTransactionLock {
     work: (handle: DriveLockHandle) => Promise<T>,
     busyMessage: string = m.lockBusy,
   ): Promise<T> {
-    const [found, firstId] = await Promise.all([this.#lockFolders(target), this.#client.generateFileId()]);
+    const [found, firstId] = await Promise.all([
+      this.#lockFolders(target),
+      this.#client.generateFileId(),
+      ...[...this.#leftovers].map(([id, { key }]) => this.#trash(id, key)),
+    ]);
     const folders =
       found.length > 0
         ? found
@@ -198,7 +204,9 @@ export class DriveTransactionLock {
       // last write plus the lease and the margin, whatever its holder's clock wrote into `expiresAt`.
       const now = driveNow(listedAt);
       const live = tokens.filter(
-        (f) => f.id === tokenId || lastWritten(f) + this.#leaseMs + this.#marginMs > now,
+        (f) =>
+          f.id === tokenId ||
+          (!this.#leftovers.has(f.id) && lastWritten(f) + this.#leaseMs + this.#marginMs > now),
       );
       live.sort((a, b) => driveTime(a.createdTime) - driveTime(b.createdTime) || byCodeUnits(a.id, b.id));
       if (live[0].id !== tokenId) {
@@ -263,7 +271,20 @@ export class DriveTransactionLock {
     } finally {
       if (timer !== undefined) clearInterval(timer);
       if (renewal) await renewal;
-      await this.#client.trashFile(tokenId, tokenKey).catch(() => undefined);
+      await this.#trash(tokenId, tokenKey);
+    }
+  }
+
+  /** Trashes one of this lock's tokens; a token whose trash fails lapses by Drive's times, or goes later. */
+  async #trash(tokenId: string, tokenKey: string | undefined): Promise<void> {
+    try {
+      await this.#client.trashFile(tokenId, tokenKey);
+      this.#leftovers.delete(tokenId);
+    } catch {
+      const since = this.#leftovers.get(tokenId)?.since ?? this.#now();
+      // Past the lease and the margin it is in no one's way; a token never made would fail for ever.
+      if (this.#now() - since > this.#leaseMs + this.#marginMs) this.#leftovers.delete(tokenId);
+      else this.#leftovers.set(tokenId, { key: tokenKey, since });
     }
   }
   async #childrenOf(folder: DriveFolderRef): Promise<DriveFile[]> {
