@@ -1,7 +1,7 @@
 import type { GoogleDriveConnection } from '../connection';
 import type { GoogleDriveClient } from './google-drive-client';
 import type { GoogleDriveProvider } from './google-drive-provider';
-import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
+import { albumDocumentFile, startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // One album broken in Drive by hand (anyone with the editing link can) must not hide the others: the overview
 // lists it on its own, not editable, with a reason that names it and says where it lies.
@@ -24,18 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
-function albumFile(albumId: string) {
-  const file = bed.sim
-    .files()
-    .find(
-      (f) =>
-        !f.trashed &&
-        f.name === 'album.json' &&
-        JSON.parse(bed.sim.fileContent(f.id)?.toString('utf8') ?? '{}').documentId === `album:${albumId}`,
-    );
-  if (!file) throw new Error(`No album.json for ${albumId}`);
-  return { id: file.id, folder: file.parents[0]!, text: bed.sim.fileContent(file.id)!.toString('utf8') };
-}
+const albumFile = (albumId: string) => albumDocumentFile(bed.sim, albumId);
 
 type Breakage = { kind: string; reason: RegExp; breakIt(c: GoogleDriveClient): Promise<unknown> };
 

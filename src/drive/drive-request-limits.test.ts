@@ -5,7 +5,7 @@ import { driveSha256Bytes, driveSha256Hex } from './drive-ids';
 import { GoogleDriveClient, driveBackoffMs } from './google-drive-client';
 import { GoogleDriveProvider } from './google-drive-provider';
 import { memoryRetryRecords } from './mutation-checkpoints';
-import { startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
+import { albumDocumentFile, startDriveTestBed, type DriveTestBed } from '../../test/support/drive-harness';
 
 // Time limits and backoff against the simulator: hung and refused requests, judged on the simulator's side.
 // Waits go through an injected sleep that records them, so nothing here waits for a backoff in real time.
@@ -59,15 +59,7 @@ const requestsTo = (path: string, method: string) =>
   bed.sim.requests.filter((r) => r.method === method && r.path.startsWith(path)).length;
 
 function albumDocument(albumId: string): { version: number; snapshot: { name: string } } {
-  const file = bed.sim
-    .files()
-    .find(
-      (f) =>
-        !f.trashed &&
-        f.name === 'album.json' &&
-        JSON.parse(bed.sim.fileContent(f.id)?.toString('utf8') ?? '{}').documentId === `album:${albumId}`,
-    );
-  return JSON.parse(bed.sim.fileContent(file!.id)!.toString('utf8'));
+  return JSON.parse(albumDocumentFile(bed.sim, albumId).text);
 }
 
 describe('backoff as Google documents it', () => {

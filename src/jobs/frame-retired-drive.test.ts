@@ -98,6 +98,28 @@ describe('a frame retired during a Drive send', () => {
     ]);
   });
 
+  it('an assignment that failed before it landed, then a frame retired: the retry tells the frame that remains', async () => {
+    const id = await h.createJob(2, { kind: 'new', name: 'Porch', mode: 'replace' }, [
+      'frame-hall',
+      'frame-den',
+    ]);
+    // The workspace write of the assignment is refused once: prepared on the device, never in Drive.
+    h.sim.faults.add({
+      kind: 'status',
+      status: 503,
+      method: 'PATCH',
+      path: '/upload/drive/v3/files/',
+      times: 1,
+    });
+    const failed = await h.run(id);
+    expect(failed).toMatchObject({ phase: 'failed', pendingSend: { slideshowId: id } });
+    await otherDevice(h).retireFrame('frame-den', { idempotencyKey: 'retire-den' });
+
+    const { job } = await h.runUntilDone(id);
+    expect(job).toMatchObject({ phase: 'done', notice: 'Frame 2 was removed from this folder.' });
+    expect(workspaceFrames(h).map((f) => [f.frameId, f.albumIds])).toEqual([['frame-hall', [id]]]);
+  });
+
   it('a frame id the folder never had is still refused', async () => {
     const id = await h.createJob(1, { kind: 'new', name: 'Odd', mode: 'add' }, ['frame-hall', 'frame-none']);
     const job = await h.run(id);

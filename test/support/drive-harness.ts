@@ -131,3 +131,21 @@ export async function startDriveTestBed(simOptions: DriveSimOptions = {}): Promi
   };
   return bed;
 }
+
+/** The album's current document in the simulator: its file, the folder it lies in and its text. */
+export function albumDocumentFile(
+  sim: DriveSim,
+  albumId: string,
+): { id: string; folder: string; text: string } {
+  const text = (id: string) => sim.fileContent(id)?.toString('utf8') ?? '{}';
+  const file = sim
+    .files()
+    .find(
+      (f) =>
+        !f.trashed &&
+        f.name === 'album.json' &&
+        (JSON.parse(text(f.id)) as { documentId?: string }).documentId === `album:${albumId}`,
+    );
+  if (!file) throw new Error(`No album.json for ${albumId}`);
+  return { id: file.id, folder: file.parents[0]!, text: text(file.id) };
+}
