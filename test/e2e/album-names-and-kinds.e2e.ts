@@ -1,6 +1,7 @@
 // A new album is named by a date people read, never one already taken; an album made elsewhere says what it
 // is and plays from its card and its editor alike. Runs on both back ends (albums made elsewhere: led-cloud).
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { forEachLook } from './looks';
 import { albumCard, longPress, topDialog } from './home-pages';
 import { chooseFiles, jpegFile, sendButton, SEND_MS, ROAD_MS } from './send-photos';
 
@@ -30,51 +31,41 @@ test('a new album is named by the date in the device’s language, and a second 
   await expectAccessible(page);
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 1280, height: 800 },
-  ]) {
-    const size = `${viewport.width}x${viewport.height}`;
-    test.describe(`${scheme} ${size}`, () => {
-      test.use({ colorScheme: scheme, viewport });
+forEachLook(({ scheme, size }) => {
+  test(`an album made elsewhere says what it is and plays from its card and its editor @led-cloud-only ${scheme} ${size}`, async ({
+    signedInPage: page,
+    sim,
+  }) => {
+    const id = sim.addProgramDocument({ name: 'Shop loop', type: 1, width: 1920, height: 1080 });
+    await page.getByRole('button', { name: 'Refresh albums' }).click();
+    const card = page.getByRole('button', { name: /^Shop loop Made elsewhere · play only/ });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Can be played, not edited')).toBeVisible();
+    await expect(albumCard(page, 'Shop loop')).toHaveCount(0);
+    await saveScreenshot(page, `made-elsewhere-card-${scheme}-${size}`);
+    await expectAccessible(page);
 
-      test(`an album made elsewhere says what it is and plays from its card and its editor @led-cloud-only ${scheme} ${size}`, async ({
-        signedInPage: page,
-        sim,
-      }) => {
-        const id = sim.addProgramDocument({ name: 'Shop loop', type: 1, width: 1920, height: 1080 });
-        await page.getByRole('button', { name: 'Refresh albums' }).click();
-        const card = page.getByRole('button', { name: /^Shop loop Made elsewhere · play only/ });
-        await expect(card).toBeVisible();
-        await expect(card.getByText('Can be played, not edited')).toBeVisible();
-        await expect(albumCard(page, 'Shop loop')).toHaveCount(0);
-        await saveScreenshot(page, `made-elsewhere-card-${scheme}-${size}`);
-        await expectAccessible(page);
+    await longPress(page, card);
+    const menu = topDialog(page);
+    await expect(menu.getByRole('button', { name: 'Play now', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
 
-        await longPress(page, card);
-        const menu = topDialog(page);
-        await expect(menu.getByRole('button', { name: 'Play now', exact: true })).toBeVisible();
-        await page.keyboard.press('Escape');
-        await expect(menu).toBeHidden();
-
-        await card.click();
-        await page.waitForURL(/\/slideshow\//);
-        await expect(
-          page.getByText('Made elsewhere: it can be played on your frames, but not edited here.'),
-        ).toBeVisible({ timeout: 20_000 });
-        const play = page.getByRole('button', { name: 'Play now', exact: true });
-        await expect(play).toBeEnabled();
-        await saveScreenshot(page, `made-elsewhere-editor-${scheme}-${size}`);
-        await expectAccessible(page);
-        const before = sim.tasks().length;
-        await play.click();
-        const sheet = page.getByRole('dialog', { name: 'Play on frames' });
-        await sheet.getByRole('button', { name: 'Play on 3 frames' }).click();
-        await expect(page.getByText('Play request sent to the frames')).toBeVisible();
-        expect(sim.tasks()).toHaveLength(before + 1);
-        expect(sim.tasks().at(-1)).toMatchObject({ programIds: [id], reset: true });
-      });
-    });
-  }
-}
+    await card.click();
+    await page.waitForURL(/\/slideshow\//);
+    await expect(
+      page.getByText('Made elsewhere: it can be played on your frames, but not edited here.'),
+    ).toBeVisible({ timeout: 20_000 });
+    const play = page.getByRole('button', { name: 'Play now', exact: true });
+    await expect(play).toBeEnabled();
+    await saveScreenshot(page, `made-elsewhere-editor-${scheme}-${size}`);
+    await expectAccessible(page);
+    const before = sim.tasks().length;
+    await play.click();
+    const sheet = page.getByRole('dialog', { name: 'Play on frames' });
+    await sheet.getByRole('button', { name: 'Play on 3 frames' }).click();
+    await expect(page.getByText('Play request sent to the frames')).toBeVisible();
+    expect(sim.tasks()).toHaveLength(before + 1);
+    expect(sim.tasks().at(-1)).toMatchObject({ programIds: [id], reset: true });
+  });
+});

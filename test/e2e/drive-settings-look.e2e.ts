@@ -5,14 +5,10 @@ import type { Page } from '@playwright/test';
 import type { DriveSim } from '../../sim/drive';
 import { frameDevice } from './drive-frames';
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { forEachLook } from './looks';
 import { sampledBackgrounds, SURFACES } from './pages';
 
 test.use({ edition: 'full' });
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
 
 async function openSettings(page: Page, drive: DriveSim, scheme: 'light' | 'dark'): Promise<void> {
   const device = await frameDevice(drive);
@@ -30,30 +26,17 @@ async function openSettings(page: Page, drive: DriveSim, scheme: 'light' | 'dark
     .toEqual([]);
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} scheme`, () => {
-    test.use({ colorScheme: scheme });
-
-    for (const viewport of SIZES) {
-      const size = `${viewport.width}x${viewport.height}`;
-      test.describe(size, () => {
-        test.use({ viewport });
-        test(`settings' Drive rows pictured, ${scheme}, ${size}`, async ({
-          driveSignedInPage: page,
-          drive,
-        }) => {
-          await openSettings(page, drive, scheme);
-          await saveScreenshot(page, `settings-drive-${scheme}-${size}`);
-          await expectAccessible(page);
-          await page.getByRole('button', { name: 'Share editing access' }).click();
-          const dialog = page.getByRole('alertdialog');
-          await expect(dialog).toBeVisible();
-          // The dialog fades in; picture it once it is opaque.
-          await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-          await saveScreenshot(page, `settings-drive-share-${scheme}-${size}`);
-          await expectAccessible(page);
-        });
-      });
-    }
+forEachLook(({ scheme, size }) => {
+  test(`settings' Drive rows pictured, ${scheme}, ${size}`, async ({ driveSignedInPage: page, drive }) => {
+    await openSettings(page, drive, scheme);
+    await saveScreenshot(page, `settings-drive-${scheme}-${size}`);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Share editing access' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    // The dialog fades in; picture it once it is opaque.
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await saveScreenshot(page, `settings-drive-share-${scheme}-${size}`);
+    await expectAccessible(page);
   });
-}
+});

@@ -4,15 +4,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test } from './fixtures';
+import { forEachLook } from './looks';
 import { SHADOW_OF, SUMMER, dragTile, openFromHome, tiles } from './editor-support';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
 
 /** Every tile's label with the strongest shadow it casts now. */
 function shadows(page: Page): Promise<Record<string, number>> {
@@ -59,48 +55,42 @@ function stopSampling(page: Page): Promise<number[]> {
   });
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  for (const viewport of SIZES) {
-    const size = `${viewport.width}x${viewport.height}`;
-    test.describe(`${scheme} ${size}`, () => {
-      test.use({ colorScheme: scheme, viewport });
-      test(`a lifted tile casts a shadow that fades in and out, ${scheme}, ${size}`, async ({
-        signedInPage: page,
-      }) => {
-        await openFromHome(page, SUMMER);
-        await page.getByRole('button', { name: 'Edit', exact: true }).click();
-        await expect(tiles(page)).toHaveCount(4);
-        expect(Object.values(await shadows(page))).toEqual([0, 0, 0, 0]);
+forEachLook(({ scheme, size }) => {
+  test(`a lifted tile casts a shadow that fades in and out, ${scheme}, ${size}`, async ({
+    signedInPage: page,
+  }) => {
+    await openFromHome(page, SUMMER);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(tiles(page)).toHaveCount(4);
+    expect(Object.values(await shadows(page))).toEqual([0, 0, 0, 0]);
 
-        await startSampling(page, 'Photo 1 of 4');
-        let midDrag: Record<string, number> = {};
-        await dragTile(page, 0, 2, async () => {
-          midDrag = await shadows(page);
-          await saveScreenshot(page, `editor-drag-shadow-${scheme}-${size}`);
-        });
-        // Past the drop's fade: the dragged tile's last drawn frame casts no shadow.
-        await expect.poll(() => lastSample(page), { message: 'the shadow fades out' }).toBe(0);
-        const samples = await stopSampling(page);
-
-        // The dragged photo is still "Photo 1 of 4" until it drops; the others rest.
-        expect(midDrag['Photo 1 of 4']).toBeGreaterThanOrEqual(0.25);
-        expect(Object.entries(midDrag).filter(([name]) => name !== 'Photo 1 of 4')).toEqual([
-          ['Photo 2 of 4', 0],
-          ['Photo 3 of 4', 0],
-          ['Photo 4 of 4', 0],
-        ]);
-        expect(Object.values(await shadows(page))).toEqual([0, 0, 0, 0]);
-
-        // From none to the full shadow and back, through values between on either way: an animation, not a
-        // switch.
-        const peak = samples.indexOf(Math.max(...samples));
-        const between = (s: number) => s > 0.01 && s < 0.29;
-        expect(samples[0]).toBe(0);
-        expect(samples[peak]).toBeGreaterThanOrEqual(0.25);
-        expect(samples.at(-1)).toBe(0);
-        expect(samples.slice(0, peak).some(between)).toBe(true);
-        expect(samples.slice(peak).some(between)).toBe(true);
-      });
+    await startSampling(page, 'Photo 1 of 4');
+    let midDrag: Record<string, number> = {};
+    await dragTile(page, 0, 2, async () => {
+      midDrag = await shadows(page);
+      await saveScreenshot(page, `editor-drag-shadow-${scheme}-${size}`);
     });
-  }
-}
+    // Past the drop's fade: the dragged tile's last drawn frame casts no shadow.
+    await expect.poll(() => lastSample(page), { message: 'the shadow fades out' }).toBe(0);
+    const samples = await stopSampling(page);
+
+    // The dragged photo is still "Photo 1 of 4" until it drops; the others rest.
+    expect(midDrag['Photo 1 of 4']).toBeGreaterThanOrEqual(0.25);
+    expect(Object.entries(midDrag).filter(([name]) => name !== 'Photo 1 of 4')).toEqual([
+      ['Photo 2 of 4', 0],
+      ['Photo 3 of 4', 0],
+      ['Photo 4 of 4', 0],
+    ]);
+    expect(Object.values(await shadows(page))).toEqual([0, 0, 0, 0]);
+
+    // From none to the full shadow and back, through values between on either way: an animation, not a
+    // switch.
+    const peak = samples.indexOf(Math.max(...samples));
+    const between = (s: number) => s > 0.01 && s < 0.29;
+    expect(samples[0]).toBe(0);
+    expect(samples[peak]).toBeGreaterThanOrEqual(0.25);
+    expect(samples.at(-1)).toBe(0);
+    expect(samples.slice(0, peak).some(between)).toBe(true);
+    expect(samples.slice(peak).some(between)).toBe(true);
+  });
+});

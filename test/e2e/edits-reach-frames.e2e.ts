@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { forEachLook } from './looks';
 import { GARDEN, SUMMER, openFromHome } from './editor-support';
 import { albumCard, deliveryBadgeOf, longPress, topDialog } from './home-pages';
 
@@ -150,45 +151,35 @@ test('a saved edit on Google Drive reaches the frames through the folder, on the
   await expect(page.getByText(/^(Waiting|Downloading)/)).toHaveCount(0);
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 1280, height: 800 },
-  ]) {
-    const size = `${viewport.width}x${viewport.height}`;
-    test.describe(`${scheme} ${size}`, () => {
-      test.use({ colorScheme: scheme, viewport });
+forEachLook(({ scheme, size }) => {
+  test(`the play sheet and "Send to" say which frames are online; an offline one stays choosable @led-cloud-only ${scheme} ${size}`, async ({
+    signedInPage: page,
+  }) => {
+    await openFromHome(page, SUMMER);
+    await page.getByRole('button', { name: 'Play now', exact: true }).click();
+    const play = page.getByRole('dialog', { name: 'Play on frames' });
+    await expect(play.getByText('Offline', { exact: true })).toHaveCount(1);
+    await expect(play.getByText('Online', { exact: true })).toHaveCount(2);
+    const hallway = play.getByRole('switch', { name: "Select Grandma's Hallway" });
+    await expect(hallway).toBeChecked();
+    await hallway.click();
+    await expect(hallway).not.toBeChecked();
+    await hallway.click();
+    await expect(play.getByRole('button', { name: 'Play on 3 frames' })).toBeEnabled();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, `frame-states-play-${scheme}-${size}`);
+    await expectAccessible(page);
+    await play.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(play).toBeHidden();
 
-      test(`the play sheet and "Send to" say which frames are online; an offline one stays choosable @led-cloud-only ${scheme} ${size}`, async ({
-        signedInPage: page,
-      }) => {
-        await openFromHome(page, SUMMER);
-        await page.getByRole('button', { name: 'Play now', exact: true }).click();
-        const play = page.getByRole('dialog', { name: 'Play on frames' });
-        await expect(play.getByText('Offline', { exact: true })).toHaveCount(1);
-        await expect(play.getByText('Online', { exact: true })).toHaveCount(2);
-        const hallway = play.getByRole('switch', { name: "Select Grandma's Hallway" });
-        await expect(hallway).toBeChecked();
-        await hallway.click();
-        await expect(hallway).not.toBeChecked();
-        await hallway.click();
-        await expect(play.getByRole('button', { name: 'Play on 3 frames' })).toBeEnabled();
-        await page.waitForTimeout(400);
-        await saveScreenshot(page, `frame-states-play-${scheme}-${size}`);
-        await expectAccessible(page);
-        await play.getByRole('button', { name: 'Dismiss' }).click();
-        await expect(play).toBeHidden();
-
-        await page.goto('/intake');
-        const sendTo = page.getByText('Send to', { exact: true });
-        await expect(sendTo).toBeVisible({ timeout: 20_000 });
-        await expect(page.getByText('Offline', { exact: true })).toHaveCount(1);
-        const offline = page.getByRole('switch', { name: "Select Grandma's Hallway" });
-        await expect(offline).toBeChecked();
-        await offline.scrollIntoViewIfNeeded();
-        await saveScreenshot(page, `frame-states-send-to-${scheme}-${size}`);
-        await expectAccessible(page);
-      });
-    });
-  }
-}
+    await page.goto('/intake');
+    const sendTo = page.getByText('Send to', { exact: true });
+    await expect(sendTo).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Offline', { exact: true })).toHaveCount(1);
+    const offline = page.getByRole('switch', { name: "Select Grandma's Hallway" });
+    await expect(offline).toBeChecked();
+    await offline.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `frame-states-send-to-${scheme}-${size}`);
+    await expectAccessible(page);
+  });
+});

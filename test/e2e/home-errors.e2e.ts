@@ -6,17 +6,13 @@ import type { Locator, Page } from '@playwright/test';
 import type { DemoAccount } from './demo-account';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { inEachLook } from './looks';
 import { albumCard, tabTo } from './home-pages';
 import { shownScheme } from './pages';
 
 test.use({ freshStack: true });
 
 const UNREACHABLE = "Can't reach the connected service — check your connection.";
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
-
 /**
  * Google Drive is tried again for about a minute, as Google asks, before a read fails; the page's clock is
  * moved on past each wait, while the home says it is still trying.
@@ -31,17 +27,11 @@ async function outlastRetries(page: Page, demo: DemoAccount, failed: Locator): P
 }
 
 async function pictured(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    for (const viewport of SIZES) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.setViewportSize(viewport);
-      await expect.poll(() => shownScheme(page), { message: `the ${scheme} palette` }).toBe(scheme);
-      await expectAccessible(page);
-      await saveScreenshot(page, `${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize(SIZES[0]!);
+  await inEachLook(page, async ({ scheme, size }) => {
+    await expect.poll(() => shownScheme(page), { message: `the ${scheme} palette` }).toBe(scheme);
+    await expectAccessible(page);
+    await saveScreenshot(page, `${name}-${scheme}-${size}`);
+  });
 }
 
 test('a first listing that fails shows the error with "Retry", which loads the albums', async ({

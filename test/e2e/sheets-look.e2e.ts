@@ -4,16 +4,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { inEachLook } from './looks';
 import { sampledBackgrounds, SURFACES } from './pages';
 import { chooseFiles, jpegFile, sendButton, tabTo, SEND_MS, ROAD_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
 
 /** Under an open sheet the scrim hides the page's background: the surfaces seen are of one scheme alone. */
 async function surfacesOf(page: Page): Promise<'light' | 'dark' | 'mixed'> {
@@ -25,17 +21,11 @@ async function surfacesOf(page: Page): Promise<'light' | 'dark' | 'mixed'> {
 }
 
 async function pictured(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    for (const viewport of SIZES) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.setViewportSize(viewport);
-      await expect.poll(() => surfacesOf(page), { message: `the ${scheme} palette` }).toBe(scheme);
-      await expectAccessible(page);
-      await saveScreenshot(page, `${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize(SIZES[0]!);
+  await inEachLook(page, async ({ scheme, size }) => {
+    await expect.poll(() => surfacesOf(page), { message: `the ${scheme} palette` }).toBe(scheme);
+    await expectAccessible(page);
+    await saveScreenshot(page, `${name}-${scheme}-${size}`);
+  });
 }
 
 const focusInside = (sheet: Locator) =>
