@@ -1,11 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { Text } from 'react-native';
 
-import { createNodePlatform } from '../../test/support/node-platform';
-import { installPlatform } from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import type { GoogleDriveConnection } from './google-drive-connection';
 import { resolveProductConfig } from './product-config';
 import { ProviderProvider, useProvider } from './provider-provider';
@@ -29,16 +25,7 @@ function Probe() {
   );
 }
 
-let root: string;
-
-beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-provider-provider-'));
-  installPlatform(createNodePlatform(root));
-});
-
-afterEach(async () => {
-  await fs.rm(root, { recursive: true, force: true });
-});
+withTestPlatform();
 
 it('refuses to be used outside a ProviderProvider', async () => {
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);

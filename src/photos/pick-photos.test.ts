@@ -1,24 +1,12 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { createNodePlatform } from '../../test/support/node-platform';
-import { installPlatform, type PickedAsset } from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
+import type { PickedAsset } from '../platform';
 import { pickPhotoFiles, pickPhotos } from '.';
 
-let dir: string;
-
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-pick-'));
-});
-
-afterEach(async () => {
-  await fs.rm(dir, { recursive: true, force: true });
-});
+const testPlatform = withTestPlatform();
 
 function withLibrary(answer: PickedAsset[] | null) {
   const pick = jest.fn(async () => answer);
-  installPlatform(createNodePlatform(dir, { photoPicker: { pick } }));
+  testPlatform.install({ photoPicker: { pick } });
   return pick;
 }
 

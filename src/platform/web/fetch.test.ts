@@ -1,20 +1,12 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { installPlatform } from '../index';
-import { createNodePlatform } from '../../../test/support/node-platform';
+import { withTestPlatform } from '../../../test/support/test-platform';
 import { rewriteForWeb, fetch as webFetch } from './fetch';
 
 describe('browser fetch', () => {
-  let tmp: string;
+  withTestPlatform({ settings: { apiBase: 'http://127.0.0.1:4010/api' } });
   const seen: string[] = [];
   const realFetch = globalThis.fetch;
 
   beforeEach(async () => {
-    tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-web-fetch-'));
-    const base = createNodePlatform(tmp);
-    installPlatform({ ...base, settings: { ...base.settings, apiBase: 'http://127.0.0.1:4010/api' } });
     seen.length = 0;
     globalThis.fetch = (async (input: RequestInfo | URL) => {
       seen.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
@@ -24,7 +16,6 @@ describe('browser fetch', () => {
 
   afterEach(async () => {
     globalThis.fetch = realFetch;
-    await fs.rm(tmp, { recursive: true, force: true });
   });
 
   it('sends led-cloud API calls through the same-origin forward and leaves other addresses alone', async () => {
