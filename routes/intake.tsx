@@ -1,1 +1,4 @@
-export { Intake as default } from '../src/hub/intake-screen';
+import { lazyScreen } from '../src/ui/lazy-screen';
+
+// Loaded when first opened: the first visit loads only the screens it shows.
+export default lazyScreen(() => import('../src/hub/intake-screen').then((m) => m.Intake));

@@ -1,1 +1,4 @@
-export { Send as default } from '../src/hub/send-screen';
+import { lazyScreen } from '../src/ui/lazy-screen';
+
+// Loaded when first opened: the first visit loads only the screens it shows.
+export default lazyScreen(() => import('../src/hub/send-screen').then((m) => m.Send));

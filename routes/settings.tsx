@@ -1,1 +1,4 @@
-export { Settings as default } from '../src/shell/settings-screen';
+import { lazyScreen } from '../src/ui/lazy-screen';
+
+// Loaded when first opened: the first visit loads only the screens it shows.
+export default lazyScreen(() => import('../src/shell/settings-screen').then((m) => m.Settings));

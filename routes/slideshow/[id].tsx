@@ -1,1 +1,6 @@
-export { SlideshowEditorRoute as default } from '../../src/editor/slideshow-editor-route';
+import { lazyScreen } from '../../src/ui/lazy-screen';
+
+// Loaded when first opened: the first visit loads only the screens it shows.
+export default lazyScreen(() =>
+  import('../../src/editor/slideshow-editor-screen').then((m) => m.SlideshowEditor),
+);

@@ -1,1 +1,4 @@
-export { Upload as default } from '../../src/hub/upload-screen';
+import { lazyScreen } from '../../src/ui/lazy-screen';
+
+// Loaded when first opened: the first visit loads only the screens it shows.
+export default lazyScreen(() => import('../../src/hub/upload-screen').then((m) => m.Upload));

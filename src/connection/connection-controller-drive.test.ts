@@ -275,3 +275,59 @@ describe('the restricted edition', () => {
     expect(double.calls).toEqual([]);
   });
 });
+
+describe('a Drive kit kept out of the first load', () => {
+  function loader(): {
+    load: () => Promise<DriveKitDouble['kit']>;
+    loads: () => number;
+    fail: (n: number) => void;
+  } {
+    let loads = 0;
+    let failures = 0;
+    return {
+      load: async () => {
+        loads += 1;
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('chunk failed');
+        }
+        return double.kit;
+      },
+      loads: () => loads,
+      fail: (n) => {
+        failures = n;
+      },
+    };
+  }
+
+  it('is loaded once, to restore a saved folder, and the folder opens through it', async () => {
+    await saveActiveProvider('google-drive', full);
+    await saveGoogleDriveConnection(folder);
+    double.restoreGivesToken = true;
+    const kit = loader();
+    const h = await start({ drive: kit.load });
+    expect(h.state()).toMatchObject({ status: 'ready', providerKind: 'google-drive' });
+    await h.state().getGoogleAccessToken();
+    expect(kit.loads()).toBe(1);
+  });
+
+  it('is never loaded by the restricted edition', async () => {
+    const kit = loader();
+    const h = await start({ product: resolveProductConfig('vadozizu-store'), drive: kit.load });
+    await expect(h.state().authorizeGoogleDrive()).rejects.toThrow('This edition supports led-cloud only.');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kit.loads()).toBe(0);
+  });
+
+  it('is loaded again by each use after a load failed, and then authorizes', async () => {
+    const kit = loader();
+    kit.fail(1000);
+    const h = await start({ drive: kit.load });
+    // The load right after start fails (say the network dropped), and so does the next.
+    while (kit.loads() === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    kit.fail(1);
+    await expect(h.state().authorizeGoogleDrive()).rejects.toThrow('chunk failed');
+    await h.state().authorizeGoogleDrive();
+    expect(double.calls).toContain('authorize');
+  });
+});

@@ -8,7 +8,7 @@ import type {
   VadOzizuProviderFactory,
 } from './connection-state';
 import { createDriveAccess } from './drive-access';
-import type { DriveKit } from './drive-kit';
+import type { DriveKitSource } from './drive-access';
 import { loadGoogleDriveConnection, type GoogleDriveConnection } from './google-drive-connection';
 import { connectionMessages } from './messages';
 import type { ProductConfig } from './product-config';
@@ -23,8 +23,8 @@ export type ConnectionControllerDeps<DriveClient = unknown> = {
   product: ProductConfig;
   createVadOzizuProvider: VadOzizuProviderFactory;
   createAlbumCommands: AlbumCommandsFactory;
-  /** The Google Drive side; absent in a build without it. */
-  drive?: DriveKit<DriveClient>;
+  /** The Google Drive side, or how to load it; absent in a build without it. */
+  drive?: DriveKitSource<DriveClient>;
   /** This tab among the app's tabs; the platform's by default. */
   tabs?: Tabs;
 };
@@ -171,6 +171,8 @@ export function createConnectionController<DriveClient = unknown>(
       publish({ driveConnection: savedDrive });
 
       if (!product.restricted && activeKind === GOOGLE_DRIVE && savedDrive) {
+        await drive.load();
+        if (overtaken()) return;
         await drive.restoreSignIn();
         if (overtaken()) return;
         makeActive(drive.makeProvider(savedDrive), driveRef(savedDrive));
@@ -292,7 +294,7 @@ export function createConnectionController<DriveClient = unknown>(
   }
 
   async function authorizeGoogleDrive(): Promise<void> {
-    const tokens = drive.requireTokenSource();
+    const tokens = await drive.requireTokenSource();
     publish({ authorizationError: null });
     if (tokens.hasUsableAccessToken()) return;
     try {
@@ -305,7 +307,9 @@ export function createConnectionController<DriveClient = unknown>(
   }
 
   async function activateGoogleDrive(connection: GoogleDriveConnection): Promise<void> {
-    const tokens = drive.requireTokenSource();
+    // No wait before the epoch is raised when the kit is at hand, so a step begun after this one overtakes it.
+    const soon = drive.tokenSourceSoon();
+    const tokens = soon instanceof Promise ? await soon : soon;
     if (!tokens.hasUsableAccessToken()) {
       publish({ status: 'needsAuthorization' });
       throw new Error(connectionMessages.continueBeforeOpening);
@@ -379,7 +383,8 @@ export function createConnectionController<DriveClient = unknown>(
     signOut,
     continueWithGoogleDrive,
     authorizeGoogleDrive,
-    getGoogleAccessToken: async () => drive.requireTokenSource().getAccessToken({ forceRefresh: false }),
+    getGoogleAccessToken: async () =>
+      (await drive.requireTokenSource()).getAccessToken({ forceRefresh: false }),
     getGoogleDriveClient: async () => drive.client(),
     rememberGoogleDriveConnection: (connection) => publish({ driveConnection: connection }),
     activateGoogleDrive,

@@ -12,7 +12,7 @@ import {
   driveMutationOptions,
   frameAssignmentIntent,
   type MutationKeyHolder,
-} from '../drive';
+} from '../drive/keys';
 import {
   EMPTY_DRAFT,
   applySavedBaseline,

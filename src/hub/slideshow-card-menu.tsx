@@ -15,7 +15,7 @@ import {
   driveMutationOptions,
   frameAssignmentIntent,
   type MutationKeyHolder,
-} from '../drive';
+} from '../drive/keys';
 import { canManageAlbum, saveAlbumChanges } from '../jobs';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';

@@ -1,5 +1,4 @@
 import { createConnectionController, product, type ConnectionController } from '../connection';
-import { createDriveKit } from '../drive';
 import { AlbumCommands } from '../jobs';
 import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../vadozizu';
 
@@ -13,6 +12,7 @@ export function createAppConnectionController(): ConnectionController {
         { ...options, uploadImage: vadOzizuUpload },
       ),
     createAlbumCommands: (options) => new AlbumCommands(options),
-    drive: createDriveKit(),
+    // The Drive code loads apart from the app's first code, and only in a build that offers Drive.
+    drive: product.restricted ? undefined : () => import('../drive').then((m) => m.createDriveKit()),
   });
 }

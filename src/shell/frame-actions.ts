@@ -1,5 +1,5 @@
 import { describeError, ProviderError } from '../connection';
-import { driveUuid } from '../drive';
+import { driveUuid } from '../drive/keys';
 import { settingsMessages as m } from './settings-messages';
 
 export type FrameAction = 'rename' | 'retire';

@@ -9,7 +9,7 @@ import type {
   ConnectionState,
   VadOzizuProviderInput,
 } from '../../src/connection/connection-state';
-import type { DriveKit } from '../../src/connection/drive-kit';
+import type { DriveKitSource } from '../../src/connection/drive-access';
 import type { ProductConfig } from '../../src/connection/product-config';
 import type { Provider } from '../../src/connection/provider';
 import type { Tabs } from '../../src/platform';
@@ -30,7 +30,7 @@ export type Harness<DriveClient = unknown> = {
  */
 export function startHarness<DriveClient>(options: {
   product: ProductConfig;
-  drive?: DriveKit<DriveClient>;
+  drive?: DriveKitSource<DriveClient>;
   createAlbumCommands?: AlbumCommandsFactory;
   /** A tab of its own among the app's tabs (two controllers playing two browser tabs). */
   tabs?: Tabs;
