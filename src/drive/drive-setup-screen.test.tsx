@@ -5,7 +5,7 @@ import { saveGoogleDriveConnection } from '../connection';
 import { connectionDouble } from '../../test/support/connection-double';
 import { renderApp } from '../../test/support/render-app';
 import { withTestPlatform } from '../../test/support/test-platform';
-import { DriveSetup } from './drive-setup-screen';
+import { loadDriveSetup } from './drive-setup-screen';
 
 const FOLDER: GoogleDriveConnection = {
   schemaVersion: 1,
@@ -18,6 +18,12 @@ const FOLDER: GoogleDriveConnection = {
 
 const testPlatform = withTestPlatform({
   settings: { edition: 'full', googleWebClientId: '123456789012-kavra.apps.googleusercontent.com' },
+});
+
+let DriveSetup: Awaited<ReturnType<typeof loadDriveSetup>>;
+
+beforeAll(async () => {
+  DriveSetup = await loadDriveSetup();
 });
 
 async function open(status: ConnectionStatus, initialUrl = '/drive-setup') {

@@ -2,7 +2,7 @@ import Cloud from 'lucide-react-native/icons/cloud';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadGoogleDriveConnection, type GoogleDriveConnection } from '../connection';
@@ -11,23 +11,49 @@ import { driveSetupBackRoute } from '../shell/gate-rules';
 import { driveSetupBackTarget, returnTarget } from '../shell/return-to';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ErrorText, Icon, Text, TitledButton } from '../ui';
-import { driveSetupView, type DriveFolderReference } from './drive-folder-setup';
-import {
-  checkSavedDriveFolder,
-  finishDriveSetup,
-  restoreDriveFolder,
-  runDriveSetup,
-  setupErrorMessage,
-  type DriveSetupController,
-} from './drive-setup-flow';
-import { getGoogleDriveConfig } from './google-authorization';
+import type * as DriveCode from './index';
+import type { DriveFolderReference } from './drive-folder-setup';
+import type { DriveSetupController } from './drive-setup-flow';
 import type { GoogleDriveClient } from './google-drive-client';
-import { driveMessages as m } from './messages';
+
+/** The setup steps, which come with the rest of the Drive code rather than with the screen. */
+type SetupSteps = Pick<
+  typeof DriveCode,
+  | 'driveSetupView'
+  | 'getGoogleDriveConfig'
+  | 'runDriveSetup'
+  | 'finishDriveSetup'
+  | 'checkSavedDriveFolder'
+  | 'restoreDriveFolder'
+  | 'setupErrorMessage'
+  | 'driveMessages'
+>;
 
 type Busy = 'setup' | 'check' | 'restore' | 'choose';
 
+/**
+ * The setup screen, once the Drive code it drives has loaded: the screen comes in the same piece of the
+ * web build as the controller's Drive side, so neither brings Drive code into the app's first load.
+ */
+export async function loadDriveSetup(): Promise<() => ReactElement> {
+  const steps = await import('./index');
+  return function DriveSetup() {
+    return <DriveSetupScreen steps={steps} />;
+  };
+}
+
 /** Finds, creates or restores the Drive folder this device uses, then opens the albums. */
-export function DriveSetup() {
+function DriveSetupScreen({ steps }: { steps: SetupSteps }) {
+  const {
+    driveSetupView,
+    getGoogleDriveConfig,
+    runDriveSetup,
+    finishDriveSetup,
+    checkSavedDriveFolder,
+    restoreDriveFolder,
+    setupErrorMessage,
+    driveMessages: m,
+  } = steps;
   const router = useRouter();
   const colors = useThemeColors();
   const { returnTo } = useLocalSearchParams<{ returnTo?: string | string[] }>();
@@ -59,7 +85,7 @@ export function DriveSetup() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [m]);
 
   const view = driveSetupView({ connectionLoaded: loaded, connected: connection !== null });
   const target = returnTarget(returnTo);

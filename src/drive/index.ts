@@ -65,6 +65,14 @@ export {
 } from './drive-folder-setup';
 export type { DriveFolderReference } from './drive-folder-setup';
 export {
+  checkSavedDriveFolder,
+  finishDriveSetup,
+  restoreDriveFolder,
+  runDriveSetup,
+  setupErrorMessage,
+} from './drive-setup-flow';
+export type { DriveSetupController } from './drive-setup-flow';
+export {
   GOOGLE_DRIVE_WEB_ORIGIN,
   DriveLinkDeliveryUnavailableError,
   googleDriveFolderUrl,

@@ -1,15 +1,7 @@
 import { useRef, useState } from 'react';
 
-import type { GoogleDriveConnection } from '../connection';
-import {
-  createDriveEditorLink,
-  deliverDriveEditorLink,
-  describeDriveLinkDeliveryError,
-  describeDrivePermissionError,
-  isDriveSharingAuthorizationError,
-  type DriveLinkDeliveryEnvironment,
-  type GoogleDriveClient,
-} from '../drive';
+import { describeError, type GoogleDriveConnection } from '../connection';
+import type * as DriveCode from '../drive';
 import { platform } from '../platform';
 import { settingsMessages as m } from './settings-messages';
 
@@ -34,9 +26,9 @@ type Context = {
   notify(text: string): void;
 };
 
-function platformDeliveryEnvironment(): DriveLinkDeliveryEnvironment {
+function platformDeliveryEnvironment(): DriveCode.DriveLinkDeliveryEnvironment {
   const { shareSheet, clipboard } = platform();
-  const environment: DriveLinkDeliveryEnvironment = {};
+  const environment: DriveCode.DriveLinkDeliveryEnvironment = {};
   if (shareSheet.share) environment.share = shareSheet.share;
   if (clipboard.setText) environment.copy = clipboard.setText;
   return environment;
@@ -50,14 +42,22 @@ export function useEditingLink(context: Context): EditingLink {
   const [editingLink, setEditingLink] = useState<string | null>(null);
   const running = useRef(false);
 
-  const step = async (work: () => Promise<void>, onError: (error: unknown) => void) => {
+  // The link's steps come with the rest of the Drive code, which the app loads apart from its first code
+  // (and, in a build that offers Drive, right after start, so it is at hand before a tap here).
+  const step = async (
+    work: (drive: typeof DriveCode) => Promise<void>,
+    onError: (error: unknown, drive: typeof DriveCode) => void,
+  ) => {
     running.current = true;
     setSharing(true);
     setShareError(null);
+    let drive: typeof DriveCode | null = null;
     try {
-      await work();
+      drive = await import('../drive');
+      await work(drive);
     } catch (error) {
-      onError(error);
+      if (drive) onError(error, drive);
+      else setShareError(describeError(error));
     } finally {
       running.current = false;
       setSharing(false);
@@ -87,15 +87,15 @@ export function useEditingLink(context: Context): EditingLink {
       const connection = context.driveConnection;
       if (!connection || running.current) return;
       await step(
-        async () => {
-          const client = (await context.getGoogleDriveClient()) as GoogleDriveClient;
-          setEditingLink(await createDriveEditorLink(client, connection));
+        async (drive) => {
+          const client = (await context.getGoogleDriveClient()) as DriveCode.GoogleDriveClient;
+          setEditingLink(await drive.createDriveEditorLink(client, connection));
         },
-        (error) => {
-          if (isDriveSharingAuthorizationError(error)) {
+        (error, drive) => {
+          if (drive.isDriveSharingAuthorizationError(error)) {
             void context.markAuthorizationRequired().catch(() => undefined);
           } else void context.handleProviderError(error);
-          setShareError(describeDrivePermissionError(error));
+          setShareError(drive.describeDrivePermissionError(error));
         },
       );
     },
@@ -104,8 +104,8 @@ export function useEditingLink(context: Context): EditingLink {
       const link = editingLink;
       if (!connection || !link || running.current) return;
       await step(
-        async () => {
-          const result = await deliverDriveEditorLink(
+        async (drive) => {
+          const result = await drive.deliverDriveEditorLink(
             link,
             connection.folderName,
             platformDeliveryEnvironment(),
@@ -114,7 +114,7 @@ export function useEditingLink(context: Context): EditingLink {
           close();
           context.notify(result === 'shared' ? m.linkShared : m.linkCopied);
         },
-        () => setShareError(describeDriveLinkDeliveryError()),
+        (_error, drive) => setShareError(drive.describeDriveLinkDeliveryError()),
       );
     },
   };
