@@ -1,13 +1,12 @@
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
-import { Image } from 'expo-image';
 import { useEffect, useMemo } from 'react';
 import { Modal, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SlideshowPhoto } from '../connection';
-import { Button, Icon, Text } from '../ui';
+import { Button, Icon, PhotoImage, prefetchPhotos, Text } from '../ui';
 import { arrowKeyTarget, isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 import { editorMessages as m } from './messages';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
@@ -26,7 +25,7 @@ export type LightboxProps = {
 function FullPhoto({ photo }: { photo: SlideshowPhoto }) {
   const uri = useProviderPhotoUri(photo.fullUrl ?? photo.previewUrl, photo.media, photo.hash, 'original');
   return uri ? (
-    <Image
+    <PhotoImage
       source={{ uri }}
       placeholder={photo.previewUrl ? { uri: photo.previewUrl } : undefined}
       placeholderContentFit="contain"
@@ -49,7 +48,7 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
   useEffect(() => {
     if (index === null) return;
     const ahead = neighbourUrls(photos, index);
-    if (ahead.length > 0) void Image.prefetch(ahead).catch(() => false);
+    if (ahead.length > 0) void prefetchPhotos(ahead).catch(() => false);
   }, [photos, index]);
 
   // The arrow keys turn the photos in a browser, as they do in every picture viewer there.

@@ -1,11 +1,11 @@
 import Check from 'lucide-react-native/icons/check';
-import { Image, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PhotoMedia } from '../connection';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { Icon, Skeleton } from '../ui';
+import { Icon, PhotoImage, Skeleton } from '../ui';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 import { useRenderCount } from './render-count';
 
@@ -56,7 +56,7 @@ export const PhotoTile = memo(function PhotoTile({
     <>
       {!loaded ? <Skeleton style={StyleSheet.absoluteFill} /> : null}
       {source ? (
-        <Image
+        <PhotoImage
           source={{ uri: source }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

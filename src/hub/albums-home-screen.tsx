@@ -2,14 +2,23 @@ import { useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } from 'react-native';
 
 import { describeError, type Frame, type SlideshowSummary } from '../connection';
 import { useProvider, useStillTrying } from '../connection/react';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { ErrorText, moveFocusTo, ScreenHeader, Skeleton, Text, TitledButton, Wordmark } from '../ui';
+import {
+  ErrorText,
+  moveFocusTo,
+  preparePhotoImages,
+  ScreenHeader,
+  Skeleton,
+  Text,
+  TitledButton,
+  Wordmark,
+} from '../ui';
 import { hubMessages as m } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
@@ -53,6 +62,8 @@ export function Home() {
   const { provider, providerKind } = useProvider();
   const { frames, slideshows, loading, error, moreAlbums, refresh } = useSlideshows();
   const stillTrying = useStillTrying(loading);
+  // The covers' image view loads while the albums are listed, not after.
+  useEffect(preparePhotoImages, []);
   const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
   const titleRef = useRef<RNText>(null);
   const drive = (providerKind ?? provider.providerKind) === 'google-drive';

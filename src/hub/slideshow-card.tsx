@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -8,7 +7,7 @@ import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
 import { COLORS } from '../ui/theme/colors';
 import { useColorSchemeInEffect, useThemeColors } from '../ui/theme/use-appearance';
-import { Badge, Text } from '../ui';
+import { Badge, PhotoImage, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { isSlideshowOnFrame, isSlideshowPlaying, slideshowDeliveryBadge } from './delivery-rules';
 import { describePlayHoursShort } from '../albums/album-texts';
@@ -42,7 +41,7 @@ function Cover({ album }: { album: SlideshowSummary }) {
   const uri = useProviderPhotoUri(album.coverUrl, media, album.coverHash);
   if (uri) {
     return (
-      <Image
+      <PhotoImage
         source={{ uri }}
         contentFit="cover"
         transition={150}

@@ -78,5 +78,6 @@ export { ScreenHeader } from './screen-header';
 export type { ScreenHeaderAction, ScreenHeaderProps } from './screen-header';
 export { FramePicker, toggleFrameSelection } from './frame-picker';
 export type { FramePickerProps } from './frame-picker';
+export { PhotoImage, prefetchPhotos, preparePhotoImages } from './photo-image';
 export { Wordmark, WORDMARK_ASPECT } from './wordmark';
 export type { WordmarkProps } from './wordmark';
