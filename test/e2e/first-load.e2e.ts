@@ -1,0 +1,111 @@
+// The web build's first load carries no Google Drive code, in either edition: the Drive side comes in a piece
+// of its own, which the full edition fetches after start and the led-cloud edition never. Drive code is told
+// by what minifying leaves of each Drive module: the names it exports and its texts, where no other product
+// file has them.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { exportDirFor, LOCAL_EDITIONS } from '../../scripts/editions';
+import { expect, test } from './fixtures';
+import { signInAsDemo } from './pages';
+import { REPO_ROOT } from './stack';
+
+// The Drive modules every edition loads at start: the key holders and ids the album screens use.
+const AT_START = new Set(['keys.ts', 'mutation-keys.ts', 'drive-ids.ts']);
+
+// A name the language itself has (a Drive module may export its own `localeCompare`) tells nothing apart.
+const BUILT_IN: object[] = [
+  globalThis,
+  String.prototype,
+  Array.prototype,
+  Object.prototype,
+  Promise.prototype,
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
+/** What each Drive module leaves in minified code that no other product file has, by module. */
+function driveMarkers(): { markers: Map<string, string[]>; imported: Map<string, string[]> } {
+  const others = [...sourceFiles(path.join(REPO_ROOT, 'src')), ...sourceFiles(path.join(REPO_ROOT, 'routes'))]
+    .filter((file) => !file.includes(`${path.sep}src${path.sep}drive${path.sep}`))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  const markers = new Map<string, string[]>();
+  const imported = new Map<string, string[]>();
+  for (const file of sourceFiles(path.join(REPO_ROOT, 'src', 'drive'))) {
+    const name = path.basename(file);
+    if (AT_START.has(name) || name.endsWith('-screen.tsx') || name === 'index.ts') continue;
+    const text = withoutComments(readFileSync(file, 'utf8'));
+    const exported = [...text.matchAll(/^export (?:async )?(?:function|const|class) (\w{8,})/gm)]
+      .map((m) => m[1])
+      .filter((n) => !BUILT_IN.some((o) => n in o));
+    const texts = [...text.matchAll(/(['"])((?:(?!\1)[^\\\n])+)\1/g)]
+      .map((m) => m[2])
+      .filter((s) => /^[\w .,:?!-]{12,}$/.test(s) && / /.test(s));
+    const own = [...new Set([...exported, ...texts])].filter((marker) => !others.includes(marker));
+    const imports = [...text.matchAll(/from '\.\/([\w-]+)'/g)].map((m) => `${m[1]}.ts`);
+    markers.set(name, own);
+    imported.set(name, imports);
+  }
+  return { markers, imported };
+}
+
+function scripts(outDir: string): { startup: Map<string, string>; later: Map<string, string> } {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const first = new Set([...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]));
+  const startup = new Map<string, string>();
+  const later = new Map<string, string>();
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const rel = `_expo/static/js/web/${name}`;
+    (first.has(rel) ? startup : later).set(rel, readFileSync(path.join(dir, name), 'utf8'));
+  }
+  return { startup, later };
+}
+
+const found = (markers: Map<string, string[]>, code: string) =>
+  [...markers].flatMap(([file, own]) => own.filter((m) => code.includes(m)).map((m) => `${file}: ${m}`));
+
+for (const edition of LOCAL_EDITIONS) {
+  test(`the ${edition} edition's start-up scripts hold no Drive module, its later pieces all of them`, async ({}) => {
+    const { markers, imported } = driveMarkers();
+    // Every Drive module can be told apart, or comes only with one that can (a module it imports), or a
+    // module slipping into the first load would go unseen.
+    const told = (file: string) => (markers.get(file)?.length ?? 0) > 0;
+    const unseen = [...markers.keys()].filter((file) => !told(file) && !imported.get(file)?.some(told));
+    expect(unseen).toEqual([]);
+    const { startup, later } = scripts(exportDirFor(REPO_ROOT, edition));
+    expect(startup.size).toBeGreaterThan(0);
+    expect(found(markers, [...startup.values()].join('\n'))).toEqual([]);
+    const all = [...markers].flatMap(([file, own]) => own.map((m) => `${file}: ${m}`));
+    expect(found(markers, [...later.values()].join('\n'))).toEqual(all);
+  });
+}
+
+test('the led-cloud edition never fetches the Drive code, from sign-in to settings', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/_expo/static/js/')) fetched.push(response.url());
+  });
+  const { markers } = driveMarkers();
+  await page.goto('/sign-in');
+  await signInAsDemo(page);
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  const { startup, later } = scripts(exportDirFor(REPO_ROOT, 'vadozizu-store'));
+  const code = fetched.map((url) => {
+    const rel = new URL(url).pathname.slice(1);
+    return startup.get(rel) ?? later.get(rel) ?? '';
+  });
+  // The settings screen came as a piece of its own, and none of what came holds Drive code.
+  expect(fetched.length).toBeGreaterThan(startup.size);
+  expect(found(markers, code.join('\n'))).toEqual([]);
+});
