@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportDirFor, LOCAL_EDITIONS } from '../../scripts/editions';
-import { expect, test } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 import { signInAsDemo } from './pages';
 import { REPO_ROOT } from './stack';
 
@@ -108,4 +108,26 @@ test('the led-cloud edition never fetches the Drive code, from sign-in to settin
   // The settings screen came as a piece of its own, and none of what came holds Drive code.
   expect(fetched.length).toBeGreaterThan(startup.size);
   expect(found(markers, code.join('\n'))).toEqual([]);
+});
+
+test('a screen whose code is still on its way shows its header over a skeleton, then itself', async ({
+  signedInPage: page,
+}) => {
+  // Hold the settings screen's piece until the skeleton has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/settings-screen-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  const skeleton = page.getByTestId('screen-loading');
+  await expect(skeleton).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  await saveScreenshot(page, 'screen-loading');
+  release();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(skeleton).toHaveCount(0);
 });
