@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { ConnectionStatus, GoogleDriveConnection } from '../connection';
 import { saveGoogleDriveConnection } from '../connection';
@@ -26,6 +26,11 @@ beforeAll(async () => {
   DriveSetup = await loadDriveSetup();
 });
 
+// The router's tests run on fake timers, which do not wait for the disk: let real turns of the event loop
+// pass until the screen has read the saved folder and left its busy state.
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('node:timers')>('node:timers');
+const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
 async function open(status: ConnectionStatus, initialUrl = '/drive-setup') {
   const double = connectionDouble({ status });
   const result = renderApp({
@@ -34,6 +39,7 @@ async function open(status: ConnectionStatus, initialUrl = '/drive-setup') {
     initialUrl,
   });
   await result;
+  while (screen.queryByLabelText('Set up Google Drive')) await act(realTurn);
   return { double, pathWithParams: () => result.getPathnameWithParams() };
 }
 

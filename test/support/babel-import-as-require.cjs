@@ -10,14 +10,16 @@ module.exports = function importAsRequire({ types: t }) {
       ),
       [t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [source]))],
     );
+  // Only the app's own code: libraries keep the loading they were written for.
+  const own = (state) => !/[\\/]node_modules[\\/]/.test(state.filename ?? '');
   return {
     name: 'import-as-require',
     visitor: {
-      CallExpression(path) {
-        if (path.node.callee.type === 'Import') path.replaceWith(later(path.node.arguments[0]));
+      CallExpression(path, state) {
+        if (path.node.callee.type === 'Import' && own(state)) path.replaceWith(later(path.node.arguments[0]));
       },
-      ImportExpression(path) {
-        path.replaceWith(later(path.node.source));
+      ImportExpression(path, state) {
+        if (own(state)) path.replaceWith(later(path.node.source));
       },
     },
   };
