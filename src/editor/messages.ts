@@ -76,6 +76,10 @@ export const editorMessages = {
   discardTitle: 'Discard changes?',
   discardBody: 'You have unsaved changes to this album.',
   discard: 'Discard',
+  emptySaveTitle: 'Save an empty album?',
+  emptySaveBody: (album: string, frames: string[]) =>
+    `“${album}” is playing on ${frames.length === 1 ? frames[0] : plural(frames.length, 'frame')}. Saved with no photos, it has nothing to show there: a frame that plays only this album goes blank until you add photos again.`,
+  emptySaveConfirm: 'Save without photos',
   deliveryFailed: (album: string, frame: string) => `Could not send ${album} on ${frame}`,
   deliveryOffline: (album: string, frame: string) => `Waiting for ${frame} to come online: ${album}`,
   deliveryDownloading: (progress: number, album: string, frame: string) =>

@@ -39,7 +39,7 @@ import {
 } from './selection';
 import { useEditorScroll } from './use-editor-scroll';
 import { useSlideshowEditor } from './use-slideshow-editor';
-import { useUnsavedChangesGuard } from './use-unsaved-changes-guard';
+import { useUnsavedChangesGuard } from '../ui/use-unsaved-changes-guard';
 
 const MAX_WIDTH = 720;
 
@@ -47,6 +47,17 @@ const MAX_WIDTH = 720;
 const playingOn = (album: { frameIds: string[] | 'unknown' } | null): number =>
   album && Array.isArray(album.frameIds) ? album.frameIds.length : 0;
 const NO_FRAMES: Frame[] = [];
+/** The frames that play or hold the album, by what they report, what they are being sent or its assignment. */
+const framesPlaying = (album: { id: string; frameIds: string[] | 'unknown' }, frames: readonly Frame[]) =>
+  frames.filter(
+    (f) =>
+      f.currentSlideshowId === album.id ||
+      (f.reportedSlideshowIds ?? []).includes(album.id) ||
+      (f.delivery !== undefined &&
+        f.delivery.state !== 'failed' &&
+        f.delivery.slideshowIds.includes(album.id)) ||
+      (Array.isArray(album.frameIds) && album.frameIds.includes(f.id)),
+  );
 
 /** One album: its photos, their order and selection, its details, playing it on frames, deleting it. */
 export function SlideshowEditor() {
@@ -75,6 +86,9 @@ export function SlideshowEditor() {
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [moveOpen, setMoveOpen] = useState(false);
   const [reloadAsk, setReloadAsk] = useState(false);
+  const [emptySaveAsk, setEmptySaveAsk] = useState(false);
+  // Kept after the question closes, so its text stays whole while it slides away.
+  const [emptySaveFrames, setEmptySaveFrames] = useState<string[]>([]);
   const [dragging, setDragging] = useState(false);
   const [toast, showToast] = useToast();
   const guard = useUnsavedChangesGuard(dirty);
@@ -102,8 +116,15 @@ export function SlideshowEditor() {
     setSelecting(false);
     setSelected(new Set());
   };
-  const primary = async () => {
+  const primary = async (emptyConfirmed = false) => {
     if (dirty) {
+      // Every photo gone from an album that plays: the frames would be left with nothing of it to show.
+      const playingFrames = slideshow ? framesPlaying(slideshow, frames) : [];
+      if (!emptyConfirmed && draft.order.length === 0 && playingFrames.length > 0) {
+        setEmptySaveFrames(playingFrames.map((f) => f.name));
+        setEmptySaveAsk(true);
+        return;
+      }
       try {
         const updated = await editor.save();
         if (updated.length > 0) {
@@ -396,6 +417,19 @@ export function SlideshowEditor() {
           void editor.reload();
         }}
         onCancel={() => setReloadAsk(false)}
+      />
+      <ConfirmSheet
+        visible={emptySaveAsk}
+        destructive
+        title={m.emptySaveTitle}
+        body={m.emptySaveBody(draft.name || slideshow.name, emptySaveFrames)}
+        confirmLabel={m.emptySaveConfirm}
+        cancelLabel={m.keepEditing}
+        onConfirm={() => {
+          setEmptySaveAsk(false);
+          void primary(true);
+        }}
+        onCancel={() => setEmptySaveAsk(false)}
       />
       <ConfirmSheet
         visible={guard.asking}

@@ -11,6 +11,7 @@ import { useJobs } from '../jobs/react';
 import { photoMessages, pickPhotoFiles, type PickOutcome } from '../photos';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import {
+  ConfirmSheet,
   ErrorText,
   FramePicker,
   Icon,
@@ -22,6 +23,7 @@ import {
   ToggleGroupItem,
 } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
+import { useUnsavedChangesGuard } from '../ui/use-unsaved-changes-guard';
 import { describePlayHours } from '../albums/album-texts';
 import { defaultAlbumName, intakeView, type TargetKind } from './intake-rules';
 import { intakeMessages as m } from './messages';
@@ -75,6 +77,9 @@ export function Intake() {
   const [error, setError] = useState<string | null>(null);
   /** Files of the last choice that were left out, being no images. */
   const [notPhotos, setNotPhotos] = useState<string[]>([]);
+
+  // Chosen photos are the user's work: closing asks first, a send takes them along.
+  const guard = useUnsavedChangesGuard(photos.length > 0);
 
   const shares = useSharedPhotos(
     one(raw.shared),
@@ -131,6 +136,7 @@ export function Intake() {
       const jobId = await createJob(await prepareJob(draft));
       shares.markSent();
       await shares.clearTaken();
+      await guard.release();
       router.replace({ pathname: '/upload/[jobId]', params: { jobId } });
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
@@ -277,6 +283,16 @@ export function Intake() {
           setPickerOpen(false);
         }}
         onClose={() => setPickerOpen(false)}
+      />
+      <ConfirmSheet
+        visible={guard.asking}
+        destructive
+        title={m.leaveTitle(photos.length)}
+        body={m.leaveBody(photos.length)}
+        confirmLabel={m.leaveDiscard}
+        cancelLabel={m.leaveKeep}
+        onConfirm={guard.discardAndLeave}
+        onCancel={guard.keepEditing}
       />
     </SafeAreaView>
   );

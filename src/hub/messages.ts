@@ -148,6 +148,12 @@ export const intakeMessages = {
   copyFailed: "Couldn't save the photos for sending — please try again",
   readOnlyNote: 'This album is read-only in Kavra, so photos cannot be added to it.',
   pickerTitle: 'Add to existing album',
+  leaveTitle: (count: number) =>
+    `Discard ${count === 1 ? 'the chosen photo' : `${plural(count, 'chosen photo')}`}?`,
+  leaveBody: (count: number) =>
+    `${count === 1 ? "It hasn't" : "They haven't"} been sent. Closing now leaves ${count === 1 ? 'it' : 'them'} out; nothing is sent.`,
+  leaveDiscard: 'Discard and close',
+  leaveKeep: 'Keep choosing',
   close: 'Close',
   noAlbums: 'No albums yet — choose "New album" instead.',
 } as const;

@@ -17,6 +17,8 @@ export type UnsavedChangesGuard = {
   discardAndLeave(): void;
   /** Lets the screen go without asking (after a delete). */
   allowLeaving(): void;
+  /** Lets the screen go without asking and takes the browser's guard entry away first, for a replace. */
+  release(): Promise<void>;
 };
 
 /**
@@ -75,14 +77,24 @@ export function useUnsavedChangesGuard(dirty: boolean): UnsavedChangesGuard {
       guardOnTop = true;
     };
     rearmRef.current = rearm;
+    dropRef.current = () =>
+      guardOnTop
+        ? new Promise<void>((resolve) => {
+            guardOnTop = false;
+            window.addEventListener('popstate', () => resolve(), { once: true });
+            history.back();
+          })
+        : Promise.resolve();
     return () => {
       window.removeEventListener('popstate', onPopState);
       rearmRef.current = null;
+      dropRef.current = null;
       // Changes saved or dropped: take the guard entry away again.
       if (guardOnTop && !allowed.current) history.back();
     };
   }, [guarding]);
   const rearmRef = useRef<(() => void) | null>(null);
+  const dropRef = useRef<(() => Promise<void>) | null>(null);
 
   const keepEditing = useCallback(() => {
     held.current = null;
@@ -104,5 +116,10 @@ export function useUnsavedChangesGuard(dirty: boolean): UnsavedChangesGuard {
     allowed.current = true;
   }, []);
 
-  return { asking, keepEditing, discardAndLeave, allowLeaving };
+  const release = useCallback(async () => {
+    allowed.current = true;
+    await dropRef.current?.();
+  }, []);
+
+  return { asking, keepEditing, discardAndLeave, allowLeaving, release };
 }
