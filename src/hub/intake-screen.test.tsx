@@ -293,12 +293,15 @@ describe('shared photos', () => {
     return dir;
   }
 
-  it('takes the share once, and deletes it when the screen closes without sending', async () => {
+  it('takes the share once, asks before closing with it, and deletes it once closed without sending', async () => {
     const dir = stage();
     await open({ frames: [frame('k', 'Kitchen')], url: `/intake?shared=1&shareId=${SHARE}` });
     expect(await screen.findByText('1 photo selected')).toBeOnTheScreen();
     expect(fs.existsSync(dir)).toBe(true);
     await act(async () => router.replace('/'));
+    expect(await screen.findByText('Discard the chosen photo?')).toBeOnTheScreen();
+    expect(fs.existsSync(dir)).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard and close' }));
     await waitFor(() => expect(fs.existsSync(dir)).toBe(false));
   });
 

@@ -2,6 +2,7 @@
 // plays with every photo taken out. Runs on both back ends.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { SUMMER, openFromHome, tiles } from './editor-support';
+import { inEachLook } from './looks';
 import { chooseFiles, jpegFile } from './send-photos';
 
 test.use({ freshStack: true });
@@ -25,15 +26,9 @@ test('closing Add photos with photos chosen asks first, by the Close control and
   await expect(ask).toBeVisible();
   await expect(ask).toContainText("They haven't been sent.");
   await expectAccessible(page);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const width of [390, 1280]) {
-      await page.setViewportSize({ width, height: 844 });
-      await saveScreenshot(page, `leave-intake-${scheme}-${width}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await inEachLook(page, async ({ scheme, size }) => {
+    await saveScreenshot(page, `leave-intake-${scheme}-${size}`);
+  });
   await ask.getByRole('button', { name: 'Keep choosing' }).click();
   await expect(ask).toBeHidden();
   await expect(page).toHaveURL(/\/intake/);
@@ -89,15 +84,9 @@ test('saving a playing album with every photo removed says what its frames will 
   await expect(ask).toContainText(`“${SUMMER}” is playing on 2 frames.`);
   await expect(ask).toContainText('goes blank until you add photos again');
   await expectAccessible(page);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const width of [390, 1280]) {
-      await page.setViewportSize({ width, height: 844 });
-      await saveScreenshot(page, `empty-save-${scheme}-${width}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await inEachLook(page, async ({ scheme, size }) => {
+    await saveScreenshot(page, `empty-save-${scheme}-${size}`);
+  });
   await ask.getByRole('button', { name: 'Keep editing' }).click();
   await expect(ask).toBeHidden();
   expect(await demo.photoIds(SUMMER)).toEqual(before);
