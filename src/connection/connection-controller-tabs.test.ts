@@ -3,9 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
-import { createNodePlatform, memorySecureStore } from '../../test/support/node-platform';
+import { ledCloudSimPlatform, memorySecureStore } from '../../test/support/node-platform';
 import { startHarness, type Harness } from '../../test/support/controller-harness';
-import { createTabHub, installPlatform, resolveBuildSettings, type Tabs } from '../platform';
+import { createTabHub, installPlatform, type Tabs } from '../platform';
 import { SESSION_KEY, parseSession, resolveProductConfig } from '.';
 
 // Two tabs of the web build share the stored session: a sign-out in one must not be undone by another
@@ -28,18 +28,7 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-tabs-'));
   secrets = new Map();
-  installPlatform(
-    createNodePlatform(root, {
-      settings: {
-        ...resolveBuildSettings({}),
-        edition: 'vadozizu-store',
-        apiBase: sim.apiBase,
-        ossBase: sim.ossBase,
-        clientId: sim.clientId,
-      },
-      secureStore: memorySecureStore(secrets),
-    }),
-  );
+  installPlatform(ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }));
 });
 afterEach(async () => {
   for (const h of running.splice(0)) h.controller.dispose();

@@ -3,8 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
-import { createNodePlatform, memorySecureStore } from '../../test/support/node-platform';
-import { installPlatform, platform, resolveBuildSettings } from '../platform';
+import { ledCloudSimPlatform, memorySecureStore } from '../../test/support/node-platform';
+import { installPlatform, platform } from '../platform';
 import {
   ACTIVE_PROVIDER_KEY,
   CREDS_KEY,
@@ -42,18 +42,7 @@ afterAll(async () => {
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-controller-'));
   secrets = new Map();
-  installPlatform(
-    createNodePlatform(root, {
-      settings: {
-        ...resolveBuildSettings({}),
-        edition: 'vadozizu-store',
-        apiBase: sim.apiBase,
-        ossBase: sim.ossBase,
-        clientId: sim.clientId,
-      },
-      secureStore: memorySecureStore(secrets),
-    }),
-  );
+  installPlatform(ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }));
   sim.faults.clear();
   sim.resetRequests();
 });

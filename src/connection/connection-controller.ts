@@ -126,14 +126,7 @@ export function createConnectionController<DriveClient = unknown>(
       ++epoch;
       heldSignIn = null;
       await drive.clearSignIn().catch(() => undefined);
-      standBy();
-      publish({
-        providerKind: null,
-        connectionRef: null,
-        session: null,
-        authorizationError: null,
-        status: 'needsConnection',
-      });
+      signedOut();
       return;
     }
     ++epoch;
@@ -256,6 +249,11 @@ export function createConnectionController<DriveClient = unknown>(
       if (state.providerKind === LED_CLOUD) await forgetLedCloudSecrets();
     });
     tellOtherTabs('signedOut');
+    signedOut();
+  }
+
+  /** No connection any more: the stand-in provider, and the sign-in screen. */
+  function signedOut(): void {
     standBy();
     publish({
       providerKind: null,

@@ -3,9 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { ledCloudSimPlatform } from '../../test/support/node-platform';
 import type { JobDraft } from '../jobs';
-import { installPlatform, resolveBuildSettings } from '../platform';
+import { installPlatform } from '../platform';
 import { createAppConnectionController } from './connection-wiring';
 
 let sim: LedCloudSim;
@@ -21,17 +21,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-wiring-'));
-  installPlatform(
-    createNodePlatform(root, {
-      settings: {
-        ...resolveBuildSettings({}),
-        edition: 'vadozizu-store',
-        apiBase: sim.apiBase,
-        ossBase: sim.ossBase,
-        clientId: sim.clientId,
-      },
-    }),
-  );
+  installPlatform(ledCloudSimPlatform(root, sim));
 });
 
 afterEach(async () => {

@@ -113,3 +113,21 @@ export function createNodePlatform(rootDir: string, overrides: NodePlatformOverr
   const { requestTimeLimitMs: _limit, ...rest } = overrides;
   return { ...base, ...rest };
 }
+
+/** A platform of the store edition whose build settings name a led-cloud simulator. */
+export function ledCloudSimPlatform(
+  rootDir: string,
+  sim: { apiBase: string; ossBase: string; clientId: string },
+  overrides: NodePlatformOverrides = {},
+): Platform {
+  return createNodePlatform(rootDir, {
+    settings: {
+      ...resolveBuildSettings({}),
+      edition: 'vadozizu-store',
+      apiBase: sim.apiBase,
+      ossBase: sim.ossBase,
+      clientId: sim.clientId,
+    },
+    ...overrides,
+  });
+}
