@@ -237,6 +237,10 @@ async function main(): Promise<void> {
       `${(memory / preparedBytes).toFixed(2)} (${mb(memory)} over ${mb(preparedBytes)})`,
       memory / preparedBytes < MEMORY_AIM,
     );
+    report.note(
+      "the browser renderer's growth during a send (aim < 4× the prepared bytes)",
+      'not measured by this bench: it runs the pipeline in Node',
+    );
     report.finish();
   } finally {
     child.stdin?.end();
