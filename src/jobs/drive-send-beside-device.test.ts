@@ -79,3 +79,24 @@ it('keeps the photo another phone added between the send’s read of the album a
   expect(album.photos.map((p) => p.name)).toContain('tablet.jpg');
   expect(new Set(album.photos.map((p) => p.id)).size).toBe(4);
 });
+
+it('sends to the frames on “Try again” after its assignment failed once and another send assigned meanwhile', async () => {
+  h = await startDriveSendHarness();
+  const workspaceDoc = h.sim.files().find((f) => f.name === 'kavra.json' && !f.trashed)!;
+  h.sim.faults.add({
+    kind: 'status',
+    status: 503,
+    method: 'PATCH',
+    path: `/upload/drive/v3/files/${workspaceDoc.id}`,
+  });
+  const first = await h.createJob(1, { kind: 'new', name: 'First', mode: 'add' }, ['frame-hall']);
+  expect(await h.run(first)).toMatchObject({ phase: 'failed', pendingSend: expect.anything() });
+  const other = await h.createJob(1, { kind: 'new', name: 'Other', mode: 'add' }, ['frame-hall']);
+  expect((await h.run(other)).phase).toBe('done');
+  const { job } = await h.runUntilDone(first);
+  expect(job.phase).toBe('done');
+  const { snapshot } = await tabletOf(h).getWorkspaceState({ fresh: true });
+  const hall = snapshot.frames.find((f) => f.frameId === 'frame-hall')!;
+  // On Drive a new album's id is its send's id.
+  expect([...hall.albumIds].sort()).toEqual([first, other].sort());
+});
