@@ -1,8 +1,7 @@
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { installPlatform, platform, resolveBuildSettings } from '../platform';
 import {
   ACTIVE_PROVIDER_KEY,
@@ -27,22 +26,11 @@ import {
   type GoogleDriveConnection,
 } from '.';
 
-let root: string;
-let kvDir: string;
-
-function install(edition = 'vadozizu-store') {
-  installPlatform(createNodePlatform(root, { settings: { ...resolveBuildSettings({}), edition } }));
-}
-
-beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-stores-'));
-  kvDir = path.join(root, 'documents', 'kavra-kv');
-  install();
+// Build settings as a build without any environment has them.
+const testPlatform = withTestPlatform({
+  settings: { ...resolveBuildSettings({}), edition: 'vadozizu-store' },
 });
-
-afterEach(async () => {
-  await fs.rm(root, { recursive: true, force: true });
-});
+const kvDir = () => path.join(testPlatform.root, 'documents', 'kavra-kv');
 
 describe('resolveProductConfig', () => {
   it.each([
@@ -61,7 +49,7 @@ describe('resolveProductConfig', () => {
 
   it('follows the build setting of the installed platform', () => {
     expect(product.id).toBe('vadozizu-store');
-    install('full');
+    testPlatform.install({ settings: { edition: 'full' } });
     expect(product).toMatchObject({ id: 'full', restricted: false, storagePrefix: '' });
   });
 });
@@ -95,10 +83,10 @@ describe('kv', () => {
 
   it('replaces a value atomically and leaves no temporary file', async () => {
     await kv.setStrict('a/b', '{"not":"re-encoded"}');
-    expect(await fs.readFile(path.join(kvDir, 'a%2Fb.json'), 'utf8')).toBe('{"not":"re-encoded"}');
+    expect(await fs.readFile(path.join(kvDir(), 'a%2Fb.json'), 'utf8')).toBe('{"not":"re-encoded"}');
     await kv.setStrict('a/b', 'second');
     expect(await kv.getStrict('a/b')).toBe('second');
-    expect(await fs.readdir(kvDir)).toEqual(['a%2Fb.json']);
+    expect(await fs.readdir(kvDir())).toEqual(['a%2Fb.json']);
   });
 
   it('writes through a temporary file beside the target, named after the key, time and randomness', async () => {
@@ -118,9 +106,9 @@ describe('kv', () => {
     await kv.setStrict('k', 'v');
     expect(moves).toHaveLength(1);
     const [from, to] = moves[0];
-    expect(path.dirname(from)).toBe(kvDir);
+    expect(path.dirname(from)).toBe(kvDir());
     expect(path.basename(from)).toMatch(/^k\.json\.\d{13}-[0-9a-z]+\.tmp$/);
-    expect(to).toBe(path.join(kvDir, 'k.json'));
+    expect(to).toBe(path.join(kvDir(), 'k.json'));
   });
 
   it('keeps the old value when the move fails, and reports the failure only in the strict form', async () => {
@@ -137,7 +125,7 @@ describe('kv', () => {
     await expect(kv.setStrict('k', 'new')).rejects.toThrow('disk full');
     await expect(kv.set('k', 'new')).resolves.toBeUndefined();
     expect(await kv.get('k')).toBe('old');
-    expect(await fs.readdir(kvDir)).toEqual(['k.json']);
+    expect(await fs.readdir(kvDir())).toEqual(['k.json']);
   });
 
   it('reads a missing key as null and deletes a never-stored key without failing', async () => {
@@ -151,7 +139,7 @@ describe('kv', () => {
 
   it('reports read failures in the strict form only', async () => {
     // A directory where the file should be cannot be read as text.
-    await fs.mkdir(path.join(kvDir, 'k.json'), { recursive: true });
+    await fs.mkdir(path.join(kvDir(), 'k.json'), { recursive: true });
     await expect(kv.getStrict('k')).rejects.toThrow();
     expect(await kv.get('k')).toBeNull();
   });
@@ -181,7 +169,7 @@ describe('active provider', () => {
   it('stores the bare kind under the edition key and reads odd files as none', async () => {
     expect(await loadActiveProvider()).toBeNull();
     await saveActiveProvider('google-drive');
-    expect(await fs.readFile(path.join(kvDir, 'kavra.vadozizu.kavra.activeProvider.v1.json'), 'utf8')).toBe(
+    expect(await fs.readFile(path.join(kvDir(), 'kavra.vadozizu.kavra.activeProvider.v1.json'), 'utf8')).toBe(
       'google-drive',
     );
     expect(await loadActiveProvider()).toBe('google-drive');
@@ -189,7 +177,7 @@ describe('active provider', () => {
     await kv.setStrict(ACTIVE_PROVIDER_KEY(), '"led-cloud"');
     expect(await loadActiveProvider()).toBeNull();
     await deleteActiveProvider();
-    expect(await fs.readdir(kvDir)).toEqual([]);
+    expect(await fs.readdir(kvDir())).toEqual([]);
   });
 });
 
@@ -248,7 +236,7 @@ describe('Google Drive connection record', () => {
     expect(await loadGoogleDriveConnection()).toBeNull();
     await saveGoogleDriveConnection(valid);
     expect(
-      JSON.parse(await fs.readFile(path.join(kvDir, 'kavra.googleDrive.connection.v1.json'), 'utf8')),
+      JSON.parse(await fs.readFile(path.join(kvDir(), 'kavra.googleDrive.connection.v1.json'), 'utf8')),
     ).toEqual(valid);
     expect(await loadGoogleDriveConnection()).toEqual(valid);
     await deleteGoogleDriveConnection();
@@ -259,7 +247,7 @@ describe('Google Drive connection record', () => {
     await expect(saveGoogleDriveConnection({ ...valid, schemaVersion: 2 } as never)).rejects.toThrow(
       'Refusing to persist an invalid Google Drive connection.',
     );
-    expect(await fs.readdir(kvDir).catch(() => [])).toEqual([]);
+    expect(await fs.readdir(kvDir()).catch(() => [])).toEqual([]);
   });
 
   it.each(['{not json', JSON.stringify({ ...valid, extra: 1 })])(

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { HEIC_HEADER_BYTES, jpegSize, makeJpeg, writeJpeg } from '../../test/support/jpeg-fixtures';
 import { nodeImageOps } from '../../test/support/node-image-ops';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import type { PickedPhoto } from './picked-photo';
-import { installPlatform, type ImageOps } from '../platform';
+import type { ImageOps } from '../platform';
 import {
   fitWithin,
   HEIC_UNSUPPORTED_MESSAGE,
@@ -17,22 +16,16 @@ import {
   UnsupportedPhotoError,
 } from '.';
 
-let dir: string;
+const testPlatform = withTestPlatform();
 let photos: string;
 
 function install(imageOps?: ImageOps) {
-  installPlatform(createNodePlatform(dir, imageOps ? { imageOps } : {}));
+  testPlatform.install(imageOps ? { imageOps } : {});
 }
 
 beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-prepare-'));
-  photos = path.join(dir, 'photos');
+  photos = path.join(testPlatform.root, 'photos');
   await fs.mkdir(photos);
-  install();
-});
-
-afterEach(async () => {
-  await fs.rm(dir, { recursive: true, force: true });
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -67,7 +60,9 @@ describe('preparePhoto', () => {
     expect(prepared.hash).toBe(sha256(bytes));
     // The bytes stay with the prepared photo; the intermediate file is gone.
     expect(await prepared.jpeg()).toBe(bytes);
-    expect((await fs.readdir(path.join(dir, 'cache'))).filter((n) => n.startsWith('resized-'))).toEqual([]);
+    expect(
+      (await fs.readdir(path.join(testPlatform.root, 'cache'))).filter((n) => n.startsWith('resized-')),
+    ).toEqual([]);
   });
 
   it('re-encodes a photo that already fits without changing its size', async () => {
@@ -85,7 +80,7 @@ describe('preparePhoto', () => {
     ['one of exactly the box goes without a resize', 1920, 1080, null],
     ['a larger one is resized to its target', 2000, 1000, { width: 1920, height: 960 }],
   ])('%s', async (_, width, height, target) => {
-    const real = nodeImageOps(path.join(dir, 'cache'));
+    const real = nodeImageOps(path.join(testPlatform.root, 'cache'));
     const resizeToJpeg = jest.fn(real.resizeToJpeg);
     install({ ...real, resizeToJpeg });
     const uri = await writeJpeg(photos, 'p.jpg', { width, height });
@@ -107,7 +102,7 @@ describe('preparePhoto', () => {
     ['zero sizes', 1, { width: 0, height: 0 }, { width: 800, height: 600 }],
     ['no sizes', 1, {}, { width: 800, height: 600 }],
   ])('%s: measures the image %i time(s)', async (_, measured, given, expected) => {
-    const real = nodeImageOps(path.join(dir, 'cache'));
+    const real = nodeImageOps(path.join(testPlatform.root, 'cache'));
     const size = jest.fn(real.size);
     install({ ...real, size });
     const uri = await writeJpeg(photos, 'p.jpg', { width: 800, height: 600 });
@@ -144,7 +139,7 @@ describe('HEIC photos', () => {
   it.each(heicPhotos)(
     'fail with the HEIC message where the platform cannot read them (%s)',
     async (_, photo) => {
-      const real = nodeImageOps(path.join(dir, 'cache'));
+      const real = nodeImageOps(path.join(testPlatform.root, 'cache'));
       const resizeToJpeg = jest.fn(real.resizeToJpeg);
       install({ ...real, resizeToJpeg, readsHeic: false });
       const uri = path.join(photos, 'heic');
@@ -158,7 +153,7 @@ describe('HEIC photos', () => {
   );
 
   it('get no format test where the platform reads them: a JPEG named .heic prepares', async () => {
-    install({ ...nodeImageOps(path.join(dir, 'cache')) });
+    install({ ...nodeImageOps(path.join(testPlatform.root, 'cache')) });
     const uri = await writeJpeg(photos, 'IMG_1.HEIC', { width: 64, height: 48 });
     await expect(preparePhoto({ uri, name: 'IMG_1.HEIC', mimeType: 'image/heic' })).resolves.toMatchObject({
       width: 64,
@@ -169,7 +164,7 @@ describe('HEIC photos', () => {
 
 describe('prepareAll', () => {
   it('prepares at most two at once, reports each as it finishes and keeps the order', async () => {
-    const real = nodeImageOps(path.join(dir, 'cache'));
+    const real = nodeImageOps(path.join(testPlatform.root, 'cache'));
     let inFlight = 0;
     let most = 0;
     // Later photos finish sooner, so completion order differs from the photos' order.
