@@ -37,6 +37,7 @@ const SHARED_ROADS = [
   'send-not-photos.e2e.ts',
   'send-offline.e2e.ts',
   'sheets-look.e2e.ts',
+  'two-tabs.e2e.ts',
   'unfinished-send-keyboard.e2e.ts',
 ];
 

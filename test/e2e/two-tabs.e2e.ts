@@ -56,29 +56,35 @@ test('a second tab follows a send the first is running and never starts it @led-
   expect(creates, 'one create').toHaveLength(1);
 });
 
-test('signing out in one tab signs out the other, and the next start too @led-cloud-only', async ({
+test('signing out in one tab signs out the other, and the next start too', async ({
   signedInPage: page,
   context,
+  provider,
 }) => {
+  const onDrive = provider === 'google-drive';
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('button', { name: 'New album' })).toBeVisible();
 
   await page.goto('/settings');
-  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out', exact: true }).click();
+  // led-cloud signs out; a Drive folder is disconnected.
+  const signOut = onDrive ? 'Disconnect Google Drive' : 'Sign out';
+  await page.getByRole('button', { name: signOut, exact: true }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: onDrive ? 'Disconnect' : 'Sign out', exact: true })
+    .click();
   await page.waitForURL(signInPath);
 
   await second.waitForURL(signInPath);
-  await expect(second.getByLabel('Username', { exact: true })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'New album' })).toHaveCount(0);
   await expectAccessible(second);
   await saveScreenshot(second, 'signed-out-in-another-tab');
 
   const fresh = await context.newPage();
   await fresh.goto('/');
   await fresh.waitForURL(signInPath);
-  await expect(fresh.getByLabel('Username', { exact: true })).toBeVisible();
   await second.reload();
   await second.waitForURL(signInPath);
-  await expect(second.getByLabel('Username', { exact: true })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'New album' })).toHaveCount(0);
 });
