@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { makeJpeg } from '../../../test/support/jpeg-fixtures';
-import { createNodePlatform, type NodePlatformOverrides } from '../../../test/support/node-platform';
+import type { NodePlatformOverrides } from '../../../test/support/node-platform';
+import { withTestPlatform } from '../../../test/support/test-platform';
 import { kv } from '../../connection';
-import { installPlatform, type FileSystem, type SharedItem } from '../../platform';
+import type { FileSystem, SharedItem } from '../../platform';
 import {
   captureSharedPhotos,
   clearSharedPhotos,
@@ -20,7 +20,7 @@ import {
 const HOST = 'dataUrl=kavraShareKey';
 const LINK = `kavra://${HOST}#media`;
 
-let dir: string;
+const testPlatform = withTestPlatform();
 let sources: string;
 let fileSystem: FileSystem;
 
@@ -35,9 +35,7 @@ function shareOf(items: SharedItem[] | null, later: SharedItem[] | null = items)
 }
 
 function install(overrides: NodePlatformOverrides = {}) {
-  const base = createNodePlatform(dir);
-  fileSystem = overrides.fileSystem ?? base.fileSystem;
-  installPlatform({ ...base, ...overrides });
+  fileSystem = testPlatform.install(overrides).fileSystem;
 }
 
 async function sourcePhoto(name: string, width = 32): Promise<string> {
@@ -49,17 +47,13 @@ async function sourcePhoto(name: string, width = 32): Promise<string> {
 const image = (uri: string, mimeType: string | null = 'image/jpeg'): SharedItem =>
   mimeType ? { kind: 'image', uri, mimeType } : { kind: 'image', uri };
 
-const stagedShares = () => fs.readdir(path.join(dir, 'documents', 'kavra-shared')).catch(() => []);
+const stagedShares = () =>
+  fs.readdir(path.join(testPlatform.root, 'documents', 'kavra-shared')).catch(() => []);
 
 beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-share-'));
-  sources = path.join(dir, 'sender');
+  sources = path.join(testPlatform.root, 'sender');
   await fs.mkdir(sources);
   install();
-});
-
-afterEach(async () => {
-  await fs.rm(dir, { recursive: true, force: true });
 });
 
 describe('captureSharedPhotos', () => {
@@ -75,7 +69,7 @@ describe('captureSharedPhotos', () => {
     const shareId = await captureSharedPhotos(LINK);
 
     expect(shareId).toMatch(/^[0-9a-f-]{36}$/);
-    const staged = path.join(dir, 'documents', 'kavra-shared', shareId);
+    const staged = path.join(testPlatform.root, 'documents', 'kavra-shared', shareId);
     expect((await fs.readdir(staged)).sort()).toEqual(['0', '1', '2', 'index.json']);
     for (const [i, uri] of uris.entries()) {
       expect(await fs.readFile(path.join(staged, String(i)))).toEqual(await fs.readFile(uri.slice(7)));
@@ -167,7 +161,7 @@ describe('takeSharedPhotos', () => {
     ['a path in disguise', '../../../../../../../../../../etc/ab'],
     ['an empty text', ''],
   ])('returns nothing and reads nothing for an id of %s', async (_, id) => {
-    const base = createNodePlatform(dir);
+    const base = testPlatform.platform;
     const readText = jest.fn(base.fileSystem.readText);
     install({ fileSystem: { ...base.fileSystem, readText } });
     await expect(takeSharedPhotos(id)).resolves.toEqual([]);
@@ -182,7 +176,7 @@ describe('takeSharedPhotos', () => {
     ['an entry without a name', '[{"uri": "x"}]'],
   ])('fails when the index is %s', async (_, text) => {
     const shareId = randomUUID();
-    const staged = path.join(dir, 'documents', 'kavra-shared', shareId);
+    const staged = path.join(testPlatform.root, 'documents', 'kavra-shared', shareId);
     await fs.mkdir(staged, { recursive: true });
     if (text !== null) await fs.writeFile(path.join(staged, 'index.json'), text);
     await expect(takeSharedPhotos(shareId)).rejects.toThrow();
@@ -205,7 +199,7 @@ describe('clearSharedPhotos and pendingSharedPhotoRoute', () => {
   it('keeps a cleared share from being offered again even when its key could not be deleted', async () => {
     const shareId = randomUUID();
     await kv.setStrict(PENDING_SHARE_KEY, shareId);
-    const base = createNodePlatform(dir);
+    const base = testPlatform.platform;
     install({
       fileSystem: {
         ...base.fileSystem,
