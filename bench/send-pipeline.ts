@@ -16,7 +16,8 @@ import { createInterface } from 'node:readline';
 import sharp from 'sharp';
 
 import { startLedCloudSim } from '../sim/led-cloud';
-import { AlbumCommands, createJobStore, runJob, type JobDraft, type JobPhase } from '../src/jobs';
+import { AlbumCommands, createJobStore, type JobDraft, type JobPhase } from '../src/jobs';
+import { runJob } from '../src/jobs/runner';
 import { preparePhoto } from '../src/photos';
 import { installPlatform, type Platform } from '../src/platform';
 import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload } from '../src/vadozizu';

@@ -10,7 +10,8 @@ import {
   initializeKavraDriveFolder,
   type GoogleDriveClient,
 } from '../drive';
-import { AlbumCommands, createJobStore, runJob, type JobDraft } from '../jobs';
+import { AlbumCommands, createJobStore, type JobDraft } from '../jobs';
+import { runJob } from '../jobs/runner';
 import { installPlatform, resolveBuildSettings } from '../platform';
 import { writeJpeg } from '../../test/support/jpeg-fixtures';
 import {

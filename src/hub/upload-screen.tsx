@@ -4,7 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider, useStillTrying } from '../connection/react';
-import { runJob, summarize, type SendJob } from '../jobs';
+import { summarize, type SendJob } from '../jobs';
+import { runJob } from '../jobs/runner';
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';

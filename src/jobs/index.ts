@@ -38,8 +38,6 @@ export { AccessDeniedError, isAccessDeniedError } from './access-denied-error';
 export type { AccessDeniedReason } from './access-denied-error';
 export { AlbumCommands, canManageAlbum, providerForJob } from './album-commands';
 export type { AlbumCommandsOptions, JobBinding, PreparedBinding } from './album-commands';
-export { runJob } from './run-job';
-export type { RunJobOptions } from './run-job';
 export { planReuse } from './plan-reuse';
 export type { ReuseEntry } from './plan-reuse';
 export { acquireWakeLock } from './wake-lock';

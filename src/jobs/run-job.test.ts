@@ -3,7 +3,8 @@ import * as path from 'node:path';
 
 import { describeError, type Slideshow } from '../connection';
 import { preparePhoto } from '../photos';
-import { resetFailed, runJob, type SendJob } from './index';
+import { resetFailed, type SendJob } from './index';
+import { runJob } from './runner';
 import { programsOfJob, startSendHarness, type SendHarness } from '../../test/support/send-harness';
 
 const USER = 'owner@kavra.test';

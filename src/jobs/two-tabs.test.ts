@@ -1,5 +1,6 @@
 import { programsOfJob, startSendHarness, type SendHarness } from '../../test/support/send-harness';
-import { resetFailed, runJob } from './index';
+import { resetFailed } from './index';
+import { runJob } from './runner';
 
 // Two tabs of the web build share the job records and photo copies: the second one's progress screen starts
 // the job the first is running (its copy reads idle), as its unfinished-send bar's "Continue" leads it to.

@@ -5,12 +5,12 @@ import {
   AlbumCommands,
   createJobStore,
   resetFailed,
-  runJob,
   type JobDraft,
   type JobStore,
   type JobTarget,
   type SendJob,
 } from '../../src/jobs/index';
+import { runJob } from '../../src/jobs/runner';
 import { createTabHub, type TabHub, type Tabs } from '../../src/platform';
 import { forgetAlbumQueues } from '../../src/jobs/album-queue';
 import { CrashGate, gatedFileSystem, gatedImageOps } from './crash-gate';

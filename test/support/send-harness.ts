@@ -1,7 +1,8 @@
 import * as path from 'node:path';
 
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
-import { AlbumCommands, runJob, type JobStore } from '../../src/jobs/index';
+import { AlbumCommands, type JobStore } from '../../src/jobs/index';
+import { runJob } from '../../src/jobs/runner';
 import { platform } from '../../src/platform';
 import type { Provider, ProviderConnection } from '../../src/connection';
 import type { TabHub } from '../../src/platform';
