@@ -38,6 +38,7 @@ const SHARED_ROADS = [
   'send-offline.e2e.ts',
   'sheets-look.e2e.ts',
   'two-tabs.e2e.ts',
+  'unfinished-send-bar.e2e.ts',
   'unfinished-send-keyboard.e2e.ts',
 ];
 

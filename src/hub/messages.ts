@@ -10,6 +10,18 @@ export const hubMessages = {
   unfinishedSend: "A send didn't finish",
   continueSend: 'Continue',
   dismissSend: 'Dismiss',
+  sendingNow: (album: string) => `Sending to “${album}”…`,
+  sendingElsewhere: (album: string) => `Sending to “${album}” in another tab…`,
+  sendInProgress: 'A send is running',
+  sendProgress: (finished: number, total: number, failed: number) =>
+    `${finished} of ${plural(total, 'photo')} sent${failed > 0 ? `, ${failed} failed` : ''}`,
+  sendProgressLabel: 'Send progress',
+  openSend: 'Open',
+  stopSendTitle: 'Stop this send?',
+  stopSendBody: (album: string) =>
+    `The photos are still being sent to “${album}”. Stopping ends the send and removes it from your history; photos that already reached the album stay there.`,
+  stopSend: 'Stop sending',
+  keepSending: 'Keep sending',
   noFramesLedCloud: (domain: string) =>
     `No frames on this account yet — register your frame at ${domain} first.`,
   noFramesDrive:

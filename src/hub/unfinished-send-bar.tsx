@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { Text, TitledButton } from '../ui';
+import { ConfirmSheet, Text, TitledButton } from '../ui';
 import { hubMessages as m } from './messages';
-import { unfinishedSend } from './unfinished-send';
+import { unfinishedSend, unfinishedSendView } from './unfinished-send';
 
 /**
- * Offers to continue the latest send that did not finish, or to let it go. `onDismiss` follows "Dismiss",
- * whose bar goes with the focus it held.
+ * Names the latest send that did not finish, the album it goes to and how far it got: a stopped one is
+ * offered to continue or let go; a running one to open, and letting it go asks first. `onDismiss` follows a
+ * dismissal, whose bar goes with the focus it held.
  */
 export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
   const router = useRouter();
@@ -17,33 +19,75 @@ export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
   const hydrated = useJobs((s) => s.hydrated);
   const job = useJobs((s) => (s.hydrated ? unfinishedSend(s.jobs) : null));
   const discardJob = useJobs((s) => s.discardJob);
-  // A send another tab is running is not this tab's to let go.
   const elsewhere = useJobs((s) => (job ? s.elsewhere[job.id] === true : false));
+  // The send asked about: a question left open never carries over to another send.
+  const [askedId, setAskedId] = useState<string | null>(null);
   if (!hydrated || !job) return null;
+  const view = unfinishedSendView(job, elsewhere);
+  const album = job.target.kind === 'new' ? job.target.name : job.target.slideshowName;
+  const dismiss = () => {
+    void discardJob(job.id).catch(() => undefined);
+    onDismiss?.();
+  };
   return (
     <View
       role="region"
-      aria-label={m.unfinishedSend}
+      aria-label={view.running ? m.sendInProgress : m.unfinishedSend}
       style={[
         styles.bar,
         { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
       ]}
     >
-      <Text style={styles.text}>{m.unfinishedSend}</Text>
+      <View style={styles.text}>
+        <Text style={styles.heading} numberOfLines={2}>
+          {view.heading}
+        </Text>
+        <Text variant="muted" numberOfLines={2}>
+          {view.detail}
+        </Text>
+        <View
+          role="progressbar"
+          aria-label={m.sendProgressLabel}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.percent)}
+          style={[styles.track, { backgroundColor: colors.muted }]}
+        >
+          <View style={[styles.fill, { width: `${view.percent}%`, backgroundColor: colors.primary }]} />
+        </View>
+      </View>
       <View style={styles.actions}>
-        {elsewhere ? null : (
+        {/* A send another tab runs is not this tab's to let go. */}
+        {view.elsewhere ? null : (
           <TitledButton
             size="sm"
             variant="secondary"
             title={m.dismissSend}
             onPress={() => {
-              void discardJob(job.id).catch(() => undefined);
-              onDismiss?.();
+              if (!view.running) return dismiss();
+              setAskedId(job.id);
             }}
           />
         )}
-        <TitledButton size="sm" title={m.continueSend} onPress={() => router.push(`/upload/${job.id}`)} />
+        <TitledButton
+          size="sm"
+          title={view.running ? m.openSend : m.continueSend}
+          onPress={() => router.push(`/upload/${job.id}`)}
+        />
       </View>
+      <ConfirmSheet
+        visible={askedId === job.id && view.running}
+        destructive
+        title={m.stopSendTitle}
+        body={m.stopSendBody(album)}
+        confirmLabel={m.stopSend}
+        cancelLabel={m.keepSending}
+        onConfirm={() => {
+          setAskedId(null);
+          dismiss();
+        }}
+        onCancel={() => setAskedId(null)}
+      />
     </View>
   );
 }
@@ -58,6 +102,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 10,
   },
-  text: { flex: 1, minWidth: 150, fontWeight: '600' },
+  text: { flex: 1, minWidth: 180, gap: 4 },
+  heading: { fontWeight: '600' },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden', marginTop: 2 },
+  fill: { height: 4, borderRadius: 2 },
   actions: { flexDirection: 'row', gap: 8 },
 });
