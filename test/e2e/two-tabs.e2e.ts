@@ -28,10 +28,11 @@ test('a second tab follows a send the first is running and never starts it @led-
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText("A send didn't finish")).toBeVisible();
+  const bar = second.getByRole('region', { name: 'A send is running' });
+  await expect(bar).toContainText(`Sending to “${name}” in another tab…`);
   // The send is the first tab's to let go.
-  await expect(second.getByRole('button', { name: 'Dismiss', exact: true })).toHaveCount(0);
-  await second.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(bar.getByRole('button', { name: 'Dismiss', exact: true })).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Open', exact: true }).click();
   await second.waitForURL((url) => url.pathname === progress);
   await expect(second.getByTestId('upload-elsewhere')).toHaveText(
     'This send is running in another tab of Kavra. Its progress shows here.',
