@@ -37,6 +37,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
+        // As in the web build (metro.config.js): shapes are the browser's own SVG elements.
+        '^react-native-svg$': '<rootDir>/src/ui/browser-svg.tsx',
         '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
       transformIgnorePatterns: [
