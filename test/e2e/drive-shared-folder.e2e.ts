@@ -4,6 +4,7 @@
 import type { DriveSim } from '../../sim/drive';
 import { appFolder } from './drive-frames';
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { forEachScheme } from './looks';
 import { routeToDrive, routeToStack } from './stack';
 
 test.use({ edition: 'full' });
@@ -30,62 +31,58 @@ function inside(drive: DriveSim, folderId: string): string[] {
     .sort();
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(scheme, () => {
-    test.use({ colorScheme: scheme });
+forEachScheme((scheme) => {
+  test('a recipient of the editing link who picks the shared folder is told Kavra cannot open it, and nothing is written in it', async ({
+    driveSignedInPage: page,
+    drive,
+    stack,
+    browser,
+  }) => {
+    test.slow();
+    const { folderId } = appFolder(drive);
 
-    test('a recipient of the editing link who picks the shared folder is told Kavra cannot open it, and nothing is written in it', async ({
-      driveSignedInPage: page,
-      drive,
-      stack,
-      browser,
-    }) => {
-      test.slow();
-      const { folderId } = appFolder(drive);
+    // The owner makes the editing link in settings.
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Share editing access' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(RECIPIENTS);
+    await dialog.getByRole('button', { name: 'Create editing link' }).click();
+    await expect(dialog.getByRole('heading', { name: 'Editing link ready' })).toBeVisible();
+    expect(drive.file(folderId)?.permissions).toEqual([
+      { id: 'anyoneWithLink', type: 'anyone', role: 'writer', allowFileDiscovery: false },
+    ]);
+    const before = inside(drive, folderId);
+    expect(before.length).toBeGreaterThan(0);
 
-      // The owner makes the editing link in settings.
-      await page.goto('/settings');
-      await page.getByRole('button', { name: 'Share editing access' }).click();
-      const dialog = page.getByRole('alertdialog');
-      await expect(dialog).toContainText(RECIPIENTS);
-      await dialog.getByRole('button', { name: 'Create editing link' }).click();
-      await expect(dialog.getByRole('heading', { name: 'Editing link ready' })).toBeVisible();
-      expect(drive.file(folderId)?.permissions).toEqual([
-        { id: 'anyoneWithLink', type: 'anyone', role: 'writer', allowFileDiscovery: false },
-      ]);
-      const before = inside(drive, folderId);
-      expect(before.length).toBeGreaterThan(0);
+    // The recipient opens the link in a browser of their own, as themselves, and picks the folder for the
+    // app (the picker's part is played on Drive's side), then sets up Kavra.
+    const context = await browser.newContext({ baseURL: stack.baseUrl, colorScheme: scheme });
+    try {
+      await routeToStack(context, stack, []);
+      await routeToDrive(context, stack, drive);
+      drive.setSignIn({ account: GUEST });
+      drive.grantFile(folderId, drive.clientId, GUEST);
+      const guest = await context.newPage();
+      await guest.goto('/');
+      await guest.waitForURL((url) => url.pathname === '/sign-in');
+      await guest.getByRole('button', { name: 'Set up Google Drive', exact: true }).click();
+      await guest.waitForURL((url) => url.pathname === '/drive-setup');
+      await guest.getByRole('button', { name: 'Set up folder and continue', exact: true }).click();
 
-      // The recipient opens the link in a browser of their own, as themselves, and picks the folder for the
-      // app (the picker's part is played on Drive's side), then sets up Kavra.
-      const context = await browser.newContext({ baseURL: stack.baseUrl, colorScheme: scheme });
-      try {
-        await routeToStack(context, stack, []);
-        await routeToDrive(context, stack, drive);
-        drive.setSignIn({ account: GUEST });
-        drive.grantFile(folderId, drive.clientId, GUEST);
-        const guest = await context.newPage();
-        await guest.goto('/');
-        await guest.waitForURL((url) => url.pathname === '/sign-in');
-        await guest.getByRole('button', { name: 'Set up Google Drive', exact: true }).click();
-        await guest.waitForURL((url) => url.pathname === '/drive-setup');
-        await guest.getByRole('button', { name: 'Set up folder and continue', exact: true }).click();
+      await expect(guest.getByRole('alert')).toHaveText(SHARED, { timeout: 20_000 });
+      expect(new URL(guest.url()).pathname).toBe('/drive-setup');
+      await expect(guest.getByRole('button', { name: 'Set up folder and continue' })).toBeEnabled();
+      await expectAccessible(guest);
+      await saveScreenshot(guest, `drive-shared-folder-${scheme}`);
 
-        await expect(guest.getByRole('alert')).toHaveText(SHARED, { timeout: 20_000 });
-        expect(new URL(guest.url()).pathname).toBe('/drive-setup');
-        await expect(guest.getByRole('button', { name: 'Set up folder and continue' })).toBeEnabled();
-        await expectAccessible(guest);
-        await saveScreenshot(guest, `drive-shared-folder-${scheme}`);
-
-        // Judged on Drive's side: the recipient wrote nothing, and the owner's folder is as it was.
-        const guestWrites = drive.requests
-          .filter((r) => r.account === GUEST && r.method !== 'GET' && !r.path.startsWith('/accounts'))
-          .map((r) => `${r.method} ${r.path}`);
-        expect(guestWrites).toEqual([]);
-        expect(inside(drive, folderId)).toEqual(before);
-      } finally {
-        await context.close();
-      }
-    });
+      // Judged on Drive's side: the recipient wrote nothing, and the owner's folder is as it was.
+      const guestWrites = drive.requests
+        .filter((r) => r.account === GUEST && r.method !== 'GET' && !r.path.startsWith('/accounts'))
+        .map((r) => `${r.method} ${r.path}`);
+      expect(guestWrites).toEqual([]);
+      expect(inside(drive, folderId)).toEqual(before);
+    } finally {
+      await context.close();
+    }
   });
-}
+});

@@ -32,6 +32,16 @@ export function forEachLook(body: (look: Look) => void, sizes: readonly WindowSi
   }
 }
 
+/** Declares `body`'s tests once per colour scheme, each in a describe block that opens its pages in it. */
+export function forEachScheme(body: (scheme: Scheme) => void): void {
+  for (const scheme of SCHEMES) {
+    test.describe(`${scheme} scheme`, () => {
+      test.use({ colorScheme: scheme });
+      body(scheme);
+    });
+  }
+}
+
 /** Shows the open page in each colour scheme and window size in turn, then back in light at the first size. */
 export async function inEachLook(
   page: Page,

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, signInAsDemo, test } from './fixtures';
+import { forEachScheme } from './looks';
 import { pathWithQuery, shownScheme } from './pages';
 
 const notFound = (page: Page) => page.getByRole('heading', { name: "This page doesn't exist" });
@@ -31,24 +32,20 @@ test('a return path that resolves to another site leads to the albums home', asy
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} scheme`, () => {
-    test.use({ colorScheme: scheme });
-
-    test(`signed in, an unknown path says so and leads home by keyboard, ${scheme}`, async ({
-      signedInPage: page,
-    }) => {
-      await page.goto('/no/such/page?x=1');
-      await expect(notFound(page)).toBeVisible();
-      await expect.poll(() => shownScheme(page)).toBe(scheme);
-      await expectAccessible(page);
-      await saveScreenshot(page, `not-found-${scheme}`);
-      // The keyboard alone: the first Tab stop is the way home, and Enter takes it.
-      await page.keyboard.press('Tab');
-      await expect(page.getByRole('button', { name: 'Back to albums' })).toBeFocused();
-      await page.keyboard.press('Enter');
-      await page.waitForURL((url) => url.pathname === '/');
-      await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
-    });
+forEachScheme((scheme) => {
+  test(`signed in, an unknown path says so and leads home by keyboard, ${scheme}`, async ({
+    signedInPage: page,
+  }) => {
+    await page.goto('/no/such/page?x=1');
+    await expect(notFound(page)).toBeVisible();
+    await expect.poll(() => shownScheme(page)).toBe(scheme);
+    await expectAccessible(page);
+    await saveScreenshot(page, `not-found-${scheme}`);
+    // The keyboard alone: the first Tab stop is the way home, and Enter takes it.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Back to albums' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect(page.getByText('Albums', { exact: true }).first()).toBeVisible();
   });
-}
+});
