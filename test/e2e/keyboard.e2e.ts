@@ -2,6 +2,7 @@
 // form's Enter keys, the sign-out dialog on a phone-sized window, and the appearance choice.
 
 import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { forEachLook, WINDOW_SIZES } from './looks';
 import { shownScheme, signInForm } from './pages';
 import { tabTo } from './tab-to';
 
@@ -33,10 +34,8 @@ test('the sign-in form is a real form, filled and sent with the keyboard, withou
   );
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} scheme, 390 wide`, () => {
-    test.use({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
-
+forEachLook(
+  ({ scheme }) => {
     test(`the sign-out dialog opens on Cancel, so Enter twice keeps the user signed in, ${scheme}`, async ({
       signedInPage: page,
     }) => {
@@ -68,8 +67,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(dialog).toBeHidden();
       expect(new URL(page.url()).pathname).toBe('/settings');
     });
-  });
-}
+  },
+  [WINDOW_SIZES[0]!],
+);
 
 test('the appearance choice is one Tab stop, labelled, whose arrow keys change the scheme', async ({
   signedInPage: page,
