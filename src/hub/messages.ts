@@ -122,6 +122,34 @@ export const uploadMessages = {
   photoLabel: (name: string, status: string) => `${name}, ${status}`,
 } as const;
 
+/** The list of every send on this device. */
+export const outboxMessages = {
+  title: 'Outbox',
+  open: 'Outbox',
+  empty: 'Nothing sent yet. Each send shows here while it runs and for 30 days after it finishes.',
+  sentTo: (sent: number, album: string, already: number) =>
+    `${plural(sent, 'photo')} sent to ${album}${already > 0 ? ` · ${already} already there` : ''}`,
+  savedTo: (sent: number, album: string, already: number) =>
+    `${plural(sent, 'photo')} saved to ${album}${already > 0 ? ` · ${already} already there` : ''}`,
+  finished: (album: string) => `Sent to ${album}`,
+  waitingToSend: 'Waiting to send',
+  runningElsewhere: 'Sending in another tab…',
+  states: { running: 'Sending', waiting: 'Waiting', stopped: 'Stopped', finished: 'Sent' },
+  actions: {
+    open: 'Open',
+    retry: 'Retry',
+    sendWithout: 'Send without the failed',
+    stop: 'Stop',
+    remove: 'Remove',
+  },
+  actionLabel: (action: string, album: string) => `${action}, “${album}”`,
+  morePhotos: (n: number) => `+${n}`,
+  removeTitle: 'Remove this send?',
+  removeBody:
+    'This removes it from your outbox. Photos already sent to the frame stay there — only the record of this attempt is deleted.',
+  remove: 'Remove',
+} as const;
+
 /** The add-photos screen. */
 export const intakeMessages = {
   newAlbum: 'New album',

@@ -307,7 +307,7 @@ describe('sending progress', () => {
     expect(screen.queryByText(unplug) !== null).toBe(hint);
   });
 
-  it('"Done" removes the job and opens the album', async () => {
+  it('"Done" opens the album and keeps the finished send for the outbox', async () => {
     seed(1, {
       phase: 'done',
       statuses: ['done'],
@@ -316,7 +316,7 @@ describe('sending progress', () => {
     const at = await open(ready());
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(at.path()).toBe('/slideshow/42'));
-    expect(store.getState().jobs['job-1']).toBeUndefined();
+    expect(store.getState().jobs['job-1']?.phase).toBe('done');
   });
 
   it('says so for a job that is not stored, and leads back to the albums', async () => {

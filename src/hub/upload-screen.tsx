@@ -102,10 +102,10 @@ export function Upload() {
     }
   };
 
+  // The finished send stays in the outbox (its photo copies are already gone) until it ages out.
   const finish = () => {
     const target = job.result?.slideshowId;
     router.replace(target ? { pathname: '/slideshow/[id]', params: { id: target } } : '/');
-    void discardJob(jobId);
   };
 
   const discard = () => {

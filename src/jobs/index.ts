@@ -18,7 +18,7 @@ export {
   saveJob,
   saveJobStrict,
 } from './job-files';
-export { normalizeHydratedJob, isJobExpired } from './resume-rule';
+export { normalizeHydratedJob, isJobExpired, KEEP_FINISHED_MS } from './resume-rule';
 export {
   blobRefUri,
   fileSystemPhotoCopyStore,

@@ -214,8 +214,8 @@ describe('job files (edition "full")', () => {
   });
 
   it.each([
-    ['a done job of 25 hours', { phase: 'done' as const }, 25 * HOUR, false],
-    ['a done job of 23 hours', { phase: 'done' as const }, 23 * HOUR, true],
+    ['a done job of 31 days', { phase: 'done' as const }, 31 * 24 * HOUR, false],
+    ['a done job of 29 days', { phase: 'done' as const }, 29 * 24 * HOUR, true],
     ['a terminal failure of two days', { phase: 'failed' as const, terminal: true }, 48 * HOUR, false],
     ['a failure of six days', { phase: 'failed' as const }, 144 * HOUR, true],
     ['a failure of eight days', { phase: 'failed' as const }, 192 * HOUR, false],
@@ -226,9 +226,9 @@ describe('job files (edition "full")', () => {
       true,
     ],
     [
-      'a store-edition done job of two days',
+      'a store-edition done job of 31 days',
       { phase: 'done' as const, productId: 'vadozizu-store' },
-      48 * HOUR,
+      31 * 24 * HOUR,
       false,
     ],
   ])('%s is kept: %s', async (_label, fields, age, kept) => {

@@ -4,11 +4,14 @@ import { SAVING_INTERRUPTED, SENDING_INTERRUPTED } from './messages';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
+/** A finished send is listed in the outbox this long; its record holds no photos by then. */
+export const KEEP_FINISHED_MS = 30 * DAY_MS;
 
 export function isJobExpired(job: SendJob, now: number): boolean {
   const age = now - job.updatedAt;
   if (job.productId === 'vadozizu-store' && job.phase !== 'done') return false;
-  if (job.phase === 'done' || job.terminal) return age > DAY_MS;
+  if (job.phase === 'done') return age > KEEP_FINISHED_MS;
+  if (job.terminal) return age > DAY_MS;
   return age > WEEK_MS;
 }
 
