@@ -207,11 +207,11 @@ async function main(): Promise<void> {
       `${mean(prepTimes).toFixed(0)} ms / ${mean(uploadTimes).toFixed(0)} ms`,
     );
     report.note(
-      'preparation phase',
+      'preparation phase (uploads run alongside)',
       `${prepMs.toFixed(0)} ms, ${(prepMs / prepBound).toFixed(2)}× its bound`,
     );
     report.note(
-      'upload phase',
+      'uploads left after the last preparation',
       `${uploadMs.toFixed(0)} ms, ${(uploadMs / uploadBound).toFixed(2)}× its bound`,
     );
     report.check(

@@ -228,6 +228,18 @@ describe('sending progress: the status line and footer of each job state', () =>
 });
 
 describe('sending progress', () => {
+  // Uploads start while later photos are still being resized: the line holds only until one goes out.
+  it.each([
+    [['preparing', 'pending', 'pending'], true],
+    [['uploading', 'preparing', 'pending'], false],
+    [['done', 'preparing', 'preparing'], false],
+  ] as const)('while preparing %j, says nothing has been sent yet: %s', async (statuses, shown) => {
+    seed(3, { phase: 'preparing', statuses: [...statuses] });
+    await open(connectionDouble({ status: 'needsAuthorization', providerKind: 'led-cloud' }));
+    const line = screen.queryByText('Resizing them on this device first — nothing has been sent yet.');
+    expect(line !== null).toBe(shown);
+  });
+
   it('weighs photo states into the ring and counts the finished ones', async () => {
     seed(4, { phase: 'uploading', statuses: ['done', 'uploading', 'preparing', 'pending'] });
     await open(connectionDouble({ status: 'needsAuthorization', providerKind: 'led-cloud' }));

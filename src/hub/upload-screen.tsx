@@ -160,7 +160,7 @@ export function Upload() {
                 {hubMessages.stillTrying}
               </Text>
             ) : null}
-            {job.phase === 'preparing' ? (
+            {job.phase === 'preparing' && !job.statuses.some((s) => s === 'uploading' || s === 'done') ? (
               <Text variant="muted" style={styles.centredText}>
                 {m.resizingFirst}
               </Text>

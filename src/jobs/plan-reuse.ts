@@ -1,4 +1,4 @@
-import type { PhotoRef, PreparedPhoto, SlideshowPhoto } from '../connection';
+import type { PhotoRef, PreparedPhoto, Slideshow, SlideshowPhoto } from '../connection';
 
 export type ReuseEntry = { prepared: PreparedPhoto; existing?: Extract<PhotoRef, { kind: 'existing' }> };
 
@@ -19,4 +19,12 @@ export function planReuse(
     const id = byHash.get(photo.hash.toLowerCase());
     return id !== undefined ? { prepared: photo, existing: { kind: 'existing', id } } : { prepared: photo };
   });
+}
+
+/** The album photo each prepared photo already is, looked up one photo at a time as it is prepared. */
+export function reuseFrom(
+  album: Pick<Slideshow, 'photos'> | undefined,
+): (photo: PreparedPhoto) => PhotoRef | undefined {
+  if (!album) return () => undefined;
+  return (photo) => planReuse(album.photos, [photo])[0]?.existing;
 }

@@ -302,6 +302,11 @@ describe('send job runner against the led-cloud simulator', () => {
   });
 
   it('prepares at most two photos and uploads at most four at a time', async () => {
+    const linesFull = (full: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const look = () => (full() ? resolve() : setTimeout(look, 2));
+        look();
+      });
     const id = await h.createJob(9, { kind: 'new', name: 'Busy', mode: 'add' }, []);
     const peak = { prepare: 0, upload: 0 };
     const now = { prepare: 0, upload: 0 };
@@ -312,6 +317,9 @@ describe('send job runner against the led-cloud simulator', () => {
         peak[kind] = Math.max(peak[kind], now[kind]);
         try {
           await new Promise((r) => setTimeout(r, 20));
+          // Uploads start as photos are prepared: each waits for all four lines to fill, or the last
+          // preparation to end, so the limit is met whatever the machine's pace.
+          if (kind === 'upload') await linesFull(() => now.upload === 4 || h.job(id).phase !== 'preparing');
           return await work(...args);
         } finally {
           now[kind] -= 1;

@@ -1,5 +1,5 @@
 import { describeError, isProviderError, sameProviderConnection } from '../connection';
-import type { PhotoRef, Provider } from '../connection';
+import type { Provider } from '../connection';
 import { isAccessDeniedError } from './access-denied-error';
 import { providerForJob } from './album-commands';
 import { jobStore } from './app-job-store';
@@ -7,9 +7,9 @@ import { jobLockName } from './job-paths';
 import type { JobStore } from './job-store';
 import { withoutFields } from './job-records';
 import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER } from './messages';
-import { planReuse } from './plan-reuse';
 import { failedPhotosText, isAuthFailure, RunContext, type RunJobOptions } from './run-context';
-import { prepareMany, uploadMany } from './run-photos';
+import { reuseFrom } from './plan-reuse';
+import { sendPhotos } from './run-photos';
 import { runSave } from './run-save';
 import { runSend } from './run-send';
 
@@ -126,22 +126,11 @@ async function start(run: RunContext, provider: Provider): Promise<void> {
   }
 
   const pending = j.statuses.flatMap((s, i) => (s === 'pending' ? [i] : []));
-  const prepared = await prepareMany(run, pending);
+  const authFailure = await sendPhotos(run, pending, reuseFrom(album), {
+    onAllPrepared: () => run.update((job) => ({ ...job, phase: 'uploading' })),
+  });
   if (!run.job()) return;
-  run.update((job) => ({ ...job, phase: 'uploading' }));
-
-  const reuse = new Map<string, PhotoRef>();
-  if (album) {
-    const inOrder = pending.flatMap((i) => {
-      const photo = prepared.get(i);
-      return photo ? [photo] : [];
-    });
-    for (const entry of planReuse(album.photos, inOrder)) {
-      if (entry.existing) reuse.set(entry.prepared.hash, entry.existing);
-    }
-  }
-
-  if (await uploadMany(run, pending, prepared, reuse)) {
+  if (authFailure) {
     run.authorizationFailure();
     return;
   }
@@ -149,6 +138,6 @@ async function start(run: RunContext, provider: Provider): Promise<void> {
   const k = run.job();
   if (!k) return;
   const failed = k.statuses.filter((s) => s === 'failed').length;
-  if (failed === 0 || k.skipFailed) await runSave(run, k, prepared);
+  if (failed === 0 || k.skipFailed) await runSave(run, k);
   else run.fail(failedPhotosText(k));
 }

@@ -3,10 +3,10 @@ import type { PhotoRef, Slideshow, UploadedPhoto } from '../connection';
 import type { SendJob } from './job-model';
 import { applyPhotoEvent, applyResult, withoutFields } from './job-records';
 import { ALBUM_GONE, NOTHING_TO_SEND } from './messages';
-import { planReuse } from './plan-reuse';
+import { reuseFrom } from './plan-reuse';
 import { resourceIdOf } from './photo-resource-id';
-import { failedPhotosText, isAuthFailure, photoFailureText, type RunContext } from './run-context';
-import { prepareOne, uploadMany, type PreparedSet } from './run-photos';
+import { failedPhotosText, isAuthFailure, type RunContext } from './run-context';
+import { sendPhotos } from './run-photos';
 import { runSend } from './run-send';
 
 const saveKey = (id: string): string => `${id}:save`;
@@ -32,12 +32,7 @@ const failedCount = (job: SendJob): number => job.statuses.filter((s) => s === '
 const SAVE_REREADS = 2;
 
 /** Creates or updates the album with the job's photos, then goes on to the frames. */
-export async function runSave(
-  run: RunContext,
-  j: SendJob,
-  prepared: PreparedSet = new Map(),
-  rereads = 0,
-): Promise<void> {
+export async function runSave(run: RunContext, j: SendJob, rereads = 0): Promise<void> {
   if (j.results.every((r) => r === null) && !j.statuses.includes('pending')) {
     run.fail(NOTHING_TO_SEND);
     return;
@@ -65,7 +60,7 @@ export async function runSave(
     }
     markStaleReuses(run, album);
   }
-  if (!(await sendOutstanding(run, album, prepared))) return;
+  if (!(await sendOutstanding(run, album))) return;
 
   const k = run.job();
   if (!k) return;
@@ -147,7 +142,7 @@ export async function runSave(
       failure.kind === 'conflict' &&
       again
     )
-      return runSave(run, again, prepared, rereads + 1);
+      return runSave(run, again, rereads + 1);
     run.refusalMark(failure);
     const created = isProviderError(failure) ? failure.slideshowId : undefined;
     const pendingSave = created !== undefined ? { slideshowId: created } : {};
@@ -196,37 +191,14 @@ function markStaleReuses(run: RunContext, album: Slideshow): void {
  * the album, or uploads an earlier run did not finish) are sent first, and failed ones stop the run unless
  * the user chose to send without them. False when the run ended here.
  */
-async function sendOutstanding(
-  run: RunContext,
-  album: Slideshow | undefined,
-  prepared: PreparedSet,
-): Promise<boolean> {
+async function sendOutstanding(run: RunContext, album: Slideshow | undefined): Promise<boolean> {
   const job = run.job();
   if (!job) return false;
   const pending = job.statuses.flatMap((s, i) => (s === 'pending' ? [i] : []));
   if (pending.length > 0) {
     run.update((j) => ({ ...j, phase: 'uploading' }));
-    const again: PreparedSet = new Map();
-    for (const i of pending) {
-      const ready = prepared.get(i);
-      if (ready) {
-        again.set(i, ready);
-        continue;
-      }
-      run.photo(i, 'preparing');
-      try {
-        again.set(i, await prepareOne(run, i));
-      } catch (failure) {
-        run.photo(i, 'failed', photoFailureText(failure));
-      }
-    }
-    const reuse = new Map<string, PhotoRef>();
-    if (album) {
-      for (const entry of planReuse(album.photos, [...again.values()])) {
-        if (entry.existing) reuse.set(entry.prepared.hash, entry.existing);
-      }
-    }
-    const authFailure = await uploadMany(run, pending, again, reuse);
+    // Prepared again from the job's copies, one at a time: the run keeps no photo's bytes past its upload.
+    const authFailure = await sendPhotos(run, pending, reuseFrom(album), { prepareLimit: 1 });
     if (authFailure) {
       run.authorizationFailure({ pendingSave: run.job()?.pendingSave ?? {} });
       return false;
