@@ -46,6 +46,15 @@ type Loaded<Client> = {
   tokens: DriveTokenSource | null;
 };
 
+type IdleScheduler = (work: () => void, options: { timeout: number }) => unknown;
+
+/** Runs `work` when the page is next idle (within a second), or on the next turn where there is no such notice. */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle.call(globalThis, work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 /** The controller's Google side: one token source per app run, made only when the build can offer Drive. */
 export function createDriveAccess<Client>(
   product: ProductConfig,
@@ -109,8 +118,9 @@ export function createDriveAccess<Client>(
   return {
     prepare() {
       // A kit kept out of the first load comes right after it, so that a tap on a Google button finds it
-      // at hand: a browser lets a sign-in window open only in the moments after the tap.
-      if (usable && typeof source === 'function') setTimeout(() => void load().catch(() => undefined), 0);
+      // at hand: a browser lets a sign-in window open only in the moments after the tap. It waits for the
+      // first idle moment, so the first screen is drawn before the kit is read.
+      if (usable && typeof source === 'function') whenIdle(() => void load().catch(() => undefined));
     },
     load,
     async restoreSignIn() {
