@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import Inbox from 'lucide-react-native/icons/inbox';
 import Plus from 'lucide-react-native/icons/plus';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
@@ -19,7 +20,7 @@ import {
   TitledButton,
   Wordmark,
 } from '../ui';
-import { hubMessages as m } from './messages';
+import { hubMessages as m, outboxMessages } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
 import { UnfinishedSendBar } from './unfinished-send-bar';
@@ -136,6 +137,7 @@ export function Home() {
               onPress: () => router.push('/intake'),
             },
             { label: m.refreshAlbums, icon: RefreshCw, disabled: loading, onPress: refresh },
+            { label: outboxMessages.open, icon: Inbox, onPress: () => router.push('/outbox') },
             { label: m.settings, icon: Settings, onPress: () => router.push('/settings') },
           ]}
         />

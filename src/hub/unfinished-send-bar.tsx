@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text, TitledButton } from '../ui';
-import { hubMessages as m } from './messages';
+import { hubMessages as m, outboxMessages } from './messages';
 import { unfinishedSend, unfinishedSendView } from './unfinished-send';
 
 /**
@@ -69,6 +69,12 @@ export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
             }}
           />
         )}
+        <TitledButton
+          size="sm"
+          variant="secondary"
+          title={outboxMessages.open}
+          onPress={() => router.push('/outbox')}
+        />
         <TitledButton
           size="sm"
           title={view.running ? m.openSend : m.continueSend}

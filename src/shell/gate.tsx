@@ -142,6 +142,7 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
             <Stack.Screen name="index" options={{ title: shellMessages.titleAlbums, headerShown: false }} />
             <Stack.Screen name="send" options={{ title: shellMessages.titleAddPhotos, headerShown: false }} />
             <Stack.Screen name="settings" options={{ title: shellMessages.titleSettings }} />
+            <Stack.Screen name="outbox" options={{ title: shellMessages.titleOutbox }} />
             <Stack.Screen name="slideshow/[id]" options={{ title: shellMessages.titleAlbum }} />
             <Stack.Screen
               name="intake"

@@ -13,6 +13,7 @@ export const shellMessages = {
   titleAlbum: 'Album',
   titleAddPhotos: 'Add photos',
   titleSending: 'Sending',
+  titleOutbox: 'Outbox',
   back: 'Back',
   backToAlbums: 'Back to albums',
   backToProviderOptions: 'Back to provider options',
