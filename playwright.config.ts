@@ -30,6 +30,7 @@ const SHARED_ROADS = [
   'home-look.e2e.ts',
   'home-menu.e2e.ts',
   'leave-with-work.e2e.ts',
+  'outbox.e2e.ts',
   'send-existing-album.e2e.ts',
   'send-faults.e2e.ts',
   'send-interrupted.e2e.ts',

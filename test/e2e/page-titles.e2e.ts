@@ -11,6 +11,7 @@ test('every screen sets the page title, and going back restores the one before',
   const albumId = String(sim.programs()[0].id);
   for (const [path, title] of [
     ['/settings', 'Settings — Kavra'],
+    ['/outbox', 'Outbox — Kavra'],
     ['/intake', 'Add photos — Kavra'],
     [`/slideshow/${albumId}`, 'Album — Kavra'],
     ['/no-such-page', 'Page not found — Kavra'],
