@@ -1,12 +1,12 @@
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Modal, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SlideshowPhoto } from '../connection';
-import { Button, Icon, PhotoImage, prefetchPhotos, Text } from '../ui';
+import { Button, Icon, PhotoImage, prefetchPhotos, pushCloseRequest, Text } from '../ui';
 import { arrowKeyTarget, isSwipe, neighbourUrls, swipeTarget } from './lightbox-paging';
 import { editorMessages as m } from './messages';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
@@ -50,6 +50,17 @@ export function Lightbox({ photos, index, canEdit, onIndexChange, onClose, onRem
     const ahead = neighbourUrls(photos, index);
     if (ahead.length > 0) void prefetchPhotos(ahead).catch(() => false);
   }, [photos, index]);
+
+  // Open, the viewer answers the back action like the kit's overlays: in a browser Back closes it.
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+  const shown = index !== null;
+  useEffect(() => {
+    if (!shown) return;
+    return pushCloseRequest(() => closeRef.current());
+  }, [shown]);
 
   // The arrow keys turn the photos in a browser, as they do in every picture viewer there.
   useEffect(() => {

@@ -10,7 +10,7 @@ export { Button, buttonVariants } from './button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './button';
 export { TitledButton } from './titled-button';
 export type { TitledButtonProps, TitledButtonVariant } from './titled-button';
-export { OverlayHost, Portal, requestCloseTopmost, useOverlayOpen } from './overlay-host';
+export { OverlayHost, Portal, pushCloseRequest, requestCloseTopmost, useOverlayOpen } from './overlay-host';
 export { useWebFocusScope } from './use-web-focus-scope';
 export { moveFocusTo, useFocusableHeading, useFocusOnShow } from './use-focus-on-show';
 export {

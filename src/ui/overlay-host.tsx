@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import { installOverlayHistory } from './overlay-history';
 import { watchFocusMoves } from './use-web-focus-scope';
 
 // What the one host draws, and who answers the back action. Modal surfaces of every screen register here,
@@ -51,11 +52,17 @@ function subscribeOpen(listener: () => void): () => void {
   };
 }
 
+let overlayHistory: { openChanged(): void } | null = null;
+
 function changedOpen(): void {
+  overlayHistory?.openChanged();
   for (const listener of openListeners) listener();
 }
 
-/** Makes an open surface the answer to the back action until the returned function runs. */
+/**
+ * Makes an open surface the answer to the back action (and, in a browser, to Back and Escape) until the
+ * returned function runs.
+ */
 export function pushCloseRequest(request: () => void): () => void {
   const entry: CloseRequester = { request };
   closeStack.push(entry);
@@ -124,6 +131,7 @@ export function OverlayHost() {
     }
     if (typeof document === 'undefined') return undefined;
     watchFocusMoves();
+    overlayHistory = installOverlayHistory({ anyOpen, closeTopmost: () => void requestCloseTopmost() });
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
       if (requestCloseTopmost()) event.preventDefault();
