@@ -55,18 +55,24 @@ const fullOnGoogle: PageSettings = {
 
 describe('the content policy', () => {
   it.each([
-    ['the led-cloud edition', restricted, ["'self'"], ["'self'", 'blob:', 'data:'], ["'none'"]],
+    [
+      'the led-cloud edition',
+      restricted,
+      ["'self'", "'wasm-unsafe-eval'"],
+      ["'self'", 'blob:', 'data:'],
+      ["'none'"],
+    ],
     [
       'the full edition on the simulators',
       full,
-      ["'self'", 'http://127.0.0.1:4020'],
+      ["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:4020'],
       ["'self'", 'blob:', 'data:', 'http://127.0.0.1:4020'],
       ['http://127.0.0.1:4020'],
     ],
     [
       'the full edition on Google',
       fullOnGoogle,
-      ["'self'", 'https://accounts.google.com'],
+      ["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com'],
       [
         "'self'",
         'blob:',

@@ -34,7 +34,8 @@ export function contentSecurityPolicy(settings?: PageSettings): string {
   const content = drive === GOOGLE_DRIVE_API ? GOOGLE_CONTENT : null;
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", accounts)],
+    // The HEIC decoder is WebAssembly compiled from bytes inside its own script: that compile, not eval.
+    ['script-src', sources("'self'", "'wasm-unsafe-eval'", accounts)],
     // The view layer writes its styles into style elements and style attributes at run time.
     ['style-src', sources("'self'", "'unsafe-inline'", accounts)],
     ['img-src', sources("'self'", 'data:', 'blob:', images, drive, content)],

@@ -55,7 +55,7 @@ export type ImageOps = {
   ): Promise<{ uri: string; bytes?: Uint8Array } & ImageSize>;
   /** Frees a result of `resizeToJpeg` once its bytes are read; absent where nothing needs freeing. */
   discard?(uri: string): Promise<void>;
-  /** False where HEIC/HEIF photos cannot be decoded (most browsers); absent means they can. */
+  /** False where HEIC/HEIF photos cannot be decoded (no decoder on the platform); absent means they can. */
   readsHeic?: boolean;
 };
 

@@ -30,6 +30,8 @@ export type DemoAccount = {
   /** The one album of that name; fails when there is none. */
   album(name: string): Promise<DemoAlbum>;
   photoIds(name: string): Promise<string[]>;
+  /** The album's photos in order, as a frame fetches them from the back end. */
+  photoBytes(name: string): Promise<Uint8Array[]>;
   albumNames(): Promise<string[]>;
   /** For each frame by name, the ids of the albums it plays, sorted. */
   playing(): Promise<Record<string, string[]>>;
@@ -96,6 +98,18 @@ export function ledCloudDemo(sim: LedCloudSim): DemoAccount {
     albumsNamed,
     album,
     photoIds: async (name) => (await album(name)).photoIds,
+    async photoBytes(name) {
+      const program = sim.programs().find((p) => toSummary(p).name === name);
+      return Promise.all(
+        toPhotos(program).map(async (photo) => {
+          // The address names the build's storage, which the road's browser finds at the simulator.
+          const url = photo.fullUrl!.replace(sim.ossBase, `${sim.baseUrl}/oss/`);
+          const reply = await fetch(url);
+          if (!reply.ok) throw new Error(`The frame's copy of ${photo.name} answered ${reply.status}`);
+          return new Uint8Array(await reply.arrayBuffer());
+        }),
+      );
+    },
     albumNames: async () => sim.programs().map((p) => toSummary(p).name),
     async playing() {
       // What each frame holds, then every play request since in order: a reset replaces, others add.
@@ -159,6 +173,11 @@ export function driveDemo(drive: DriveSim, connection: GoogleDriveConnection): D
     albumsNamed,
     album,
     photoIds: async (name) => (await album(name)).photoIds,
+    async photoBytes(name) {
+      const { id, photoIds } = await album(name);
+      const p = provider();
+      return Promise.all(photoIds.map(async (photoId) => (await p.loadPhotoBytes!(id, photoId)).bytes));
+    },
     albumNames: async () => (await provider().listSlideshows({ fresh: true })).map((s) => s.name),
     async playing() {
       const p = provider();

@@ -10,7 +10,7 @@ test('the page is served under the policy, and a script it did not ship is refus
   const reply = await page.goto('/');
   const headers = reply!.headers();
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-  expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+  expect(headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
   expect(headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 

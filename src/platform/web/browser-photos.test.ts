@@ -3,10 +3,13 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { build } from 'esbuild';
+import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../../test/e2e/chromium';
+import { damagedHeic, HEIC_PHOTO_SIZE, heicPhoto } from '../../../test/support/heic-fixture';
 import { HEIC_HEADER_BYTES, jpegSize, makeJpeg } from '../../../test/support/jpeg-fixtures';
+import { UNREADABLE_PHOTO_MESSAGE } from '../../photos/messages';
 
 // The browser's image port, photo store and photo preparation, run in a real Chromium over real JPEG bytes.
 
@@ -142,6 +145,9 @@ const fixtures = new Map<string, Uint8Array>([
   ['/f/small.jpg', makeJpeg({ width: 640, height: 480, pattern: 'checker' })],
   ['/f/broken.jpg', new TextEncoder().encode('not a picture')],
   ['/f/photo.heic', HEIC_HEADER_BYTES],
+  // Served under a name that says nothing: the bytes tell it is HEIF.
+  ['/f/real-heic', heicPhoto()],
+  ['/f/cut.heic', damagedHeic()],
 ]);
 
 let server: http.Server;
@@ -232,18 +238,35 @@ describe('photo preparation in the browser', () => {
     expect(outcome.ok && outcome.hash).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
-  it('refuses a HEIC photo with the HEIC message before trying to decode it', async () => {
+  it('decodes a HEIC photo the browser cannot, and prepares it as any photo', async () => {
+    const measured = await call<Outcome>('resize', '/f/real-heic', { width: 240, height: 160 });
+    expect(measured).toMatchObject({ ok: true, ...HEIC_PHOTO_SIZE });
+    expect(jpegSize(bytesOf(measured))).toEqual({ width: 240, height: 160 });
+
     const outcome = await call<Outcome>('prepare', {
-      uri: '/f/photo.heic',
+      uri: '/f/real-heic',
       name: 'IMG_1.HEIC',
       mimeType: 'image/heic',
     });
-    expect(outcome).toEqual({
-      ok: false,
-      isError: true,
-      error:
-        "This photo format (HEIC) isn't supported in the browser — convert it to JPEG or use the phone app.",
-    });
+    expect(outcome).toMatchObject({ ok: true, width: 1620, height: 1080 });
+    const bytes = bytesOf(outcome);
+    const pixels = jpeg.decode(bytes, { useTArray: true });
+    expect([pixels.width, pixels.height]).toEqual([1620, 1080]);
+    // The gradient survives: dark at the top left, red at the top right, green at the bottom left.
+    const at = (x: number, y: number) =>
+      Array.from(pixels.data.subarray((y * 1620 + x) * 4, (y * 1620 + x) * 4 + 3));
+    expect(at(2, 2)[0]).toBeLessThan(40);
+    expect(at(1617, 2)[0]).toBeGreaterThan(215);
+    expect(at(2, 1077)[1]).toBeGreaterThan(215);
+    expect(outcome.ok && outcome.hash).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it.each([
+    ['cut short', '/f/cut.heic'],
+    ['only a header', '/f/photo.heic'],
+  ])('fails a HEIC photo the decoder cannot read (%s) for good, saying so', async (_, uri) => {
+    const outcome = await call<Outcome>('prepare', { uri, name: 'IMG_2.HEIC', mimeType: 'image/heic' });
+    expect(outcome).toEqual({ ok: false, isError: true, error: UNREADABLE_PHOTO_MESSAGE });
   });
 });
 

@@ -1,17 +1,31 @@
 import type { ImageOps } from '../types';
 import { UnreadableImageError } from '../unreadable-image-error';
+import { looksLikeHeif } from './heif-brand';
 import { photoBlobAt } from './photo-blob-store';
 
 // Decoding and encoding on the browser's own codecs. `createImageBitmap` applies the EXIF orientation, so
-// sizes and results are upright; one draw at high smoothing quality does the resize.
+// sizes and results are upright; one draw at high smoothing quality does the resize. HEIC/HEIF photos, which
+// the browser cannot decode, go through the decoder that is fetched for them.
 
-async function decode(uri: string): Promise<ImageBitmap> {
-  const blob = await photoBlobAt(uri);
+// Kept out of the first load: fetched with the first HEIC photo.
+const heicDecoder = () => import('./heic-decoder');
+
+const unreadable = () => new UnreadableImageError("This photo couldn't be read as an image.");
+
+async function nativeBitmap(blob: Blob): Promise<ImageBitmap | null> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {
-    throw new UnreadableImageError("This photo couldn't be read as an image.");
+    return null;
   }
+}
+
+async function decode(uri: string): Promise<ImageBitmap> {
+  const blob = await photoBlobAt(uri);
+  const image = await nativeBitmap(blob);
+  if (image) return image;
+  if (await looksLikeHeif(blob)) return (await heicDecoder()).decodeHeif(blob);
+  throw unreadable();
 }
 
 async function encodeJpeg(image: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
@@ -40,13 +54,17 @@ async function encodeJpeg(image: ImageBitmap, width: number, height: number, qua
 }
 
 export const imageOps: ImageOps = {
-  readsHeic: false,
-
   async size(uri) {
-    const image = await decode(uri);
-    const size = { width: image.width, height: image.height };
-    image.close();
-    return size;
+    const blob = await photoBlobAt(uri);
+    const image = await nativeBitmap(blob);
+    if (image) {
+      const size = { width: image.width, height: image.height };
+      image.close();
+      return size;
+    }
+    // A HEIF file's header gives the size without decoding its pixels.
+    if (await looksLikeHeif(blob)) return (await heicDecoder()).heifSize(blob);
+    throw unreadable();
   },
 
   async resizeToJpeg(uri, target, quality) {
