@@ -35,6 +35,8 @@ export type SourceContext = {
 export type OverviewSourceOptions = {
   /** False for a source of frames alone. */
   withSlideshows: boolean;
+  /** Frames with what each holds and was last sent, offline ones too (the settings screen). */
+  frameDetail?: boolean;
   clock?: Clock;
   /** The frames the app sent to lately; the app's own watch unless given. */
   watch?: DeliveryWatch;
@@ -56,9 +58,15 @@ export async function readOverview(
   withSlideshows: boolean,
   fresh: boolean,
   onPartial?: (slideshows: SlideshowSummary[]) => void,
+  frameDetail = false,
 ): Promise<Partial<Overview> & { moreAlbums: number | null }> {
   const options: ReadOptions | undefined = fresh ? { fresh: true } : undefined;
-  if (!withSlideshows) return { frames: await provider.listFrames(options), moreAlbums: null };
+  if (!withSlideshows) {
+    return {
+      frames: await provider.listFrames(frameDetail ? { ...options, frameDetail } : options),
+      moreAlbums: null,
+    };
+  }
   if (provider.getOverview) return { ...(await provider.getOverview(options)), moreAlbums: null };
   let moreAlbums: number | null = null;
   const [frames, slideshows] = await Promise.all([
@@ -88,6 +96,7 @@ export class OverviewSource {
   };
   readonly #listeners = new Set<() => void>();
   readonly #withSlideshows: boolean;
+  readonly #frameDetail: boolean;
   readonly #clock: () => Clock;
   #context: SourceContext | null = null;
   #running = false;
@@ -105,6 +114,7 @@ export class OverviewSource {
 
   constructor(options: OverviewSourceOptions) {
     this.#withSlideshows = options.withSlideshows;
+    this.#frameDetail = options.frameDetail === true;
     this.#watch = options.watch ?? deliveryWatch;
     const clock = options.clock;
     this.#clock = () => clock ?? platform().clock;
@@ -194,7 +204,13 @@ export class OverviewSource {
               }
             : undefined;
         try {
-          const read = await readOverview(provider, this.#withSlideshows, passFresh, onPartial);
+          const read = await readOverview(
+            provider,
+            this.#withSlideshows,
+            passFresh,
+            onPartial,
+            this.#frameDetail,
+          );
           passOpen = false;
           this.#dropPartial(provider);
           if (!this.#isCurrent(provider)) {
@@ -287,7 +303,7 @@ export class OverviewSource {
     const provider = (this.#context as SourceContext).provider;
     let next = BUSY_POLL_MS;
     try {
-      const frames = await provider.listFrames();
+      const frames = await provider.listFrames(this.#frameDetail ? { frameDetail: true } : undefined);
       if (run !== this.#pollRun) return;
       this.#update({ frames });
       next = this.#nextPollMs(frames);

@@ -6,8 +6,11 @@ import { platform } from '../platform';
 import { OverviewSource, type OverviewSnapshot } from './overview-source';
 
 /** One source for the calling screen, fed with the connection, the screen's focus and the app's side. */
-export function useOverviewSource(withSlideshows: boolean): OverviewSnapshot & { refresh(): void } {
-  const [source] = useState(() => new OverviewSource({ withSlideshows }));
+export function useOverviewSource(
+  withSlideshows: boolean,
+  frameDetail = false,
+): OverviewSnapshot & { refresh(): void } {
+  const [source] = useState(() => new OverviewSource({ withSlideshows, frameDetail }));
   const { provider, status, handleProviderError } = useProvider();
   const focused = useIsFocused();
 

@@ -52,6 +52,18 @@ export type FrameDelivery = {
   progress?: number;
 };
 
+/** The latest publish to a frame whatever its outcome, as the service reports it. */
+export type FrameDeliveryReport = {
+  slideshowIds: string[];
+  albumName: string;
+  state: 'waiting' | 'downloading' | 'failed' | 'delivered';
+  progress?: number;
+  /** ISO 8601: when the publish was made. */
+  sentAt?: string;
+  /** The service's result code of a failed publish; it gives no text. */
+  failureCode?: number;
+};
+
 export type Frame = {
   id: string;
   name: string;
@@ -59,6 +71,12 @@ export type Frame = {
   reportedSlideshowIds?: string[];
   delivery?: FrameDelivery;
   currentSlideshowId?: string;
+  /** led-cloud, offline frames: the last time the frame was heard from (ISO 8601), when the service tells. */
+  offlineSince?: string;
+  /** led-cloud, with `frameDetail`: the names of the albums the frame reports holding, any version. */
+  heldAlbumNames?: string[];
+  /** led-cloud, with `frameDetail`: the latest publish to the frame, finished ones too. */
+  lastDelivery?: FrameDeliveryReport;
 };
 
 export type Credentials = { username: string; password: string };
@@ -123,6 +141,11 @@ export type MutationOptions = { idempotencyKey?: string };
 
 export type ReadOptions = {
   fresh?: boolean;
+  /**
+   * Frames: every frame, offline ones too, is asked what it holds and what was last sent to it; for the one
+   * screen that shows each frame's health.
+   */
+  frameDetail?: boolean;
   /**
    * For a listing that reads album after album: told, while it runs, of the albums ready so far from the
    * top of the list, each time a longer stretch (never the whole list, which is the answer itself).

@@ -151,6 +151,10 @@ describe('settings on Google Drive', () => {
       'frame-kitchen',
       'Currently playing',
       'Summer',
+      'Albums',
+      'Summer',
+      'Status',
+      'Not reported in Drive',
       'Remove from this folder',
     ]);
     expect(rowsOf('HALLWAY')).toContain('Album no longer available');
@@ -162,7 +166,9 @@ describe('settings on Google Drive', () => {
       screen.getByRole('button', { name: 'Remove from this folder, Remove Attic from this folder' }),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Serial')).toBeNull();
-    expect(screen.queryByText('Status')).toBeNull();
+    // The folder tells nothing of a frame being on, and the screen guesses nothing.
+    expect(screen.getAllByText('Not reported in Drive')).toHaveLength(3);
+    expect(screen.queryByText(/^(Online|Offline|Unknown)$/)).toBeNull();
     expect(screen.queryByText('frames.example')).toBeNull();
     expect(
       screen.getByText(
@@ -219,6 +225,7 @@ describe('settings on Google Drive', () => {
       <SettingsFrames drive frames={[KITCHEN]} error={null} slideshows={null} onRetry={() => undefined} />,
     );
     expect(screen.getByText('Loading album…')).toBeOnTheScreen();
+    expect(screen.getByText('Loading albums…')).toBeOnTheScreen();
     // Without rename or remove the provider cannot do, the name is plain text.
     expect(screen.queryByRole('button')).toBeNull();
   });

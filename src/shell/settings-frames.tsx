@@ -1,7 +1,10 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { describeError, type Frame, type SlideshowSummary } from '../connection';
 import { Text } from '../ui';
+import { platform } from '../platform';
+import { frameHealthRows, type FrameHealthRow } from './frame-health';
 import { FrameStatusValue } from './frame-status-value';
 import { SettingsGroup, SettingsRow } from './settings-rows';
 import { settingsMessages as m } from './settings-messages';
@@ -20,10 +23,33 @@ export type SettingsFramesProps = {
   onRemove?: (frame: Frame) => void;
 };
 
-function playing(frame: Frame, slideshows: SlideshowSummary[] | null): string {
-  if (!frame.currentSlideshowId) return m.notReported;
-  if (slideshows === null) return m.loadingAlbum;
-  return slideshows.find((s) => s.id === frame.currentSlideshowId)?.name ?? m.albumGone;
+function HealthValue({ row }: { row: FrameHealthRow }) {
+  const colors = useThemeColors();
+  if (row.key === 'status' && row.online !== undefined) {
+    return <FrameStatusValue online={row.online} text={row.value} />;
+  }
+  if (!row.detail && !row.failed) {
+    return (
+      <Text numberOfLines={2} style={[styles.value, { color: colors.mutedForeground }]}>
+        {row.value}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.twoLines}>
+      <Text
+        numberOfLines={2}
+        style={[styles.value, { color: row.failed ? colors.destructive : colors.mutedForeground }]}
+      >
+        {row.value}
+      </Text>
+      {row.detail ? (
+        <Text numberOfLines={1} variant="small" style={{ color: colors.mutedForeground }}>
+          {row.detail}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 function NoFrameYet() {
@@ -48,6 +74,8 @@ export function SettingsFrames({
   onRename,
   onRemove,
 }: SettingsFramesProps) {
+  // Times read "since" against the moment the list arrived; a new list brings a new moment.
+  const now = useMemo(() => (frames ? platform().clock.now() : 0), [frames]);
   return (
     <>
       {drive && frames === null && !error ? (
@@ -81,11 +109,9 @@ export function SettingsFrames({
               : {})}
           />
           <SettingsRow key="id" label={drive ? m.frameId : m.serial} value={frame.id} />
-          {drive ? (
-            <SettingsRow key="playing" label={m.currentlyPlaying} value={playing(frame, slideshows)} />
-          ) : (
-            <SettingsRow key="status" label={m.status} value={<FrameStatusValue online={frame.online} />} />
-          )}
+          {frameHealthRows(frame, { drive, slideshows, now }).map((row) => (
+            <SettingsRow key={row.key} label={row.label} value={<HealthValue row={row} />} labelFirst />
+          ))}
           {onRemove ? (
             <SettingsRow
               key="remove"
@@ -104,4 +130,6 @@ export function SettingsFrames({
 const styles = StyleSheet.create({
   empty: { paddingHorizontal: 16, paddingVertical: 14, gap: 4 },
   emptyTitle: { fontSize: 16, fontWeight: '600' },
+  twoLines: { alignItems: 'flex-end', flexShrink: 1 },
+  value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
 });

@@ -77,4 +77,21 @@ export const settingsMessages = {
   removeFrame: 'Remove frame',
   frameListChanged: 'The frame list changed in another editor. Close this dialog, refresh, and try again.',
   noSecureFrameId: 'This device cannot create a secure frame update identifier.',
+
+  // Frame health
+  offlineSince: (when: string) => `Offline since ${when}`,
+  lastSeenPlaying: 'Last seen playing',
+  nothingHeld: 'No album yet',
+  lastDelivery: 'Last delivery',
+  noDeliveryReported: 'None reported',
+  deliveryOnFrame: (album: string) => `${album} · on the frame`,
+  deliveryDownloading: (album: string, progress: number) => `${album} · downloading ${progress}%`,
+  deliveryWaiting: (album: string) => `${album} · waiting for the frame`,
+  deliveryFailed: (album: string, code: number | undefined) =>
+    code === undefined ? `${album} · failed` : `${album} · failed (code ${code})`,
+  sentAt: (when: string) => `Sent ${when}`,
+  albumsAssigned: 'Albums',
+  loadingAlbums: 'Loading albums…',
+  noAlbumAssigned: 'None assigned',
+  driveNotReported: 'Not reported in Drive',
 } as const;

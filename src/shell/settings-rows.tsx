@@ -16,6 +16,8 @@ export type SettingsRowProps = {
   accessibilityLabel?: string;
   /** Lets a dialog opened from the row give the focus back to it after the row is redrawn. */
   nativeID?: string;
+  /** The label keeps its one line and the value gives way (a short label beside a long value). */
+  labelFirst?: boolean;
 };
 
 export function SettingsRow({
@@ -28,6 +30,7 @@ export function SettingsRow({
   disabled = false,
   accessibilityLabel,
   nativeID,
+  labelFirst = false,
 }: SettingsRowProps) {
   const colors = useThemeColors();
   const pressable = onPress !== undefined;
@@ -38,7 +41,9 @@ export function SettingsRow({
   const spoken = accessibilityLabel ? `${shown}, ${accessibilityLabel}` : shown;
   const content = (
     <>
-      <Text style={[styles.label, destructive && { color: colors.destructive }]}>
+      <Text
+        style={[styles.label, labelFirst && styles.labelFirst, destructive && { color: colors.destructive }]}
+      >
         {/* The blank keeps label and value apart in the text a browser reads out of the row. */}
         {busy || value === undefined || value === null ? label : `${label} `}
       </Text>
@@ -126,6 +131,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   label: { fontSize: 16 },
+  labelFirst: { flexShrink: 0 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   value: { fontSize: 15, flexShrink: 1 },
   dim: { opacity: 0.5 },

@@ -40,6 +40,7 @@ describe('settings', () => {
             ['Name', 'Kitchen'],
             ['Serial', 'VZ30A1B2C002'],
             ['Status', 'Online'],
+            ['Last delivery', 'None reported'],
           ],
         ],
       ],
@@ -54,6 +55,7 @@ describe('settings', () => {
             ['Name', 'Kitchen'],
             ['Serial', 'VZ30A1B2C002'],
             ['Status', 'Online'],
+            ['Last delivery', 'None reported'],
           ],
         ],
         [
@@ -62,6 +64,7 @@ describe('settings', () => {
             ['Name', 'Hallway'],
             ['Serial', 'VZ30A1B2C003'],
             ['Status', 'Offline'],
+            ['Last delivery', 'None reported'],
           ],
         ],
         [
@@ -70,6 +73,7 @@ describe('settings', () => {
             ['Name', 'Attic'],
             ['Serial', 'VZ30A1B2C004'],
             ['Status', 'Unknown'],
+            ['Last delivery', 'None reported'],
           ],
         ],
       ],

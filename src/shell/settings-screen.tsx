@@ -83,7 +83,7 @@ function SettingsContent() {
   const preference = useAppearancePreference();
   const { serviceDomain, serviceSiteUrl, appVersion } = platform().settings;
   const drive = providerKind === 'google-drive';
-  const { frames, slideshows, error: framesError, refresh } = useOverviewSource(drive);
+  const { frames, slideshows, error: framesError, refresh } = useOverviewSource(drive, !drive);
   const [linkNotice, showLinkNotice] = useNotice(LINK_NOTICE_MS);
   const frameActions = useFrameActions({ provider, handleProviderError, refreshFrames: refresh });
   const link = useEditingLink({

@@ -1,4 +1,4 @@
-import type { FrameDelivery } from '../connection';
+import type { FrameDelivery, FrameDeliveryReport } from '../connection';
 import { isFiniteNumber, isRecord, listOf, recordOr } from './json';
 import type { JsonRecord } from './json';
 import { MESSAGES } from './messages';
@@ -11,8 +11,16 @@ function programsOf(event: JsonRecord): unknown[] {
   return isRecord(event.message) ? listOf(event.message.programs) : [];
 }
 
-/** The latest publish to the frame as its events tell it: nothing once it finished without error. */
-export function deliveryFromEvents(events: unknown, serial: string): FrameDelivery | undefined {
+/** The service's times, "2026-12-23 10:52:04" in UTC, as ISO 8601; anything else gives nothing. */
+export function serviceTimeToIso(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})(?:\.\d+)?Z?$/.exec(value.trim());
+  if (!m) return undefined;
+  const ms = Date.parse(`${m[1]}T${m[2]}Z`);
+  return Number.isNaN(ms) ? undefined : new Date(ms).toISOString();
+}
+
+function latestPublish(events: unknown, serial: string): JsonRecord | undefined {
   if (!Array.isArray(events)) return undefined;
   let latest: JsonRecord | undefined;
   let latestId = 0;
@@ -25,8 +33,18 @@ export function deliveryFromEvents(events: unknown, serial: string): FrameDelive
       latestId = id;
     }
   }
+  return latest;
+}
+
+/** The latest publish to the frame as its events tell it: nothing once it finished without error. */
+export function deliveryFromEvents(events: unknown, serial: string): FrameDelivery | undefined {
+  const latest = latestPublish(events, serial);
   if (!latest) return undefined;
   if (latest.eventState === FINISHED_STATE && latest.result === 0) return undefined;
+  return pendingOrFailed(latest);
+}
+
+function pendingOrFailed(latest: JsonRecord): FrameDelivery {
   const failed = isFiniteNumber(latest.result) && latest.result !== 0;
   const progress =
     isFiniteNumber(latest.progress) && latest.progress >= 0
@@ -48,4 +66,19 @@ export function deliveryFromEvents(events: unknown, serial: string): FrameDelive
   };
   if (progress !== undefined) delivery.progress = progress;
   return delivery;
+}
+
+/** The latest publish to the frame whatever its outcome, with when it was made. */
+export function lastDeliveryFromEvents(events: unknown, serial: string): FrameDeliveryReport | undefined {
+  const latest = latestPublish(events, serial);
+  if (!latest) return undefined;
+  const delivered = latest.eventState === FINISHED_STATE && latest.result === 0;
+  const pending = pendingOrFailed(latest);
+  const report: FrameDeliveryReport = delivered
+    ? { slideshowIds: pending.slideshowIds, albumName: pending.albumName, state: 'delivered' }
+    : { ...pending };
+  const sentAt = serviceTimeToIso(latest.createTime);
+  if (sentAt) report.sentAt = sentAt;
+  if (report.state === 'failed' && isFiniteNumber(latest.result)) report.failureCode = latest.result;
+  return report;
 }

@@ -1,7 +1,7 @@
 import type { Frame, FrameDelivery } from '../connection';
 import { mapLimit } from '../shared';
 import type { VadOzizuClient } from './client';
-import { deliveryFromEvents } from './deliveries';
+import { deliveryFromEvents, lastDeliveryFromEvents, serviceTimeToIso } from './deliveries';
 import { isRecord, recordOr } from './json';
 import { MESSAGES } from './messages';
 import { programIdText } from './program-documents';
@@ -19,6 +19,9 @@ export function frameFromDevice(device: unknown): Frame {
   const name = textOf(d.name) ?? (serial !== '' ? serial : MESSAGES.unknownFrame);
   const frame: Frame = { id: serial, name };
   if (typeof d.isOnline === 'boolean') frame.online = d.isOnline;
+  // An offline frame's last heartbeat is when it was last heard from.
+  const since = frame.online === false ? serviceTimeToIso(d.heartbeatTime) : undefined;
+  if (since) frame.offlineSince = since;
   return frame;
 }
 
@@ -33,13 +36,12 @@ export function albumIdsByUuid(programs: readonly unknown[]): Map<string, string
   return map;
 }
 
-async function reportedAlbums(
-  client: VadOzizuClient,
-  serial: string,
-  byUuid: Map<string, string>,
-): Promise<string[]> {
+function heldPrograms(client: VadOzizuClient, serial: string): Promise<unknown[]> {
   const path = `/v1/device/${encodeURIComponent(serial)}/programs`;
-  const entries = await collectPaged((n) => client.get(`${path}?pageNum=${n}&pageSize=${LIST_PAGE_SIZE}`));
+  return collectPaged((n) => client.get(`${path}?pageNum=${n}&pageSize=${LIST_PAGE_SIZE}`));
+}
+
+function reportedAlbums(entries: readonly unknown[], byUuid: Map<string, string>): string[] {
   const ids: string[] = [];
   for (const entry of entries) {
     if (!isRecord(entry) || entry.isInvalid === true || typeof entry.uuid !== 'string') continue;
@@ -49,11 +51,26 @@ async function reportedAlbums(
   return ids;
 }
 
-async function deliveryOf(client: VadOzizuClient, serial: string): Promise<FrameDelivery | undefined> {
+/** Names of the albums the frame holds, whichever version; a deleted album no longer counts. */
+function heldNames(entries: readonly unknown[]): string[] {
+  const names: string[] = [];
+  for (const entry of entries) {
+    if (!isRecord(entry) || entry.isInvalid === true) continue;
+    const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : MESSAGES.namelessAlbum;
+    if (!names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+async function eventsOf(client: VadOzizuClient, serial: string): Promise<unknown> {
   const page = await client.get(
     `/v1/event/list?sn=${encodeURIComponent(serial)}&pageNum=1&pageSize=25&orderBy=id&orderType=desc`,
   );
-  return deliveryFromEvents(recordOr(page).list, serial);
+  return recordOr(page).list;
+}
+
+async function deliveryOf(client: VadOzizuClient, serial: string): Promise<FrameDelivery | undefined> {
+  return deliveryFromEvents(await eventsOf(client, serial), serial);
 }
 
 async function withReports(
@@ -61,23 +78,29 @@ async function withReports(
   frame: Frame,
   byUuid: Map<string, string> | null,
   sentTo: Set<string>,
+  detail: boolean,
 ): Promise<Frame> {
   const online = frame.online === true;
   // An offline frame is asked only for a delivery this app sent it, so that it can say it waits for the frame.
-  if (!online && !sentTo.has(frame.id)) return frame;
+  if (!online && !sentTo.has(frame.id) && !detail) return frame;
   // One request at a time per frame, so the fan-out over frames bounds the requests in flight.
   const out: Frame = { ...frame };
-  if (online && byUuid) {
+  if ((online && byUuid) || detail) {
     try {
-      out.reportedSlideshowIds = await reportedAlbums(client, frame.id, byUuid);
+      const entries = await heldPrograms(client, frame.id);
+      if (online && byUuid) out.reportedSlideshowIds = reportedAlbums(entries, byUuid);
+      if (detail) out.heldAlbumNames = heldNames(entries);
     } catch {
       // The frame is listed without what it holds.
     }
   }
   try {
-    const delivery = await deliveryOf(client, frame.id);
+    const events = await eventsOf(client, frame.id);
+    const delivery = deliveryFromEvents(events, frame.id);
     if (delivery) out.delivery = delivery;
     else sentTo.delete(frame.id);
+    const last = detail ? lastDeliveryFromEvents(events, frame.id) : undefined;
+    if (last) out.lastDelivery = last;
   } catch {
     // The frame is listed without its delivery.
   }
@@ -92,30 +115,30 @@ export async function listFramesWithReports(
   client: VadOzizuClient,
   collectPrograms: () => Promise<unknown[]>,
   sentTo: Set<string> = new Set(),
+  detail = false,
 ): Promise<Frame[]> {
   const devices = await collectPaged((n) => client.listDevices(n, LIST_PAGE_SIZE));
   const frames = devices.map(frameFromDevice);
   const anyOnline = frames.some((f) => f.online === true);
-  if (!anyOnline && !frames.some((f) => sentTo.has(f.id))) return frames;
+  if (!anyOnline && !frames.some((f) => sentTo.has(f.id)) && !detail) return frames;
   let byUuid: Map<string, string> | null = null;
   if (anyOnline) {
     try {
       byUuid = albumIdsByUuid(await collectPrograms());
     } catch {
       // Without the album list only the deliveries of frames sent to are asked for.
-      if (!frames.some((f) => f.online !== true && sentTo.has(f.id))) return frames;
+      if (!detail && !frames.some((f) => f.online !== true && sentTo.has(f.id))) return frames;
     }
   }
   return mapLimit(frames, FAN_OUT, (frame) =>
-    byUuid || (frame.online !== true && sentTo.has(frame.id))
-      ? withReports(client, frame, byUuid, sentTo)
+    byUuid || detail || (frame.online !== true && sentTo.has(frame.id))
+      ? withReports(client, frame, byUuid, sentTo, detail)
       : Promise.resolve(frame),
   );
 }
 
 async function holdsOrReceives(client: VadOzizuClient, serial: string, id: string, uuids: Set<string>) {
-  const path = `/v1/device/${encodeURIComponent(serial)}/programs`;
-  const entries = await collectPaged((n) => client.get(`${path}?pageNum=${n}&pageSize=${LIST_PAGE_SIZE}`));
+  const entries = await heldPrograms(client, serial);
   const holds = entries.some(
     (entry) =>
       isRecord(entry) &&

@@ -61,6 +61,7 @@ describe('VadOzizuProvider frames', () => {
       id: DEMO_DEVICES[2].sn,
       name: DEMO_DEVICES[2].name,
       online: false,
+      offlineSince: expect.any(String),
       delivery: { slideshowIds: [album.id], albumName: album.name, state: 'waiting', progress: 0 },
     });
   });
@@ -88,7 +89,7 @@ describe('VadOzizuProvider frames', () => {
     h.sim.setDeviceOnline(hallway, false);
     expect(await eventsAsked()).toEqual({
       asked: false,
-      frame: { id: hallway, name: DEMO_DEVICES[2].name, online: false },
+      frame: { id: hallway, name: DEMO_DEVICES[2].name, online: false, offlineSince: expect.any(String) },
     });
   });
 

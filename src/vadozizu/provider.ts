@@ -233,12 +233,13 @@ export class VadOzizuProvider implements Provider {
     return { ...summary, id: summary.id || id, photos: toPhotos(program) };
   }
 
-  listFrames(_options?: ReadOptions): Promise<Frame[]> {
+  listFrames(options?: ReadOptions): Promise<Frame[]> {
     return this.guard(() =>
       listFramesWithReports(
         this.client,
         async () => (await this.programListing(true).done).entries,
         this.sentTo,
+        options?.frameDetail === true,
       ),
     );
   }
