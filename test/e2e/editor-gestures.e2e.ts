@@ -5,6 +5,7 @@ import { afterNextPaint, expect, expectAccessible, test } from './fixtures';
 import {
   SUMMER,
   editorScrollTop,
+  moveHeldTile,
   openFromHome,
   pressUntilLifted,
   scrollMovesOver,
@@ -27,7 +28,7 @@ test('a tile held at the bottom edge scrolls the list by itself and lands far do
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const start = await pressUntilLifted(page, 0);
   // Into the bottom edge zone (56 high), then hold still: only the list moves.
-  await page.mouse.move(start.x, 844 - 10, { steps: 12 });
+  await moveHeldTile(page, start, { x: start.x, y: 844 - 10 });
   await expect.poll(() => editorScrollTop(page), { timeout: 10_000 }).toBeGreaterThan(600);
   // Back out of the zone: the list stops, and stays still while the tile is held there.
   await page.mouse.move(start.x, 844 / 2, { steps: 6 });

@@ -111,6 +111,33 @@ export async function gridAtRest(page: Page): Promise<void> {
 }
 
 /**
+ * Moves the pointer holding a lifted tile to `to` in steps of at most `step`, each once the tile is under the
+ * pointer again. A mouse has no finger's hold on what it pressed: a tile that trails a quick move on a busy
+ * machine lets the next move land on what lies beside it, which the drag never hears of.
+ */
+export async function moveHeldTile(page: Page, from: Point, to: Point, step = 40): Promise<void> {
+  const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / step));
+  for (let i = 1; i <= steps; i += 1) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await page.mouse.move(at.x, at.y);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(({ x, y }) => {
+            const lifted = Array.from(document.querySelectorAll('[role="checkbox"][aria-label^="Photo "]'))
+              .map((cell) => cell.parentElement!)
+              .find((tile) => getComputedStyle(tile).zIndex === '10');
+            if (!lifted) return false;
+            const r = lifted.getBoundingClientRect();
+            return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+          }, at),
+        { message: 'the lifted tile follows the pointer', timeout: 10_000 },
+      )
+      .toBe(true);
+  }
+}
+
+/**
  * Long-presses tile `from` and drags it so that its top-left corner lands inside the cell of slot `to`;
  * `hold` is called mid-drag, once the grid is at rest, before the release.
  */
