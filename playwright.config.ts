@@ -33,6 +33,7 @@ const SHARED_ROADS = [
   'outbox.e2e.ts',
   'send-existing-album.e2e.ts',
   'send-faults.e2e.ts',
+  'send-back-online.e2e.ts',
   'send-heic.e2e.ts',
   'send-interrupted.e2e.ts',
   'send-new-album.e2e.ts',

@@ -106,6 +106,7 @@ export const uploadMessages = {
   trySendingAgain: 'Try sending again',
   tryAgain: 'Try again',
   retryFailed: 'Retry failed photos',
+  resumesWhenOnline: "You're offline. This send continues by itself once you're back online.",
   sendWithout: 'Send without them',
   discard: 'Discard',
   discardTitle: 'Discard this send?',

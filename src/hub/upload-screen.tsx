@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useProvider, useStillTrying } from '../connection/react';
 import { summarize, type SendJob } from '../jobs';
 import { runJob } from '../jobs/runner';
+import { failedOnlyForNetwork } from '../jobs';
 import { useJobs } from '../jobs/react';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { ConfirmSheet, Text } from '../ui';
@@ -28,6 +29,7 @@ import {
   sentPercent,
   statusLine,
 } from './upload-progress';
+import { useOnline } from './use-online';
 import { useWakeLockWhile } from './use-wake-lock-while';
 
 /** One send while it runs and after it ends, with the actions that fit where it stands. */
@@ -59,6 +61,22 @@ export function Upload() {
     started.current = true;
     void runJob(jobId, provider, { connectionRef, onAuthFailure: () => void markAuthorizationRequired() });
   }, [hydrated, phase, status, jobId, provider, connectionRef, markAuthorizationRequired, elsewhere]);
+
+  // A send stopped by a lost connection starts again once when the device is back online; after that the
+  // buttons are the way on, so a connection that keeps dropping never loops.
+  const online = useOnline();
+  const wasOnline = useRef(online);
+  const [resumedOnce, setResumedOnce] = useState(false);
+  const networkOnly = job !== undefined && !elsewhere && failedOnlyForNetwork(job);
+  useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (!back || resumedOnce || !networkOnly || !job) return;
+    setResumedOnce(true);
+    const retryPhotos = footerAction(job) === 'retryFailed';
+    started.current = false;
+    update(jobId, (j) => ({ ...(retryPhotos ? resetRetryable(j) : j), needsAccess: false, phase: 'idle' }));
+  }, [online, resumedOnce, networkOnly, job, jobId, update]);
 
   useWakeLockWhile(phase !== undefined && isActivePhase(phase));
   const stillTrying = useStillTrying(phase !== undefined && isActivePhase(phase));
@@ -168,6 +186,11 @@ export function Upload() {
             {heic > 0 ? (
               <Text variant="muted" style={styles.centredText}>
                 {m.heicUnsupported(heic)}
+              </Text>
+            ) : null}
+            {networkOnly && !resumedOnce && !online ? (
+              <Text variant="muted" role="status" style={styles.centredText} testID="upload-resumes">
+                {m.resumesWhenOnline}
               </Text>
             ) : null}
             {job.error ? (

@@ -38,6 +38,7 @@ export { AccessDeniedError, isAccessDeniedError } from './access-denied-error';
 export type { AccessDeniedReason } from './access-denied-error';
 export { AlbumCommands, canManageAlbum, providerForJob } from './album-commands';
 export type { AlbumCommandsOptions, JobBinding, PreparedBinding } from './album-commands';
+export { failedOnlyForNetwork } from './network-failure';
 export { planReuse } from './plan-reuse';
 export type { ReuseEntry } from './plan-reuse';
 export { acquireWakeLock } from './wake-lock';
