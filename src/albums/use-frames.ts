@@ -8,8 +8,11 @@ export type FramesSource = {
   refresh(): void;
 };
 
-/** The frames of the active connection, for the screen that calls it. */
-export function useFrames(): FramesSource {
-  const { frames, loading, error, refresh } = useOverviewSource(false);
+/**
+ * The frames of the active connection, for the screen that calls it; with `detail`, also what each holds and
+ * where the albums sent to it stand (led-cloud).
+ */
+export function useFrames(detail = false): FramesSource {
+  const { frames, loading, error, refresh } = useOverviewSource(false, detail);
   return { frames, loading, error, refresh };
 }

@@ -64,6 +64,19 @@ export type FrameDeliveryReport = {
   failureCode?: number;
 };
 
+/** Where one album sent to a frame stands, as the frame's publish events and what it holds tell it. */
+export type AlbumReceipt = {
+  slideshowId: string;
+  state: 'waiting' | 'downloading' | 'failed' | 'onFrame' | 'replaced';
+  progress?: number;
+  /** ISO 8601: when the latest publish of the album to the frame was made. */
+  sentAt?: string;
+  failureCode?: number;
+  /** replaced: the albums of the later publish that took its place, and when that publish was made. */
+  replacedBy?: string;
+  replacedAt?: string;
+};
+
 export type Frame = {
   id: string;
   name: string;
@@ -77,6 +90,8 @@ export type Frame = {
   heldAlbumNames?: string[];
   /** led-cloud, with `frameDetail`: the latest publish to the frame, finished ones too. */
   lastDelivery?: FrameDeliveryReport;
+  /** led-cloud, with `frameDetail`: one per album among the frame's recent publishes, newest first. */
+  receipts?: AlbumReceipt[];
 };
 
 export type Credentials = { username: string; password: string };

@@ -21,6 +21,7 @@ import { DeleteAlert } from './delete-alert';
 import { DetailsDialog } from './details-dialog';
 import { EditorHeaderControls } from './editor-header-controls';
 import { EditorToast, useToast } from './editor-toast';
+import { FrameDeliveryReceipts } from './frame-delivery-receipts';
 import { FrameDeliveryStatus } from './frame-delivery-status';
 import { Lightbox } from './lightbox';
 import { editorMessages as m } from './messages';
@@ -69,7 +70,7 @@ export function SlideshowEditor() {
   const { providerKind } = useProvider();
   // An album that is gone says so: opening another in its place would pass it off as the one asked for.
   const editor = useSlideshowEditor(id);
-  const framesSource = useFrames();
+  const framesSource = useFrames(true);
   const frames = framesSource.frames ?? NO_FRAMES;
   const { slideshow, draft, dirty, saving, loading, error, conflict } = editor;
   const stillTrying = useStillTrying(saving);
@@ -309,6 +310,7 @@ export function SlideshowEditor() {
               </View>
             ) : null}
             {canEdit ? <FrameDeliveryStatus frames={frames} /> : null}
+            {slideshow ? <FrameDeliveryReceipts frames={frames} albumId={slideshow.id} /> : null}
             <PhotoArea
               photos={photos}
               sortable={selecting && canEdit}

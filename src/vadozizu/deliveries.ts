@@ -1,4 +1,4 @@
-import type { FrameDelivery, FrameDeliveryReport } from '../connection';
+import type { AlbumReceipt, FrameDelivery, FrameDeliveryReport } from '../connection';
 import { isFiniteNumber, isRecord, listOf, recordOr } from './json';
 import type { JsonRecord } from './json';
 import { MESSAGES } from './messages';
@@ -81,4 +81,62 @@ export function lastDeliveryFromEvents(events: unknown, serial: string): FrameDe
   if (sentAt) report.sentAt = sentAt;
   if (report.state === 'failed' && isFiniteNumber(latest.result)) report.failureCode = latest.result;
   return report;
+}
+
+function publishesNewestFirst(events: unknown, serial: string): JsonRecord[] {
+  if (!Array.isArray(events)) return [];
+  const list = events.filter(
+    (e): e is JsonRecord =>
+      isRecord(e) && e.deviceSn === serial && e.command === PUBLISH_COMMAND && programsOf(e).length > 0,
+  );
+  const idOf = (e: JsonRecord) => (isFiniteNumber(e.id) ? e.id : 0);
+  return list
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => idOf(b.e) - idOf(a.e) || a.i - b.i)
+    .map((x) => x.e);
+}
+
+/**
+ * One receipt per album among the frame's publishes, newest first. A finished publish counts as on the frame
+ * while the frame holds the album; once it holds it no more, the album was replaced, by the latest later
+ * finished publish when there is one. Without what the frame holds, a finished publish counts as on it.
+ */
+export function receiptsFromEvents(
+  events: unknown,
+  serial: string,
+  heldIds: readonly string[] | undefined,
+): AlbumReceipt[] {
+  const publishes = publishesNewestFirst(events, serial);
+  const receipts: AlbumReceipt[] = [];
+  const seen = new Set<string>();
+  publishes.forEach((event, index) => {
+    const report = pendingOrFailed(event);
+    for (const id of report.slideshowIds) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const finished = event.eventState === FINISHED_STATE && event.result === 0;
+      const receipt: AlbumReceipt = {
+        slideshowId: id,
+        state: finished ? 'onFrame' : report.state,
+      };
+      if (!finished && report.progress !== undefined) receipt.progress = report.progress;
+      const sentAt = serviceTimeToIso(event.createTime);
+      if (sentAt) receipt.sentAt = sentAt;
+      if (report.state === 'failed' && isFiniteNumber(event.result)) receipt.failureCode = event.result;
+      if (finished && heldIds && !heldIds.includes(id)) {
+        receipt.state = 'replaced';
+        const later = publishes
+          .slice(0, index)
+          .reverse()
+          .find((e) => e.eventState === FINISHED_STATE && e.result === 0);
+        if (later) {
+          receipt.replacedBy = pendingOrFailed(later).albumName;
+          const at = serviceTimeToIso(later.createTime);
+          if (at) receipt.replacedAt = at;
+        }
+      }
+      receipts.push(receipt);
+    }
+  });
+  return receipts;
 }

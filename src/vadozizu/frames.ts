@@ -1,7 +1,12 @@
 import type { Frame, FrameDelivery } from '../connection';
 import { mapLimit } from '../shared';
 import type { VadOzizuClient } from './client';
-import { deliveryFromEvents, lastDeliveryFromEvents, serviceTimeToIso } from './deliveries';
+import {
+  deliveryFromEvents,
+  lastDeliveryFromEvents,
+  receiptsFromEvents,
+  serviceTimeToIso,
+} from './deliveries';
 import { isRecord, recordOr } from './json';
 import { MESSAGES } from './messages';
 import { programIdText } from './program-documents';
@@ -62,6 +67,17 @@ function heldNames(entries: readonly unknown[]): string[] {
   return names;
 }
 
+/** Ids of the albums the frame holds, whichever version. */
+function heldIds(entries: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const entry of entries) {
+    if (!isRecord(entry) || entry.isInvalid === true) continue;
+    const id = textOf(entry.programId);
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
 async function eventsOf(client: VadOzizuClient, serial: string): Promise<unknown> {
   const page = await client.get(
     `/v1/event/list?sn=${encodeURIComponent(serial)}&pageNum=1&pageSize=25&orderBy=id&orderType=desc`,
@@ -85,11 +101,15 @@ async function withReports(
   if (!online && !sentTo.has(frame.id) && !detail) return frame;
   // One request at a time per frame, so the fan-out over frames bounds the requests in flight.
   const out: Frame = { ...frame };
+  let held: string[] | undefined;
   if ((online && byUuid) || detail) {
     try {
       const entries = await heldPrograms(client, frame.id);
       if (online && byUuid) out.reportedSlideshowIds = reportedAlbums(entries, byUuid);
-      if (detail) out.heldAlbumNames = heldNames(entries);
+      if (detail) {
+        out.heldAlbumNames = heldNames(entries);
+        held = heldIds(entries);
+      }
     } catch {
       // The frame is listed without what it holds.
     }
@@ -101,6 +121,7 @@ async function withReports(
     else sentTo.delete(frame.id);
     const last = detail ? lastDeliveryFromEvents(events, frame.id) : undefined;
     if (last) out.lastDelivery = last;
+    if (detail) out.receipts = receiptsFromEvents(events, frame.id, held);
   } catch {
     // The frame is listed without its delivery.
   }

@@ -122,4 +122,63 @@ describe('VadOzizuProvider frames with detail', () => {
     // No frame is online, so no album list is needed to match versions.
     expect(paths).not.toContain('/v1/program/list');
   });
+
+  it('keeps a receipt per album: waiting offline, downloading, on the frame, then replaced by another', async () => {
+    const provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    const [album, other] = await provider.listSlideshows();
+    const receiptOf = async (id: string) =>
+      frameOf(await provider.listFrames({ frameDetail: true }), hallway.sn)?.receipts?.find(
+        (r) => r.slideshowId === id,
+      );
+    expect(await receiptOf(album.id)).toBeUndefined();
+    await provider.assign(album.id, [hallway.sn], 'replace');
+    const sentAt = new Date(t).toISOString();
+    t += 5 * STEP;
+    expect(await receiptOf(album.id)).toEqual({
+      slideshowId: album.id,
+      state: 'waiting',
+      progress: 0,
+      sentAt,
+    });
+    h.sim.setDeviceOnline(hallway.sn, true);
+    t += STEP;
+    expect(await receiptOf(album.id)).toMatchObject({ state: 'downloading', progress: 25 });
+    t += 3 * STEP;
+    expect(await receiptOf(album.id)).toEqual({ slideshowId: album.id, state: 'onFrame', sentAt });
+
+    t += 60_000;
+    await provider.assign(other.id, [hallway.sn], 'replace');
+    const replacedAt = new Date(t).toISOString();
+    t += STEP;
+    // Until the other album has arrived, this one is still on the frame.
+    expect(await receiptOf(album.id)).toMatchObject({ state: 'onFrame' });
+    t += 4 * STEP;
+    expect(await receiptOf(album.id)).toEqual({
+      slideshowId: album.id,
+      state: 'replaced',
+      sentAt,
+      replacedBy: other.name,
+      replacedAt,
+    });
+    expect(await receiptOf(other.id)).toMatchObject({ state: 'onFrame', sentAt: replacedAt });
+
+    // An album added beside it stays on the frame with it.
+    await provider.assign(album.id, [hallway.sn], 'add');
+    t += 5 * STEP;
+    expect(await receiptOf(album.id)).toMatchObject({ state: 'onFrame' });
+    expect(await receiptOf(other.id)).toMatchObject({ state: 'onFrame', sentAt: replacedAt });
+
+    // A failed publish says so with the service code, and survives a new provider (a restart of the app).
+    h.sim.faults.add({ kind: 'deliveryFailure', device: hallway.sn, result: 5 });
+    await provider.assign(other.id, [hallway.sn], 'add');
+    t += 3 * STEP;
+    const restarted = h.provider();
+    await restarted.signIn(h.sim.account!);
+    const frames = await restarted.listFrames({ frameDetail: true });
+    expect(frameOf(frames, hallway.sn)?.receipts?.find((r) => r.slideshowId === other.id)).toMatchObject({
+      state: 'failed',
+      failureCode: 5,
+    });
+  });
 });

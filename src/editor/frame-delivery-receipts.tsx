@@ -1,0 +1,45 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Frame } from '../connection';
+import { platform } from '../platform';
+import { Text } from '../ui';
+import { useThemeColors } from '../ui/theme/use-appearance';
+import { albumReceiptCopy } from './frame-delivery-copy';
+import { editorMessages as m } from './messages';
+
+/** Where the album stands on each frame it was sent to, as the frames report it; updates are announced. */
+export function FrameDeliveryReceipts({ frames, albumId }: { frames: readonly Frame[]; albumId: string }) {
+  const colors = useThemeColors();
+  // Times read against the moment the list arrived; a new list brings a new moment.
+  const now = useMemo(() => (frames.length > 0 ? platform().clock.now() : 0), [frames]);
+  const rows = frames.flatMap((frame) => {
+    const copy = albumReceiptCopy(frame, albumId, { now });
+    return copy ? [{ frame, copy }] : [];
+  });
+  if (rows.length === 0) return null;
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.card, borderColor: colors.border, borderRadius: colors.radius },
+      ]}
+    >
+      <Text variant="small" style={[styles.caption, { color: colors.mutedForeground }]}>
+        {m.receiptsTitle}
+      </Text>
+      {rows.map(({ frame, copy }) => (
+        <View key={frame.id} aria-live="polite" accessibilityLiveRegion="polite" style={styles.row}>
+          <Text style={copy.failed ? { color: colors.destructive } : undefined}>{copy.title}</Text>
+          {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, padding: 12, gap: 8 },
+  caption: { fontWeight: '600', letterSpacing: 0.8, textTransform: 'uppercase' },
+  row: { gap: 2 },
+});
