@@ -12,6 +12,8 @@ export type SelectionBarProps = {
   onToggleAll: () => void;
   onRemove: () => void;
   onMove: () => void;
+  /** How tall the bar stands over the bottom of the list. */
+  onHeight?: (height: number) => void;
 };
 
 export function SelectionBar({
@@ -21,12 +23,14 @@ export function SelectionBar({
   onToggleAll,
   onRemove,
   onMove,
+  onHeight,
 }: SelectionBarProps) {
   const colors = useThemeColors();
   const bottom = Math.max(useSafeAreaInsets().bottom, 12);
   return (
     <View
       role="toolbar"
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         { paddingBottom: bottom, backgroundColor: colors.card, borderTopColor: colors.border },

@@ -93,7 +93,9 @@ export function SlideshowEditor() {
   const [dragging, setDragging] = useState(false);
   const [toast, showToast] = useToast();
   const guard = useUnsavedChangesGuard(dirty);
-  const { scrollRef, frameRef, scroll } = useEditorScroll(dragging);
+  // The selection bar stands over the list's bottom: the edge that scrolls while a tile is dragged is its top.
+  const [barHeight, setBarHeight] = useState(0);
+  const { scrollRef, frameRef, scroll } = useEditorScroll(dragging, selecting ? barHeight : 0);
   useRenderCount('SlideshowEditor');
 
   const byId = useMemo(() => new Map((slideshow?.photos ?? []).map((p) => [p.id, p])), [slideshow]);
@@ -339,6 +341,7 @@ export function SlideshowEditor() {
             leaveSelection();
           }}
           onMove={() => setMoveOpen(true)}
+          onHeight={setBarHeight}
         />
       ) : null}
       <EditorToast toast={toast} />

@@ -41,7 +41,11 @@ export type EditorScroll = {
  * scroll renders only the grids that read it, never the whole screen; while a tile is dragged the area
  * scrolls by itself near its edges.
  */
-export function useEditorScroll(dragging: boolean): {
+export function useEditorScroll(
+  dragging: boolean,
+  /** How much of the area's bottom a bar covers: the edge that scrolls is above it. */
+  coveredBelow = 0,
+): {
   scrollRef: RefObject<ScrollView | null>;
   frameRef: RefObject<View | null>;
   scroll: EditorScroll;
@@ -110,8 +114,9 @@ export function useEditorScroll(dragging: boolean): {
   }, [dragging]);
   useEffect(() => {
     if (!dragging || !viewport) return;
+    const visible = { top: viewport.top, height: Math.max(0, viewport.height - coveredBelow) };
     let frame = requestAnimationFrame(function step() {
-      const next = autoScrollOffset(pointerY.current, viewport, current.current, contentHeight.current);
+      const next = autoScrollOffset(pointerY.current, visible, current.current, contentHeight.current);
       if (next !== null) {
         current.current = next;
         scrollRef.current?.scrollTo({ y: next, animated: false });
@@ -120,7 +125,7 @@ export function useEditorScroll(dragging: boolean): {
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [dragging, viewport, offset]);
+  }, [dragging, viewport, offset, coveredBelow]);
 
   const scroll = useMemo(
     () => ({

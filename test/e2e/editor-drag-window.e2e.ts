@@ -85,7 +85,8 @@ test(`a drag in an album of ${COUNT} photos builds only the tiles near view, and
   // Held at the bottom edge, the list scrolls under the tile: the rows it brings into view are built, and
   // the rows between the lifted tile and the hover slot, never the whole album.
   const at = await lift(page, 0);
-  await moveHeldTile(page, at, { x: at.x, y: 844 - 10 });
+  const bar = (await page.getByRole('toolbar').boundingBox())!;
+  await moveHeldTile(page, at, { x: at.x, y: bar.y - 12 });
   await expect.poll(() => editorScrollTop(page), { timeout: 20_000 }).toBeGreaterThan(1200);
   await page.mouse.move(at.x, 844 / 2, { steps: 6 });
   const scrolled = await editorScrollTop(page);

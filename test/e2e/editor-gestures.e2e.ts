@@ -27,8 +27,10 @@ test('a tile held at the bottom edge scrolls the list by itself and lands far do
   await expect(page.getByText('60 photos · All day')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const start = await pressUntilLifted(page, 0);
-  // Into the bottom edge zone (56 high), then hold still: only the list moves.
-  await moveHeldTile(page, start, { x: start.x, y: 844 - 10 });
+  // Into the bottom edge zone (56 high) of the list in view, just above the selection bar, then hold still:
+  // only the list moves.
+  const bar = (await page.getByRole('toolbar').boundingBox())!;
+  await moveHeldTile(page, start, { x: start.x, y: bar.y - 12 });
   await expect.poll(() => editorScrollTop(page), { timeout: 10_000 }).toBeGreaterThan(600);
   // Back out of the zone: the list stops, and stays still while the tile is held there.
   await page.mouse.move(start.x, 844 / 2, { steps: 6 });
