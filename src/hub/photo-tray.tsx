@@ -1,13 +1,14 @@
 import ImagePlus from 'lucide-react-native/icons/image-plus';
 import Plus from 'lucide-react-native/icons/plus';
-import { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedPhoto } from '../jobs';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { intakeMessages as m } from './messages';
+import { TrayPicture } from './tray-picture';
+import { useTrayThumbnail } from './use-tray-thumbnail';
 
 const THUMB = 80;
 
@@ -19,7 +20,7 @@ export type PhotoTrayProps = {
 
 function TrayThumb({ photo }: { photo: PickedPhoto }) {
   const colors = useThemeColors();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const uri = useTrayThumbnail(photo.uri, THUMB);
   return (
     <View
       role="img"
@@ -27,13 +28,7 @@ function TrayThumb({ photo }: { photo: PickedPhoto }) {
       aria-label={m.photoLabel(photo.name)}
       style={[styles.thumb, { backgroundColor: colors.muted }]}
     >
-      <Animated.Image
-        source={{ uri: photo.uri }}
-        accessible={false}
-        resizeMode="cover"
-        style={[styles.thumbImage, { opacity }]}
-        onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 100, useNativeDriver: false }).start()}
-      />
+      {uri ? <TrayPicture uri={uri} /> : null}
     </View>
   );
 }
@@ -103,7 +98,6 @@ const styles = StyleSheet.create({
   filled: { gap: 8 },
   row: { gap: 8, paddingVertical: 2 },
   thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
-  thumbImage: { width: THUMB, height: THUMB },
   more: { borderWidth: 1, alignItems: 'center', justifyContent: 'center', gap: 2, padding: 4 },
   moreText: { textAlign: 'center', fontSize: 11, lineHeight: 14 },
 });

@@ -53,8 +53,13 @@ export type ImageOps = {
     target: ImageSize | null,
     quality: number,
   ): Promise<{ uri: string; bytes?: Uint8Array } & ImageSize>;
-  /** Frees a result of `resizeToJpeg` once its bytes are read; absent where nothing needs freeing. */
+  /** Frees a result of `resizeToJpeg` or `thumbnail` once done with; absent where nothing needs freeing. */
   discard?(uri: string): Promise<void>;
+  /**
+   * A small copy of the image, `side` pixels square and cropped to cover, to show in place of the photo.
+   * Absent where the image view already decodes at the size it shows (the phones).
+   */
+  thumbnail?(uri: string, side: number): Promise<string>;
   /** False where HEIC/HEIF photos cannot be decoded (no decoder on the platform); absent means they can. */
   readsHeic?: boolean;
 };

@@ -53,6 +53,50 @@ async function encodeJpeg(image: ImageBitmap, width: number, height: number, qua
   );
 }
 
+// Thumbnails are made one after another: each decode of a camera photo is briefly its full size in memory.
+let thumbnails: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = thumbnails.then(work, work);
+  thumbnails = next.catch(() => undefined);
+  return next;
+}
+
+/** Decodes the photo straight to about `side` on its short side, and keeps only a small JPEG of its middle. */
+async function smallCopy(uri: string, side: number): Promise<string> {
+  const blob = await photoBlobAt(uri);
+  const scaled = (fit: 'resizeWidth' | 'resizeHeight') =>
+    createImageBitmap(blob, { imageOrientation: 'from-image', resizeQuality: 'medium', [fit]: side });
+  let image: ImageBitmap;
+  try {
+    image = await scaled('resizeHeight');
+    if (image.width < side) {
+      // Taller than wide: the width is the short side.
+      image.close();
+      image = await scaled('resizeWidth');
+    }
+  } catch {
+    throw new UnreadableImageError("This photo couldn't be read as an image.");
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('This browser cannot draw images.');
+    ctx.drawImage(image, (side - image.width) / 2, (side - image.height) / 2);
+    const small = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('This browser could not encode the photo.'))),
+        'image/jpeg',
+        0.85,
+      ),
+    );
+    return URL.createObjectURL(small);
+  } finally {
+    image.close();
+  }
+}
+
 export const imageOps: ImageOps = {
   async size(uri) {
     const blob = await photoBlobAt(uri);
@@ -80,6 +124,10 @@ export const imageOps: ImageOps = {
     if (blob.type !== 'image/jpeg') throw new Error('This browser could not encode the photo as JPEG.');
     const bytes = new Uint8Array(await blob.arrayBuffer());
     return { uri: URL.createObjectURL(blob), width, height, bytes };
+  },
+
+  thumbnail(uri, side) {
+    return oneAtATime(() => smallCopy(uri, Math.max(1, Math.round(side))));
   },
 
   async discard(uri) {
