@@ -55,6 +55,11 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
 async function start(options: Partial<Parameters<typeof startHarness>[0]> = {}): Promise<Harness> {
   const h = startHarness({ product: full, drive: double.kit, ...options });
   running.push(h);
@@ -66,6 +71,44 @@ describe('restore with a saved Drive folder', () => {
   beforeEach(async () => {
     await saveActiveProvider('google-drive', full);
     await saveGoogleDriveConnection(folder);
+  });
+
+  it('offline, with Google out of reach, asks for no authorization and connects once back online', async () => {
+    let online = false;
+    const listeners = new Set<(value: boolean) => void>();
+    const base = createNodePlatform(root, {
+      settings: { ...resolveBuildSettings({}), edition: 'full' },
+      secureStore: memorySecureStore(secrets),
+    });
+    installPlatform({
+      ...base,
+      networkState: {
+        isOnline: async () => online,
+        subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+      },
+    });
+    double.restoreUnreachable = true;
+    const h = await start();
+    expect(h.state()).toMatchObject({ status: 'needsAuthorization', driveUnreachable: true });
+
+    // Still unreachable on the first return: it waits for the next one.
+    for (const tell of [...listeners]) tell(true);
+    await waitFor(() => listeners.size === 1);
+    expect(h.state().driveUnreachable).toBe(true);
+
+    online = true;
+    double.restoreUnreachable = false;
+    for (const tell of [...listeners]) tell(true);
+    await waitFor(() => h.state().status === 'ready');
+    expect(h.state()).toMatchObject({ status: 'ready', driveUnreachable: false, authorizationError: null });
+    expect(double.calls.filter((c) => c === 'restore')).toHaveLength(3);
+    expect(double.calls).not.toContain('authorize');
+  });
+
+  it('online, a silent sign-in Google answers without a grant asks for authorization as before', async () => {
+    double.restoreGivesToken = false;
+    const h = await start();
+    expect(h.state()).toMatchObject({ status: 'needsAuthorization', driveUnreachable: false });
   });
 
   it.each([

@@ -67,9 +67,13 @@ export function createConnectionController<DriveClient = unknown>(
 
   function publish(patch: Partial<ConnectionState<DriveClient>>): void {
     if (disposed) return;
+    // Offline at start is a state of its own: any other step that sets the status ends it.
+    const unreachable =
+      patch.driveUnreachable ?? (patch.status === undefined ? state.driveUnreachable : false);
     state = {
       ...state,
       ...patch,
+      driveUnreachable: unreachable,
       provider: active.commands.provider,
       prepareJob: active.prepareJob,
     };
@@ -166,14 +170,20 @@ export function createConnectionController<DriveClient = unknown>(
       if (!product.restricted && activeKind === GOOGLE_DRIVE && savedDrive) {
         await drive.load();
         if (overtaken()) return;
-        await drive.restoreSignIn();
+        const reached = await drive.restoreSignIn();
         if (overtaken()) return;
         makeActive(drive.makeProvider(savedDrive), driveRef(savedDrive));
+        const usable = drive.hasUsableToken();
+        // Google never answered and the device is offline: that is no refusal, so ask for nothing yet.
+        const unreachable = !usable && !reached && !(await isOnline());
+        if (overtaken()) return;
         publish({
           providerKind: GOOGLE_DRIVE,
           connectionRef: driveRef(savedDrive),
-          status: drive.hasUsableToken() ? 'ready' : 'needsAuthorization',
+          status: usable ? 'ready' : 'needsAuthorization',
+          driveUnreachable: unreachable,
         });
+        if (unreachable) restoreWhenOnline(startedIn);
         return;
       }
 
@@ -208,6 +218,31 @@ export function createConnectionController<DriveClient = unknown>(
       // A connection step that overtook the restore settles the status itself, unless it failed early.
       if (!disposed && state.status === 'loading') publish({ status: 'needsConnection' });
     }
+  }
+
+  const isOnline = () =>
+    platform()
+      .networkState.isOnline()
+      .catch(() => true);
+
+  /** Asks Google again each time the device comes back online, until it answers or the connection moves on. */
+  function restoreWhenOnline(startedIn: number): void {
+    const stop = platform().networkState.subscribe((online) => {
+      if (!online) return;
+      stop();
+      void (async () => {
+        if (disposed || epoch !== startedIn || !state.driveUnreachable) return;
+        const reached = await drive.restoreSignIn();
+        if (disposed || epoch !== startedIn || !state.driveUnreachable) return;
+        if (drive.hasUsableToken()) {
+          publish({ status: 'ready', driveUnreachable: false, authorizationError: null });
+        } else if (!reached && !(await isOnline())) {
+          restoreWhenOnline(startedIn);
+        } else {
+          publish({ driveUnreachable: false });
+        }
+      })().catch(() => undefined);
+    });
   }
 
   async function signIn(credentials: Credentials): Promise<void> {
@@ -377,6 +412,7 @@ export function createConnectionController<DriveClient = unknown>(
     session: null,
     status: 'loading',
     authorizationError: null,
+    driveUnreachable: false,
     signIn,
     signOut,
     continueWithGoogleDrive,

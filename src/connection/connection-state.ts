@@ -47,6 +47,11 @@ export type ConnectionState<DriveClient = unknown> = {
   session: Session | null;
   status: ConnectionStatus;
   authorizationError: string | null;
+  /**
+   * The saved Google Drive connection could not be renewed because the device is offline: nothing was
+   * refused, and it is tried again when the connection returns.
+   */
+  driveUnreachable: boolean;
   signIn(credentials: Credentials): Promise<void>;
   signOut(): Promise<void>;
   continueWithGoogleDrive(): Promise<void>;

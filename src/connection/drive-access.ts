@@ -14,7 +14,8 @@ export type DriveAccess<Client> = {
   prepare(): void;
   /** Loads the kit if it comes apart from the app's first code; every use below waits for it first. */
   load(): Promise<void>;
-  restoreSignIn(): Promise<void>;
+  /** False when Google could not be asked: the kit or the sign-in service out of reach. */
+  restoreSignIn(): Promise<boolean>;
   hasUsableToken(): boolean;
   /** Signs out of Google when a token source exists; the failure reaches the caller. */
   clearSignIn(): Promise<void>;
@@ -125,7 +126,8 @@ export function createDriveAccess<Client>(
     load,
     async restoreSignIn() {
       await load().catch(() => undefined);
-      await loaded?.tokens?.restore().catch(() => undefined);
+      if (!loaded?.tokens) return false;
+      return (await loaded.tokens.restore().catch(() => false)) !== false;
     },
     hasUsableToken: () => loaded?.tokens?.hasUsableAccessToken() ?? false,
     async clearSignIn() {

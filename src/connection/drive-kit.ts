@@ -11,8 +11,8 @@ export type DriveConfiguration = { kind: 'missing'; message: string } | { kind: 
 /** The controller's view of the Google token source. */
 export type DriveTokenSource = {
   prepare(): Promise<void>;
-  /** Silent sign-in at start; never fails. */
-  restore(): Promise<void>;
+  /** Silent sign-in at start; never fails. False when the sign-in service could not be asked at all. */
+  restore(): Promise<boolean | void>;
   /** Interactive sign-in and scope grant. */
   authorize(): Promise<void>;
   getAccessToken(options: { forceRefresh: boolean }): Promise<string>;

@@ -40,7 +40,8 @@ export class NativeGoogleTokenSource {
 
   async prepare(): Promise<void> {}
 
-  async restore(): Promise<void> {
+  /** False when the sign-in service failed rather than answered (its script or its server out of reach). */
+  async restore(): Promise<boolean> {
     const g = this.#generation;
     try {
       await this.#enqueue(async () => {
@@ -49,8 +50,10 @@ export class NativeGoogleTokenSource {
         this.#assertCurrent(g);
         this.#authorized = granted(result);
       });
+      return true;
     } catch {
       if (this.#generation === g) this.#authorized = false;
+      return false;
     }
   }
 

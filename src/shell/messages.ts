@@ -22,6 +22,9 @@ export const shellMessages = {
   loading: 'Loading',
   notFound: "This page doesn't exist",
   updateReady: 'A new version is ready — tap to update',
+  unreachableTitle: "Can't reach Google Drive",
+  unreachableText:
+    "This device is offline, so Kavra can't reach Google Drive right now. Your folder is still connected; Kavra tries again by itself when the connection comes back.",
   reconnectTitle: 'Reconnect Google Drive',
   reconnectText:
     'Your folder is still connected. Continue with Google to renew this tab’s access and resume here.',

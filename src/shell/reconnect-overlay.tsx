@@ -14,7 +14,7 @@ function messageOf(error: unknown): string {
 /** Asks for Google access again over the current screen, which stays as it was underneath. */
 export function ReconnectOverlay() {
   const colors = useThemeColors();
-  const { continueWithGoogleDrive, authorizationError } = useProvider();
+  const { continueWithGoogleDrive, authorizationError, driveUnreachable } = useProvider();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = error || authorizationError;
@@ -46,20 +46,25 @@ export function ReconnectOverlay() {
         style={[styles.card, { backgroundColor: colors.card, borderRadius: colors.radius }]}
       >
         <Text variant="h2" nativeID="reconnect-title">
-          {shellMessages.reconnectTitle}
+          {driveUnreachable ? shellMessages.unreachableTitle : shellMessages.reconnectTitle}
         </Text>
-        <Text variant="muted">{shellMessages.reconnectText}</Text>
+        <Text variant="muted" role={driveUnreachable ? 'status' : undefined}>
+          {driveUnreachable ? shellMessages.unreachableText : shellMessages.reconnectText}
+        </Text>
         {shown ? (
           <Text role="alert" accessibilityLiveRegion="polite" style={{ color: colors.destructive }}>
             {shown}
           </Text>
         ) : null}
-        <TitledButton
-          title={busy ? shellMessages.connecting : shellMessages.continueWithGoogle}
-          loading={busy}
-          onPress={() => void reconnect()}
-          testID="reconnect-continue"
-        />
+        {/* Offline there is nothing to authorize; the connection coming back renews it. */}
+        {driveUnreachable ? null : (
+          <TitledButton
+            title={busy ? shellMessages.connecting : shellMessages.continueWithGoogle}
+            loading={busy}
+            onPress={() => void reconnect()}
+            testID="reconnect-continue"
+          />
+        )}
       </View>
     </View>
   );

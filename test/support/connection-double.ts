@@ -19,6 +19,7 @@ export function connectionDouble(initial: Partial<ConnectionState> = {}) {
     session: null,
     status: 'loading',
     authorizationError: null,
+    driveUnreachable: false,
     signIn: notUsed('signIn'),
     signOut: notUsed('signOut'),
     continueWithGoogleDrive: notUsed('continueWithGoogleDrive'),

@@ -17,6 +17,8 @@ export type DriveKitDouble = {
   providers: DriveDoubleProvider[];
   /** What the silent sign-in at start yields. */
   restoreGivesToken: boolean;
+  /** The silent sign-in cannot reach Google at all (its script or server out of reach). */
+  restoreUnreachable: boolean;
   /** A failure for the interactive sign-in to raise, if any. */
   authorizeFailure: unknown;
   /** A failure for the saved-folder check to raise, if any. */
@@ -63,6 +65,7 @@ export function createDriveKitDouble(configuration: 'ready' | string = 'ready'):
     calls: [],
     providers: [],
     restoreGivesToken: true,
+    restoreUnreachable: false,
     authorizeFailure: null,
     inspectFailure: null,
     clearFailure: null,
@@ -76,7 +79,9 @@ export function createDriveKitDouble(configuration: 'ready' | string = 'ready'):
     },
     async restore() {
       double.calls.push('restore');
+      if (double.restoreUnreachable) return false;
       double.usable = double.restoreGivesToken;
+      return true;
     },
     async authorize() {
       double.calls.push('authorize');
