@@ -157,19 +157,19 @@ describe('the Google token source', () => {
     expect(calls).toEqual([]);
   });
 
-  it('restores silently only with the drive.file scope and never fails', async () => {
+  it('restores silently only with the drive.file scope, never fails, and tells an answer from none', async () => {
     const { sdk, script } = scripted();
     const source = new NativeGoogleTokenSource(sdk);
     script.silent = async () => ok(['email']);
-    await source.restore();
+    await expect(source.restore()).resolves.toBe(true);
     expect(source.hasUsableAccessToken()).toBe(false);
     script.silent = async () => ok();
-    await source.restore();
+    await expect(source.restore()).resolves.toBe(true);
     expect(source.hasUsableAccessToken()).toBe(true);
     script.silent = async () => {
       throw new Error('offline');
     };
-    await expect(source.restore()).resolves.toBeUndefined();
+    await expect(source.restore()).resolves.toBe(false);
     expect(source.hasUsableAccessToken()).toBe(false);
   });
 
