@@ -1,5 +1,5 @@
 import type { AlbumReceipt, Frame } from '../connection';
-import { albumReceiptCopy } from './frame-delivery-copy';
+import { albumReceiptCopy, assignedReceiptCopy } from './frame-delivery-copy';
 
 const ctx = { now: Date.parse('2027-01-02T15:30:00Z'), timeZone: 'UTC', locale: 'en-US' };
 const SENT = '2027-01-02T07:20:00Z';
@@ -67,5 +67,21 @@ describe('album receipt copy', () => {
     ],
   ])('%s', (_label, f, expected) => {
     expect(albumReceiptCopy(f, '7', ctx)).toEqual(expected);
+  });
+});
+
+describe('assignment copy (Drive)', () => {
+  const drive = (current?: string): Frame => ({
+    id: 'f1',
+    name: 'Hall',
+    ...(current ? { currentSlideshowId: current } : {}),
+  });
+  it.each<[string, Frame, readonly string[] | 'unknown', string | null]>([
+    ['set to play it', drive('7'), ['f1'], 'Hall: set to play it'],
+    ['among its albums', drive('8'), ['f1', 'f2'], 'Hall: among the albums it plays'],
+    ['not assigned', drive('7'), ['f2'], null],
+    ['no assignment kept', drive('7'), 'unknown', null],
+  ])('%s', (_label, f, assigned, title) => {
+    expect(assignedReceiptCopy(f, '7', assigned)?.title ?? null).toBe(title);
   });
 });

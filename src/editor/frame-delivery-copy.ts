@@ -63,3 +63,18 @@ export function albumReceiptCopy(frame: Frame, albumId: string, ctx: MomentConte
         : { title: m.receiptWaiting(frame.name), ...when(r.sentAt, m.receiptSent), failed: false };
   }
 }
+
+/**
+ * On Drive the folder holds only the assignment: a frame whose album list holds the album, and whether it is
+ * the one the frame is set to play. No download is reported there.
+ */
+export function assignedReceiptCopy(
+  frame: Frame,
+  albumId: string,
+  assigned: readonly string[] | 'unknown',
+): ReceiptCopy | null {
+  if (assigned === 'unknown' || !assigned.includes(frame.id)) return null;
+  const title =
+    frame.currentSlideshowId === albumId ? m.receiptSetToPlay(frame.name) : m.receiptAssigned(frame.name);
+  return { title, failed: false };
+}

@@ -5,18 +5,28 @@ import type { Frame } from '../connection';
 import { platform } from '../platform';
 import { Text } from '../ui';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { albumReceiptCopy } from './frame-delivery-copy';
+import { albumReceiptCopy, assignedReceiptCopy } from './frame-delivery-copy';
 import { editorMessages as m } from './messages';
 
 /** Where the album stands on each frame it was sent to, as the frames report it; updates are announced. */
-export function FrameDeliveryReceipts({ frames, albumId }: { frames: readonly Frame[]; albumId: string }) {
+export function FrameDeliveryReceipts({
+  frames,
+  albumId,
+  assigned,
+}: {
+  frames: readonly Frame[];
+  albumId: string;
+  /** The frames whose album list holds the album, where the provider keeps one (Drive). */
+  assigned: readonly string[] | 'unknown';
+}) {
   const colors = useThemeColors();
   // Times read against the moment the list arrived; a new list brings a new moment.
   const now = useMemo(() => (frames.length > 0 ? platform().clock.now() : 0), [frames]);
   const rows = frames.flatMap((frame) => {
-    const copy = albumReceiptCopy(frame, albumId, { now });
+    const copy = albumReceiptCopy(frame, albumId, { now }) ?? assignedReceiptCopy(frame, albumId, assigned);
     return copy ? [{ frame, copy }] : [];
   });
+  const fromFolder = assigned !== 'unknown';
   if (rows.length === 0) return null;
   return (
     <View
@@ -34,6 +44,7 @@ export function FrameDeliveryReceipts({ frames, albumId }: { frames: readonly Fr
           {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
         </View>
       ))}
+      {fromFolder ? <Text variant="muted">{m.receiptsDriveNote}</Text> : null}
     </View>
   );
 }

@@ -100,4 +100,7 @@ export const editorMessages = {
     by === undefined ? `${frame}: replaced by another album` : `${frame}: replaced by ${by}`,
   receiptSent: (when: string) => `Sent ${when}`,
   receiptSince: (when: string) => `Since ${when}`,
+  receiptSetToPlay: (frame: string) => `${frame}: set to play it`,
+  receiptAssigned: (frame: string) => `${frame}: among the albums it plays`,
+  receiptsDriveNote: 'Frames read this Drive folder on their own; it holds no word of what they downloaded.',
 } as const;

@@ -312,7 +312,9 @@ export function SlideshowEditor() {
               </View>
             ) : null}
             {canEdit ? <FrameDeliveryStatus frames={frames} /> : null}
-            {slideshow ? <FrameDeliveryReceipts frames={frames} albumId={slideshow.id} /> : null}
+            {slideshow ? (
+              <FrameDeliveryReceipts frames={frames} albumId={slideshow.id} assigned={slideshow.frameIds} />
+            ) : null}
             <PhotoArea
               photos={photos}
               sortable={selecting && canEdit}

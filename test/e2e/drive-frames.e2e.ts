@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 
 import { frameDevice, type FrameDevice } from './drive-frames';
-import { expect, expectAccessible, test } from './fixtures';
+import { afterNextPaint, expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { inEachLook } from './looks';
 import { chooseFiles, jpegFile, sendButton, tabTo, ROAD_MS, SEND_MS } from './send-photos';
 
 test.use({ edition: 'full' });
@@ -77,7 +78,20 @@ test('an album sent to a frame that joined the folder becomes what it plays', as
 
   await openSettings(page);
   await expect(frameGroup(page, 'Frame')).toContainText('Currently playing Lake weekend');
+  await expect(frameGroup(page, 'Frame')).toContainText('Albums Lake weekend');
+  await expect(frameGroup(page, 'Frame')).toContainText('Status Not reported in Drive');
   await expectAccessible(page);
+
+  // The album's screen tells what the folder holds for the frame, and that no download is reported there.
+  await page.goto(`/slideshow/${albums[0]!.id}`);
+  const receipts = page.getByText('On the frames', { exact: true }).locator('xpath=..');
+  await expect(receipts).toContainText('Kitchen: set to play it');
+  await expect(receipts).toContainText('it holds no word of what they downloaded');
+  await expectAccessible(page);
+  await inEachLook(page, async ({ scheme, size }) => {
+    await afterNextPaint(page);
+    await saveScreenshot(page, `album-receipts-drive-${scheme}-${size}`);
+  });
 });
 
 test('with the keyboard alone: a frame is renamed, and a blank name cannot be saved', async ({
