@@ -76,6 +76,7 @@ export const uploadMessages = {
   sending: 'Sending to the frame…',
   failedCount: (n: number) => `${n} failed`,
   somethingWrong: 'Something went wrong',
+  waitingTurn: (ahead: number) => `Waiting for ${plural(ahead, 'send')} before it`,
   resizingFirst: 'Resizing them on this device first — nothing has been sent yet.',
   heicUnsupported: (n: number) => `${plural(n, "photo isn't", "photos aren't")} supported in the browser`,
   whyItFailed: 'Why it failed',
@@ -134,6 +135,7 @@ export const outboxMessages = {
     `${plural(sent, 'photo')} saved to ${album}${already > 0 ? ` · ${already} already there` : ''}`,
   finished: (album: string) => `Sent to ${album}`,
   waitingToSend: 'Waiting to send',
+  waitingTurn: (ahead: number) => `Waiting for ${plural(ahead, 'send')} before it`,
   runningElsewhere: 'Sending in another tab…',
   states: { running: 'Sending', waiting: 'Waiting', stopped: 'Stopped', finished: 'Sent' },
   actions: {

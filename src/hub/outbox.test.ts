@@ -157,3 +157,20 @@ describe('the outbox', () => {
     expect([paused.phase, paused.needsAuth]).toEqual(['idle', false]);
   });
 });
+
+describe('the queue in the outbox', () => {
+  it('shows the running send, then the waiting ones in their turn, then the rest newest first', () => {
+    const running = send(5_000, { phase: 'sending' });
+    // Made before the one ahead of it, queued after it: the turn is when it was queued.
+    const second = send(9_000, { queuedAt: NOW - 100 });
+    const first = send(1_000, { queuedAt: NOW - 200 });
+    const finished = send(500, { phase: 'done', statuses: ['done', 'done', 'done'], result });
+    const entries = outboxEntries(table(finished, second, first, running), { now: NOW });
+    expect(entries.map((e) => [e.id, e.outcome])).toEqual([
+      [running.id, 'Sending to the frame…'],
+      [first.id, 'Waiting for 1 send before it'],
+      [second.id, 'Waiting for 2 sends before it'],
+      [finished.id, '12 photos sent to Garden in Bloom · 2 already there'],
+    ]);
+  });
+});

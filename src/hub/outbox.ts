@@ -1,4 +1,12 @@
-import { KEEP_FINISHED_MS, summarize, type PickedPhoto, type SendJob } from '../jobs';
+import {
+  isQueued,
+  KEEP_FINISHED_MS,
+  sendQueue,
+  sendsAhead,
+  summarize,
+  type PickedPhoto,
+  type SendJob,
+} from '../jobs';
 import { hubMessages, outboxMessages as m } from './messages';
 import {
   failedPhotoChoices,
@@ -116,7 +124,9 @@ export function outboxEntries(
               ? m.runningElsewhere
               : statusLine(job, providerKind)
             : state === 'waiting'
-              ? m.waitingToSend
+              ? isQueued(job)
+                ? m.waitingTurn(sendsAhead(jobs, job.id, options.elsewhere))
+                : m.waitingToSend
               : failureText(job, providerKind),
       progress:
         state === 'finished'
@@ -128,8 +138,16 @@ export function outboxEntries(
       updatedAt: job.updatedAt,
     });
   }
+  // The sends that run next come first, running then waiting in their turn; the rest newest first.
+  const turn = new Map(sendQueue(jobs).map((job, i) => [job.id, i]));
+  const rank = (e: OutboxEntry) => (e.state === 'running' ? 0 : turn.has(e.id) ? 1 : 2);
   return entries.sort(
-    (a, b) => b.createdAt - a.createdAt || b.updatedAt - a.updatedAt || (a.id < b.id ? 1 : -1),
+    (a, b) =>
+      rank(a) - rank(b) ||
+      (turn.get(a.id) ?? 0) - (turn.get(b.id) ?? 0) ||
+      b.createdAt - a.createdAt ||
+      b.updatedAt - a.updatedAt ||
+      (a.id < b.id ? 1 : -1),
   );
 }
 

@@ -4,7 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider, useStillTrying } from '../connection/react';
-import { summarize, type SendJob } from '../jobs';
+import { sendsAhead, summarize, withoutFields, type SendJob } from '../jobs';
+import { platform } from '../platform';
 import { runJob } from '../jobs/runner';
 import { failedOnlyForNetwork } from '../jobs';
 import { useJobs } from '../jobs/react';
@@ -45,6 +46,8 @@ export function Upload() {
   const discardJob = useJobs((s) => s.discardJob);
   // Another tab runs this send: this one follows it and never starts it.
   const elsewhere = useJobs((s) => s.elsewhere[jobId] === true);
+  const ahead = useJobs((s) => sendsAhead(s.jobs, jobId, s.elsewhere));
+  const queued = useJobs((s) => s.jobs[jobId]?.queuedAt !== undefined);
   // A run was started from this screen and not reset since; only an idle job is started.
   const started = useRef(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -58,9 +61,27 @@ export function Upload() {
       return;
     }
     if (!hydrated || phase !== 'idle' || status !== 'ready' || started.current) return;
+    // Another send runs or waits before this one: this one joins the queue, which starts it in its turn.
+    if (ahead > 0) {
+      if (!queued) update(jobId, (j) => ({ ...j, queuedAt: platform().clock.now() }));
+      return;
+    }
     started.current = true;
+    update(jobId, (j) => withoutFields(j, 'queuedAt'));
     void runJob(jobId, provider, { connectionRef, onAuthFailure: () => void markAuthorizationRequired() });
-  }, [hydrated, phase, status, jobId, provider, connectionRef, markAuthorizationRequired, elsewhere]);
+  }, [
+    hydrated,
+    phase,
+    status,
+    jobId,
+    provider,
+    connectionRef,
+    markAuthorizationRequired,
+    elsewhere,
+    ahead,
+    queued,
+    update,
+  ]);
 
   // A send stopped by a lost connection starts again once when the device is back online; after that the
   // buttons are the way on, so a connection that keeps dropping never loops.
@@ -166,7 +187,7 @@ export function Upload() {
               style={[styles.centredText, styles.status]}
               testID="upload-status"
             >
-              {statusLine(job, providerKind)}
+              {job.phase === 'idle' && ahead > 0 ? m.waitingTurn(ahead) : statusLine(job, providerKind)}
             </Text>
             {elsewhere ? (
               <Text variant="muted" style={styles.centredText} testID="upload-elsewhere">

@@ -8,7 +8,15 @@ export type {
   PickedPhoto,
   SendJob,
 } from './job-model';
-export { applyPhotoEvent, applyResult, makeJobId, newJob, resetFailed, summarize } from './job-records';
+export {
+  applyPhotoEvent,
+  applyResult,
+  makeJobId,
+  newJob,
+  resetFailed,
+  summarize,
+  withoutFields,
+} from './job-records';
 export {
   copyPhotoFile,
   deleteJob,
@@ -18,6 +26,7 @@ export {
   saveJob,
   saveJobStrict,
 } from './job-files';
+export { isQueued, isRunningSend, nextInQueue, sendQueue, sendsAhead } from './send-queue';
 export { normalizeHydratedJob, isJobExpired, KEEP_FINISHED_MS } from './resume-rule';
 export {
   blobRefUri,

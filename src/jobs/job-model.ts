@@ -69,4 +69,9 @@ export type SendJob = {
    * land with the job's key, so the send looks for such albums before it ends.
    */
   duplicateCheck?: boolean;
+  /**
+   * The user asked for the send while another ran: it waits its turn, in the order of this time, and the
+   * mark goes when its run starts. Records written before sends queued lack it.
+   */
+  queuedAt?: number;
 };

@@ -94,3 +94,15 @@ describe('a send resumed from a record that lost a photo handle', () => {
     }
   });
 });
+
+describe('reading the turn of a waiting send', () => {
+  it.each([
+    ['a waiting send keeps its turn', { phase: 'idle', queuedAt: 5 }, 5],
+    ['a record from before sends queued has none', { phase: 'idle' }, undefined],
+    ['a turn that is not a time is left out', { phase: 'idle', queuedAt: '5' }, undefined],
+    // A turn belongs to a send waiting to start.
+    ['a failed send waits for no turn', { phase: 'failed', queuedAt: 5 }, undefined],
+  ])('%s', (_label, fields, queuedAt) => {
+    expect(readJobRecord({ ...record(['pending'], [null]), ...fields })!.queuedAt).toBe(queuedAt);
+  });
+});

@@ -139,5 +139,7 @@ export function readJobRecord(value: unknown): SendJob | null {
   const result = readResult(value.result);
   if (result) job.result = result;
   if (value.duplicateCheck === true) job.duplicateCheck = true;
+  const queuedAt = finite(value.queuedAt);
+  if (queuedAt !== undefined && value.phase === 'idle') job.queuedAt = queuedAt;
   return job;
 }

@@ -131,3 +131,49 @@ test('an empty outbox says what will show there', async ({ signedInPage: page })
   await expect(page.getByText('Nothing sent yet.', { exact: false })).toBeVisible();
   await pictured(page, 'outbox-empty');
 });
+
+test('a send made while another runs waits its turn, and the queue runs each once, in order', async ({
+  signedInPage: page,
+  demo,
+}) => {
+  const release = await holdUploads(page);
+  await send(page, 'First in line', 0);
+  await expect(page.getByTestId('upload-status')).toHaveText('Uploading…', { timeout: SEND_MS });
+  for (const [name, ahead] of [
+    ['Second in line', 'Waiting for 1 send before it'],
+    ['Third in line', 'Waiting for 2 sends before it'],
+  ] as const) {
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await send(page, name, name === 'Second in line' ? 2 : 4);
+    await expect(page.getByTestId('upload-status')).toHaveText(ahead);
+  }
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('button', { name: 'Outbox', exact: true }).first().click();
+  await page.waitForURL((url) => url.pathname === '/outbox');
+  const groups = page.getByRole('group');
+  await expect(groups).toHaveCount(3);
+  await expect(groups.nth(0)).toHaveAccessibleName('First in line');
+  await expect(groups.nth(1)).toHaveAccessibleName('Second in line');
+  await expect(groups.nth(2)).toHaveAccessibleName('Third in line');
+  await expect(groups.nth(1)).toContainText('Waiting for 1 send before it');
+  await expect(groups.nth(2)).toContainText('Waiting for 2 sends before it');
+  await pictured(page, 'outbox-queue');
+
+  // Let go of the uploads: the queue starts each waiting send when the one before ends, from this screen.
+  release();
+  for (const name of ['First in line', 'Second in line', 'Third in line']) {
+    await expect(row(page, name)).toContainText(new RegExp(`2 photos (sent|saved) to ${name}`), {
+      timeout: SEND_MS,
+    });
+  }
+  const line = ['First in line', 'Second in line', 'Third in line'];
+  for (const name of line) {
+    expect((await demo.album(name)).hashes, `${name}: one album of its two photos`).toHaveLength(2);
+  }
+  if (demo.provider === 'led-cloud') {
+    // The service numbers its albums as they are made: the queue made them in its order.
+    expect((await demo.albumNames()).filter((n) => line.includes(n))).toEqual(line);
+  }
+});

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+
+import { useProvider } from '../connection/react';
+import { nextInQueue, withoutFields } from '../jobs';
+import { useJobs } from '../jobs/react';
+
+/**
+ * Starts the next waiting send when none runs, on whichever screen the user is: the queue goes on after a
+ * send ends, however it ended. The runner's lock keeps a send started twice (here and on its progress
+ * screen, or in two tabs) to one run.
+ */
+export function SendQueueRunner() {
+  const { provider, connectionRef, status, markAuthorizationRequired } = useProvider();
+  const hydrated = useJobs((s) => s.hydrated);
+  const next = useJobs((s) => (s.hydrated ? (nextInQueue(s.jobs, s.elsewhere)?.id ?? null) : null));
+  const update = useJobs((s) => s.update);
+  const starting = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!hydrated || !next || status !== 'ready' || starting.current === next) return;
+    starting.current = next;
+    update(next, (job) => withoutFields(job, 'queuedAt'));
+    // The runner comes with the progress screen's code; a waiting send is the first need of it here.
+    void import('../jobs/runner')
+      .then(({ runJob }) =>
+        runJob(next, provider, { connectionRef, onAuthFailure: () => void markAuthorizationRequired() }),
+      )
+      .catch(() => undefined)
+      .finally(() => {
+        if (starting.current === next) starting.current = null;
+      });
+  }, [hydrated, next, status, provider, connectionRef, markAuthorizationRequired, update]);
+
+  return null;
+}
