@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider, useStillTrying } from '../connection/react';
-import { sendsAhead, summarize, withoutFields, type SendJob } from '../jobs';
+import { sendsAhead, summarize, type SendJob } from '../jobs';
 import { platform } from '../platform';
 import { runJob } from '../jobs/runner';
 import { failedOnlyForNetwork } from '../jobs';
@@ -67,7 +67,6 @@ export function Upload() {
       return;
     }
     started.current = true;
-    update(jobId, (j) => withoutFields(j, 'queuedAt'));
     void runJob(jobId, provider, { connectionRef, onAuthFailure: () => void markAuthorizationRequired() });
   }, [
     hydrated,

@@ -44,6 +44,19 @@ describe('job store', () => {
     await tp.cleanup();
   });
 
+  it('keeps a waiting send in its turn, on the device too, until its run moves it on', async () => {
+    store = createJobStore();
+    const id = await store.getState().createJob(draftOf(picked));
+    store.getState().update(id, (j) => ({ ...j, queuedAt: 7 }));
+    await store.getState().flushPersistence();
+    const stored = async () => JSON.parse(await fs.readFile(path.join(jobsDir(), `${id}.json`), 'utf8'));
+    expect((await stored()).queuedAt).toBe(7);
+    store.getState().update(id, (j) => ({ ...j, phase: 'preparing' }));
+    expect(store.getState().jobs[id].queuedAt).toBeUndefined();
+    await store.getState().flushPersistence();
+    expect((await stored()).queuedAt).toBeUndefined();
+  });
+
   it('creates a durable job with its own photo copies', async () => {
     store = createJobStore();
     const id = await store.getState().createJob(draftOf(picked));

@@ -15,7 +15,7 @@ import {
 } from './job-files';
 import { jobLockName } from './job-paths';
 import { hearOtherTabs, tellOtherTabs } from './job-tabs';
-import { makeJobId, newJob } from './job-records';
+import { makeJobId, newJob, withoutFields } from './job-records';
 import { ALBUM_NAME_REQUIRED, COPY_FAILED, RECOVERY_REQUIRED } from './messages';
 
 export type JobsState = {
@@ -176,7 +176,14 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
     update(id, change) {
       const current = get().jobs[id];
       if (!current) return undefined;
-      const next: SendJob = { ...change(current), updatedAt: clock.now() };
+      const changed = change(current);
+      // A send's turn in the queue ends when its run starts.
+      const next: SendJob = {
+        ...(changed.phase !== 'idle' && changed.queuedAt !== undefined
+          ? withoutFields(changed, 'queuedAt')
+          : changed),
+        updatedAt: clock.now(),
+      };
       set({ jobs: { ...get().jobs, [id]: next } });
       const waiting = cancelDelay(id);
       if (next.phase === current.phase) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useProvider } from '../connection/react';
-import { nextInQueue, withoutFields } from '../jobs';
+import { nextInQueue } from '../jobs';
 import { useJobs } from '../jobs/react';
 
 /**
@@ -13,13 +13,12 @@ export function SendQueueRunner() {
   const { provider, connectionRef, status, markAuthorizationRequired } = useProvider();
   const hydrated = useJobs((s) => s.hydrated);
   const next = useJobs((s) => (s.hydrated ? (nextInQueue(s.jobs, s.elsewhere)?.id ?? null) : null));
-  const update = useJobs((s) => s.update);
   const starting = useRef<string | null>(null);
 
   useEffect(() => {
     if (!hydrated || !next || status !== 'ready' || starting.current === next) return;
+    // The send keeps its turn until its run moves it on, so the one after it never starts first.
     starting.current = next;
-    update(next, (job) => withoutFields(job, 'queuedAt'));
     // The runner comes with the progress screen's code; a waiting send is the first need of it here.
     void import('../jobs/runner')
       .then(({ runJob }) =>
@@ -29,7 +28,7 @@ export function SendQueueRunner() {
       .finally(() => {
         if (starting.current === next) starting.current = null;
       });
-  }, [hydrated, next, status, provider, connectionRef, markAuthorizationRequired, update]);
+  }, [hydrated, next, status, provider, connectionRef, markAuthorizationRequired]);
 
   return null;
 }
