@@ -54,6 +54,23 @@ const isText = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max;
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
+const KNOWN_FIELDS = new Set([
+  'format',
+  'schemaVersion',
+  'documentId',
+  'version',
+  'transactionId',
+  'updatedAt',
+  'snapshot',
+  'previous',
+  'receipts',
+]);
+
+/** Fields a later device added to the document, carried into every version written after it. */
+function laterFields(value: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(value).filter(([key]) => !KNOWN_FIELDS.has(key)));
+}
+
 /** One document's present state in one JSON file, changed under the folder's transaction lock. */
 export class DriveCurrentDocumentStore {
   readonly #client: CurrentDocumentClient;
@@ -173,6 +190,7 @@ export class DriveCurrentDocumentStore {
       throw conflict(m.invalidRecovery);
     }
     return {
+      ...laterFields(v),
       format: DRIVE_CURRENT_FORMAT,
       schemaVersion: 1,
       documentId: v.documentId as string,
@@ -230,6 +248,7 @@ export class DriveCurrentDocumentStore {
     if ((document?.version ?? null) !== request.expectedVersion) throw conflict(m.changedElsewhere);
     const base = document ? canonicalCopy(document.snapshot) : null;
     const next = this.parse({
+      ...(document ? laterFields(document) : {}),
       format: DRIVE_CURRENT_FORMAT,
       schemaVersion: 1,
       documentId: this.target.documentId,

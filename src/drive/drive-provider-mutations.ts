@@ -90,12 +90,20 @@ export function mutateWorkspace(
   });
 }
 
+const KNOWN_FRAME_FIELDS = new Set(['frameId', 'name', 'albumIds', 'playbackMode', 'currentAlbumId']);
+
+function laterFrameFields(frame: object | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(frame ?? {}).filter(([key]) => !KNOWN_FRAME_FIELDS.has(key)));
+}
+
 export function upsertFrameIn(
   snapshot: DriveWorkspaceSnapshot,
   input: { id: string; name: string; albumIds?: string[]; playbackMode?: string },
 ): DriveWorkspaceSnapshot {
   const old = snapshot.frames.find((f) => f.frameId === input.id);
+  // Only fields this device knows are set anew; a later device's fields on the frame stay.
   const entry = {
+    ...laterFrameFields(old),
     frameId: input.id,
     name: input.name,
     albumIds: [...(input.albumIds ?? old?.albumIds ?? [])],
