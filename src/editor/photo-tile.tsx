@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PhotoMedia } from '../connection';
-import { useThemeColors } from '../ui/theme/use-appearance';
+import { useColorSchemeInEffect, useThemeColors } from '../ui/theme/use-appearance';
 import { Icon, PhotoImage, Skeleton } from '../ui';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 import { useRenderCount } from './render-count';
@@ -44,6 +44,8 @@ export const PhotoTile = memo(function PhotoTile({
 }: PhotoTileProps) {
   useRenderCount('PhotoTile');
   const colors = useThemeColors();
+  // A dark photo has no edge of its own against the dark background.
+  const edged = useColorSchemeInEffect() === 'dark';
   const source = useProviderPhotoUri(uri, media, hash, 'thumbnail');
   const [loaded, setLoaded] = useState(false);
   const onLoad = (event: ImageLoadEventData) => {
@@ -81,6 +83,13 @@ export const PhotoTile = memo(function PhotoTile({
         >
           {selected ? <Icon as={Check} size={14} color={colors.accentForeground} /> : null}
         </View>
+      ) : null}
+      {edged && !selected ? (
+        <View
+          pointerEvents="none"
+          testID="photo-tile-edge"
+          style={[styles.edge, { borderColor: colors.border, borderRadius: colors.radius / 2 }]}
+        />
       ) : null}
       {selected ? (
         <View pointerEvents="none" style={[styles.border, { borderColor: colors.accent }]} />
@@ -128,5 +137,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  edge: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderWidth: StyleSheet.hairlineWidth },
   border: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderWidth: 3, borderRadius: 7 },
 });

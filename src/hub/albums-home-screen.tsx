@@ -26,18 +26,30 @@ import { SlideshowCardMenu } from './slideshow-card-menu';
 import { UnfinishedSendBar } from './unfinished-send-bar';
 import { useSlideshows } from '../albums/use-slideshows';
 
-const MAX_CONTENT = 720;
+const MAX_CONTENT = 1200;
+/** The narrowest card a wide window gives another column for. */
+const MIN_CARD = 240;
 const SIDE = 16;
 const GAP = 12;
 const NO_FRAMES: Frame[] = [];
 const SKELETON_COUNT = 6;
 
-/** Two square columns in at most 720, 16 free at each side and 12 between. */
-export function gridGeometry(windowWidth: number): { cardSize: number; sidePadding: number } {
+/**
+ * Square columns with 16 free at each side and 12 between: two on a phone, and on a wider window as many as
+ * leave each card at least 240 wide, within 1200.
+ */
+export function gridGeometry(windowWidth: number): {
+  cardSize: number;
+  sidePadding: number;
+  columns: number;
+} {
   const column = Math.min(windowWidth, MAX_CONTENT);
+  const inner = column - 2 * SIDE;
+  const columns = Math.max(2, Math.floor((inner + GAP) / (MIN_CARD + GAP)));
   return {
-    cardSize: Math.max(0, (column - 2 * SIDE - GAP) / 2),
+    cardSize: Math.max(0, (inner - (columns - 1) * GAP) / columns),
     sidePadding: (windowWidth - column) / 2 + SIDE,
+    columns,
   };
 }
 
@@ -68,7 +80,7 @@ export function Home() {
   const [menuAlbum, setMenuAlbum] = useState<SlideshowSummary | null>(null);
   const titleRef = useRef<RNText>(null);
   const drive = (providerKind ?? provider.providerKind) === 'google-drive';
-  const { cardSize, sidePadding } = gridGeometry(width);
+  const { cardSize, sidePadding, columns } = gridGeometry(width);
   const rowsInWindow = Math.max(1, Math.ceil(height / Math.max(1, cardSize + GAP)));
 
   const openAlbum = useCallback(
@@ -144,7 +156,9 @@ export function Home() {
       </View>
       <FlatList
         data={slideshows ?? []}
-        numColumns={2}
+        // A list cannot change its column count in place; a new count is a new list.
+        key={`columns-${columns}`}
+        numColumns={columns}
         keyExtractor={(album) => album.id}
         renderItem={({ item }) => (
           <SlideshowCard
@@ -162,8 +176,8 @@ export function Home() {
         contentContainerStyle={[styles.content, { paddingHorizontal: sidePadding }]}
         refreshing={loading}
         onRefresh={refresh}
-        initialNumToRender={2 * (rowsInWindow + 1)}
-        maxToRenderPerBatch={2 * rowsInWindow}
+        initialNumToRender={columns * (rowsInWindow + 1)}
+        maxToRenderPerBatch={columns * rowsInWindow}
         windowSize={3}
         testID="albums-grid"
       />

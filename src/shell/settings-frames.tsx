@@ -99,6 +99,8 @@ export function SettingsFrames({
             key="name"
             label={m.frameName}
             value={frame.name}
+            labelFirst
+            wrapValue
             {...(onRename
               ? {
                   chevron: true,

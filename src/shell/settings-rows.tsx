@@ -18,6 +18,8 @@ export type SettingsRowProps = {
   nativeID?: string;
   /** The label keeps its one line and the value gives way (a short label beside a long value). */
   labelFirst?: boolean;
+  /** The value is shown whole over as many lines as it needs (a long name), not cut to one. */
+  wrapValue?: boolean;
 };
 
 export function SettingsRow({
@@ -31,6 +33,7 @@ export function SettingsRow({
   accessibilityLabel,
   nativeID,
   labelFirst = false,
+  wrapValue = false,
 }: SettingsRowProps) {
   const colors = useThemeColors();
   const pressable = onPress !== undefined;
@@ -52,13 +55,20 @@ export function SettingsRow({
       ) : (
         <View style={styles.trailing}>
           {typeof value === 'string' ? (
-            <Text numberOfLines={1} style={[styles.value, { color: colors.mutedForeground }]}>
+            <Text
+              numberOfLines={wrapValue ? undefined : 1}
+              style={[styles.value, wrapValue && styles.wrapped, { color: colors.mutedForeground }]}
+            >
               {value}
             </Text>
           ) : (
             value
           )}
-          {chevron ? <Icon as={ChevronRight} size={18} color={colors.mutedForeground} /> : null}
+          {chevron ? (
+            <View style={styles.chevron}>
+              <Icon as={ChevronRight} size={18} color={colors.mutedForeground} />
+            </View>
+          ) : null}
         </View>
       )}
     </>
@@ -96,7 +106,13 @@ export function SettingsGroup({ title, children }: { title: string; children?: R
   if (rows.length === 0) return null;
   return (
     <View style={styles.group}>
-      <Text role="heading" aria-level={2} style={[styles.caption, { color: colors.mutedForeground }]}>
+      {/* A long name stays one line here; its row below shows it whole. */}
+      <Text
+        role="heading"
+        aria-level={2}
+        numberOfLines={1}
+        style={[styles.caption, { color: colors.mutedForeground }]}
+      >
         {title.toUpperCase()}
       </Text>
       <View
@@ -134,5 +150,7 @@ const styles = StyleSheet.create({
   labelFirst: { flexShrink: 0 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   value: { fontSize: 15, flexShrink: 1 },
+  wrapped: { textAlign: 'right' },
+  chevron: { flexShrink: 0 },
   dim: { opacity: 0.5 },
 });
