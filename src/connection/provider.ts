@@ -1,3 +1,5 @@
+import type { Credentials, Session } from './session-record';
+
 // The one interface both back ends implement. Screens, the send pipeline and the editor see albums,
 // photos and frames only through it.
 
@@ -94,15 +96,7 @@ export type Frame = {
   receipts?: AlbumReceipt[];
 };
 
-export type Credentials = { username: string; password: string };
-
-export type Session = {
-  accessToken: string;
-  tokenType: string;
-  refreshToken?: string;
-  expiresAt: number;
-  username: string;
-};
+export type { Credentials, Session };
 
 export type PreparedPhoto = {
   name: string;

@@ -1,34 +1,47 @@
-import type { Credentials, Session } from './provider';
+import * as v from 'valibot';
 
-// Stored JSON is read defensively: an odd record reads as none, never as a half-filled value.
+// Stored JSON is read defensively: an odd record reads as none, never as a half-filled value. The shapes
+// below are both the records' types and their readers.
+
+const SessionShape = v.object({
+  accessToken: v.string(),
+  tokenType: v.string(),
+  refreshToken: v.exactOptional(v.string()),
+  expiresAt: v.pipe(v.number(), v.finite()),
+  username: v.string(),
+});
+
+const CredentialsShape = v.object({ username: v.string(), password: v.string() });
+
+export type Session = v.InferOutput<typeof SessionShape>;
+export type Credentials = v.InferOutput<typeof CredentialsShape>;
 
 export function parseSession(text: string | null): Session | null {
-  const value = parseObject(text);
-  if (!value) return null;
-  const { accessToken, tokenType, refreshToken, expiresAt, username } = value;
-  if (typeof accessToken !== 'string' || typeof tokenType !== 'string' || typeof username !== 'string') {
-    return null;
-  }
-  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return null;
-  const session: Session = { accessToken, tokenType, expiresAt, username };
-  if (typeof refreshToken === 'string') session.refreshToken = refreshToken;
-  return session;
+  // A refresh token of another type is left out rather than failing the whole session.
+  return read(SessionShape, text, (value) => {
+    if (typeof value.refreshToken === 'string') return value;
+    const { refreshToken: _odd, ...rest } = value;
+    return rest;
+  });
 }
 
 export function parseCredentials(text: string | null): Credentials | null {
-  const value = parseObject(text);
-  if (!value || typeof value.username !== 'string' || typeof value.password !== 'string') return null;
-  return { username: value.username, password: value.password };
+  return read(CredentialsShape, text);
 }
 
-function parseObject(text: string | null): Record<string, unknown> | null {
+function read<T>(
+  shape: v.GenericSchema<unknown, T>,
+  text: string | null,
+  tidy: (value: Record<string, unknown>) => Record<string, unknown> = (value) => value,
+): T | null {
   if (text === null) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    value = JSON.parse(text);
   } catch {
     return null;
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const result = v.safeParse(shape, tidy(value as Record<string, unknown>));
+  return result.success ? result.output : null;
 }
