@@ -12,7 +12,8 @@ test.use({ freshStack: true });
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
 
-const widthOf = async (locator: Locator) => (await locator.boundingBox())!.width;
+// A new column count draws the list anew, so a card may be away for a moment: no width then.
+const widthOf = async (locator: Locator) => (await locator.boundingBox())?.width ?? Number.NaN;
 
 test('the home shows two columns on a phone and four on a 1280 window', async ({ signedInPage: page }) => {
   const card = albumCard(page, GARDEN);
@@ -22,9 +23,12 @@ test('the home shows two columns on a phone and four on a 1280 window', async ({
   expect(await widthOf(card)).toBeLessThan(180);
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => widthOf(card)).toBeLessThan(300);
-  expect(await widthOf(card)).toBeGreaterThan(260);
-  const [a, b] = [await card.boundingBox(), await albumCard(page, SUMMER).boundingBox()];
-  expect(Math.abs(a!.y - b!.y), 'one row').toBeLessThan(2);
+  await expect.poll(() => widthOf(card)).toBeGreaterThan(260);
+  const rowGap = async () => {
+    const [a, b] = [await card.boundingBox(), await albumCard(page, SUMMER).boundingBox()];
+    return a && b ? Math.abs(a.y - b.y) : Number.NaN;
+  };
+  await expect.poll(rowGap, { message: 'one row' }).toBeLessThan(2);
   await expectAccessible(page);
   await inEachLook(page, async ({ scheme, size }) => {
     await saveScreenshot(page, `layout-home-${scheme}-${size}`);
