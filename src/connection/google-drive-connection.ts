@@ -1,52 +1,38 @@
+import * as v from 'valibot';
+
 import { kv } from './kv-store';
 import { connectionMessages } from './messages';
 import { GOOGLE_DRIVE_CONNECTION_KEY } from './storage-keys';
-
-/** The connected Drive folder, as folder setup saves it on the device. */
-export type GoogleDriveConnection = {
-  schemaVersion: 1;
-  providerKind: 'googleDrive';
-  folderId: string;
-  folderName: string;
-  folderResourceKey?: string;
-  workspaceId: string;
-  connectedAt: string;
-};
-
-const FIELDS = new Set([
-  'schemaVersion',
-  'providerKind',
-  'folderId',
-  'folderName',
-  'folderResourceKey',
-  'workspaceId',
-  'connectedAt',
-]);
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const WORKSPACE_ID = /^[A-Za-z0-9][A-Za-z0-9._:-]*$/;
 const CONNECTED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
 
-function isText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length >= 1 && value.length <= max && !CONTROL.test(value);
-}
+const text = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.minLength(1),
+    v.maxLength(max),
+    v.check((value) => !CONTROL.test(value)),
+  );
+
+// A field this version does not know means a record it cannot vouch for: it reads as none.
+const ConnectionShape = v.strictObject({
+  schemaVersion: v.literal(1),
+  providerKind: v.literal('googleDrive'),
+  folderId: text(256),
+  folderName: text(256),
+  folderResourceKey: v.optional(text(512)),
+  workspaceId: v.pipe(text(96), v.regex(WORKSPACE_ID)),
+  connectedAt: v.pipe(v.string(), v.regex(CONNECTED_AT)),
+});
+
+/** The connected Drive folder, as folder setup saves it on the device. */
+export type GoogleDriveConnection = v.InferOutput<typeof ConnectionShape>;
 
 /** The value itself when it is a valid record, otherwise null. */
 export function parseGoogleDriveConnection(value: unknown): GoogleDriveConnection | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  if (Object.keys(record).some((key) => !FIELDS.has(key))) return null;
-  const ok =
-    record.schemaVersion === 1 &&
-    record.providerKind === 'googleDrive' &&
-    isText(record.folderId, 256) &&
-    isText(record.folderName, 256) &&
-    (record.folderResourceKey === undefined || isText(record.folderResourceKey, 512)) &&
-    isText(record.workspaceId, 96) &&
-    WORKSPACE_ID.test(record.workspaceId) &&
-    typeof record.connectedAt === 'string' &&
-    CONNECTED_AT.test(record.connectedAt);
-  return ok ? (value as GoogleDriveConnection) : null;
+  return v.is(ConnectionShape, value) ? value : null;
 }
 
 /** Never fails: a missing, unreadable or invalid record reads as none and stays on disk untouched. */
