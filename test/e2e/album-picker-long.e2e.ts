@@ -108,6 +108,18 @@ async function wheelTo(page: Page, sheet: Locator, target: Locator): Promise<voi
     // A turn that moved nothing (the rows below still being drawn on a busy machine): pause as a person
     // would, so the next turn starts a new scroll on the list rather than one latched to a stale target.
     if ((await scrolled()) === before) {
+      const end = await list.evaluate((el) => ({
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+        height: el.scrollHeight,
+      }));
+      if (end.atEnd) {
+        // At the end of the rows drawn so far: the list draws the next ones in its own time, slowly on a
+        // busy machine, and a wheel turn at the end moves nothing until it has.
+        await expect
+          .poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 60_000, message: 'more rows drawn' })
+          .toBeGreaterThan(end.height);
+        continue;
+      }
       await page.waitForTimeout(400);
       await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
     }
