@@ -23,6 +23,7 @@ import {
 import { hubMessages as m, outboxMessages } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
+import { SendQueueRunner } from './send-queue-runner';
 import { UnfinishedSendBar } from './unfinished-send-bar';
 import { useSlideshows } from '../albums/use-slideshows';
 
@@ -92,6 +93,7 @@ export function Home() {
   const errorLine = error !== null && slideshows !== null;
   const header = (
     <View style={styles.notices}>
+      <SendQueueRunner />
       <UnfinishedSendBar onDismiss={() => moveFocusTo(titleRef.current)} />
       {noFrames ? (
         <Text variant="muted" style={{ color: colors.mutedForeground }}>

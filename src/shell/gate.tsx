@@ -19,7 +19,6 @@ import { BackControl, CloseControl, DriveSetupBackControl } from './header-contr
 import { LoadingCover } from './loading-cover';
 import { shellMessages } from './messages';
 import { ReconnectOverlay } from './reconnect-overlay';
-import { SendQueueRunner } from './send-queue-runner';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { useDocumentTitle } from './use-document-title';
 
@@ -166,7 +165,6 @@ export function Gate({ pendingSharedPhotoRoute, watchSharedPhotos, children }: G
         </Stack>
       </View>
       {children}
-      {status === 'ready' ? <SendQueueRunner /> : null}
       {status === 'loading' ? <LoadingCover /> : null}
       {reconnecting ? <ReconnectOverlay /> : null}
     </View>
