@@ -89,12 +89,18 @@ export function Home() {
     [router],
   );
 
+  // Held here, not in the bar: the list's header is drawn anew when the column count changes.
+  const [askedStopId, setAskedStopId] = useState<string | null>(null);
   const noFrames = frames !== null && frames.length === 0 && !loading && !error;
   const errorLine = error !== null && slideshows !== null;
   const header = (
     <View style={styles.notices}>
       <SendQueueRunner />
-      <UnfinishedSendBar onDismiss={() => moveFocusTo(titleRef.current)} />
+      <UnfinishedSendBar
+        onDismiss={() => moveFocusTo(titleRef.current)}
+        askedId={askedStopId}
+        onAskedIdChange={setAskedStopId}
+      />
       {noFrames ? (
         <Text variant="muted" style={{ color: colors.mutedForeground }}>
           {drive ? m.noFramesDrive : m.noFramesLedCloud(platform().settings.serviceDomain)}

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useJobs } from '../jobs/react';
@@ -13,15 +12,28 @@ import { unfinishedSend, unfinishedSendView } from './unfinished-send';
  * offered to continue or let go; a running one to open, and letting it go asks first. `onDismiss` follows a
  * dismissal, whose bar goes with the focus it held.
  */
-export function UnfinishedSendBar({ onDismiss }: { onDismiss?: () => void }) {
+export type UnfinishedSendBarProps = {
+  onDismiss?: () => void;
+  /**
+   * The send whose stop is being asked about, held by the screen: the bar sits in the list's header, which is
+   * drawn anew when a wider window changes the column count, and an open question must outlive that.
+   */
+  askedId: string | null;
+  onAskedIdChange: (id: string | null) => void;
+};
+
+export function UnfinishedSendBar({
+  onDismiss,
+  askedId,
+  onAskedIdChange: setAskedId,
+}: UnfinishedSendBarProps) {
   const router = useRouter();
   const colors = useThemeColors();
   const hydrated = useJobs((s) => s.hydrated);
   const job = useJobs((s) => (s.hydrated ? unfinishedSend(s.jobs) : null));
   const discardJob = useJobs((s) => s.discardJob);
   const elsewhere = useJobs((s) => (job ? s.elsewhere[job.id] === true : false));
-  // The send asked about: a question left open never carries over to another send.
-  const [askedId, setAskedId] = useState<string | null>(null);
+  // A question left open never carries over to another send: it names the send it was asked about.
   if (!hydrated || !job) return null;
   const view = unfinishedSendView(job, elsewhere);
   const album = job.target.kind === 'new' ? job.target.name : job.target.slideshowName;
