@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { GARDEN, SUMMER, openFromHome } from './editor-support';
 import { albumCard } from './home-pages';
-import { inEachLook } from './looks';
+import { forEachScheme, inEachLook } from './looks';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: 120_000 });
@@ -35,17 +35,22 @@ test('the home shows two columns on a phone and four on a 1280 window', async ({
   });
 });
 
-test('photo tiles have a hairline edge in the dark scheme and none in the light', async ({
-  signedInPage: page,
-}) => {
-  await openFromHome(page, SUMMER);
-  await expect(page.getByRole('button', { name: /^Photo 1 of/ }).first()).toBeVisible();
-  await expect(page.getByTestId('photo-tile-edge')).toHaveCount(0);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.getByTestId('photo-tile-edge')).toHaveCount(4);
-  await expectAccessible(page);
-  await inEachLook(page, async ({ scheme, size }) => {
-    await saveScreenshot(page, `layout-tiles-${scheme}-${size}`);
+// Each scheme in a page of its own: a scheme switched while a screen is open is another road's matter.
+forEachScheme((scheme) => {
+  test(`photo tiles have a hairline edge in the dark scheme and none in the light: ${scheme}`, async ({
+    signedInPage: page,
+  }) => {
+    await openFromHome(page, SUMMER);
+    await expect(page.getByRole('button', { name: /^Photo 1 of/ }).first()).toBeVisible();
+    await expect(page.getByTestId('photo-tile-edge')).toHaveCount(scheme === 'dark' ? 4 : 0);
+    await expectAccessible(page);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await saveScreenshot(page, `layout-tiles-${scheme}-${viewport.width}`);
+    }
   });
 });
 
