@@ -1,9 +1,5 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { startDriveSim, type DriveSim } from '../../sim/drive';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import {
   createDriveKit,
   findOrCreateKavraDriveFolder,
@@ -12,7 +8,6 @@ import {
 } from '../drive';
 import { AlbumCommands, createJobStore, type JobDraft } from '../jobs';
 import { runJob } from '../jobs/runner';
-import { installPlatform, resolveBuildSettings } from '../platform';
 import { writeJpeg } from '../../test/support/jpeg-fixtures';
 import {
   loadGoogleDriveConnection,
@@ -28,29 +23,23 @@ import { startHarness, type Harness } from '../../test/support/controller-harnes
 
 const full = resolveProductConfig('full');
 let sim: DriveSim;
-let root: string;
 const running: Harness<GoogleDriveClient>[] = [];
 
 beforeEach(async () => {
   sim = await startDriveSim();
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-sim-controller-'));
-  installPlatform(
-    createNodePlatform(root, {
-      settings: {
-        ...resolveBuildSettings({}),
-        edition: 'full',
-        driveApiBase: sim.url,
-        googleAccountsUrl: sim.accountsUrl,
-        googleWebClientId: sim.clientId,
-      },
-    }),
-  );
 });
 afterEach(async () => {
   for (const h of running.splice(0)) h.controller.dispose();
   await sim.close();
-  await fs.rm(root, { recursive: true, force: true });
 });
+const testPlatform = withTestPlatform(() => ({
+  settings: {
+    edition: 'full',
+    driveApiBase: sim.url,
+    googleAccountsUrl: sim.accountsUrl,
+    googleWebClientId: sim.clientId,
+  },
+}));
 
 function start(): Harness<GoogleDriveClient> {
   const h = startHarness<GoogleDriveClient>({
@@ -94,7 +83,9 @@ describe('the controller on Google Drive', () => {
 
     const store = createJobStore();
     const photos = await Promise.all(
-      [1, 2].map((i) => writeJpeg(root, `p${i}.jpg`, { width: 96, height: 64, pattern: 'noise', seed: i })),
+      [1, 2].map((i) =>
+        writeJpeg(testPlatform.root, `p${i}.jpg`, { width: 96, height: 64, pattern: 'noise', seed: i }),
+      ),
     );
     const draft: JobDraft = {
       photos: photos.map((uri, i) => ({ uri, name: `photo-${i + 1}.jpg` })),

@@ -1,9 +1,5 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { createNodePlatform, memorySecureStore } from '../../test/support/node-platform';
-import { installPlatform, resolveBuildSettings } from '../platform';
+import { memorySecureStore } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import {
   CREDS_KEY,
   ProviderError,
@@ -33,27 +29,21 @@ const folder: GoogleDriveConnection = {
   connectedAt: '2026-01-02T03:04:05Z',
 };
 
-let root: string;
 let secrets: Map<string, string>;
 let double: DriveKitDouble;
 const running: Harness[] = [];
 
-beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-controller-'));
+afterEach(() => {
+  for (const h of running.splice(0)) h.controller.dispose();
+});
+beforeEach(() => {
   secrets = new Map();
-  installPlatform(
-    createNodePlatform(root, {
-      settings: { ...resolveBuildSettings({}), edition: 'full' },
-      secureStore: memorySecureStore(secrets),
-    }),
-  );
   double = createDriveKitDouble();
 });
-
-afterEach(async () => {
-  for (const h of running.splice(0)) h.controller.dispose();
-  await fs.rm(root, { recursive: true, force: true });
-});
+const testPlatform = withTestPlatform(() => ({
+  settings: { edition: 'full' },
+  secureStore: memorySecureStore(secrets),
+}));
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
@@ -76,12 +66,7 @@ describe('restore with a saved Drive folder', () => {
   it('offline, with Google out of reach, asks for no authorization and connects once back online', async () => {
     let online = false;
     const listeners = new Set<(value: boolean) => void>();
-    const base = createNodePlatform(root, {
-      settings: { ...resolveBuildSettings({}), edition: 'full' },
-      secureStore: memorySecureStore(secrets),
-    });
-    installPlatform({
-      ...base,
+    testPlatform.install({
       networkState: {
         isOnline: async () => online,
         subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),

@@ -1,11 +1,8 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { ledCloudSimPlatform, memorySecureStore } from '../../test/support/node-platform';
 import { startHarness, type Harness } from '../../test/support/controller-harness';
-import { createTabHub, installPlatform, type Tabs } from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
+import { createTabHub, type Tabs } from '../platform';
 import { SESSION_KEY, parseSession, resolveProductConfig } from '.';
 
 // Two tabs of the web build share the stored session: a sign-out in one must not be undone by another
@@ -15,7 +12,6 @@ const store = resolveProductConfig('vadozizu-store');
 const ann = { username: 'ann@example.test', password: 'ann-pass-1' };
 
 let sim: LedCloudSim;
-let root: string;
 let secrets: Map<string, string>;
 const running: Harness[] = [];
 
@@ -25,15 +21,15 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-tabs-'));
-  secrets = new Map();
-  installPlatform(ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }));
-});
-afterEach(async () => {
+afterEach(() => {
   for (const h of running.splice(0)) h.controller.dispose();
-  await fs.rm(root, { recursive: true, force: true });
 });
+beforeEach(() => {
+  secrets = new Map();
+});
+withTestPlatform(() => ({
+  base: (root) => ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }),
+}));
 
 async function openTab(tabs: Tabs): Promise<Harness> {
   const h = startHarness({ product: store, tabs });

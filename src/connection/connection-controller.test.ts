@@ -1,9 +1,6 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { ledCloudSimPlatform, memorySecureStore } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { installPlatform, platform } from '../platform';
 import {
   ACTIVE_PROVIDER_KEY,
@@ -25,7 +22,6 @@ const ann = { username: 'ann@example.test', password: 'ann-pass-1' };
 const bob = { username: 'bob@example.test', password: 'bob-pass-2' };
 
 let sim: LedCloudSim;
-let root: string;
 let secrets: Map<string, string>;
 const running: Harness[] = [];
 
@@ -40,17 +36,17 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-controller-'));
   secrets = new Map();
-  installPlatform(ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }));
   sim.faults.clear();
   sim.resetRequests();
 });
 
 afterEach(async () => {
   for (const h of running.splice(0)) h.controller.dispose();
-  await fs.rm(root, { recursive: true, force: true });
 });
+withTestPlatform(() => ({
+  base: (root) => ledCloudSimPlatform(root, sim, { secureStore: memorySecureStore(secrets) }),
+}));
 
 function launch(): Harness {
   const h = startHarness({ product: store });

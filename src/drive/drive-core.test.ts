@@ -1,10 +1,5 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { ProviderError } from '../connection';
-import { installPlatform } from '../platform';
 import {
   GoogleDriveHttpError,
   canonicalJson,
@@ -22,14 +17,7 @@ import {
   type DriveCommitGraph,
 } from './index';
 
-let root: string;
-beforeAll(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-drive-core-'));
-  installPlatform(createNodePlatform(root));
-});
-afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
-});
+withTestPlatform({}, { scope: 'file' });
 
 describe('canonicalJson', () => {
   it.each([

@@ -1,10 +1,5 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { FOLDER_MIME_TYPE, startDriveSim, type DriveSim } from '../../sim/drive';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import {
   createDriveEditorLink,
   deliverDriveEditorLink,
@@ -52,15 +47,10 @@ describe('the folder link', () => {
 
 describe('creating the editing link on Drive', () => {
   let sim: DriveSim;
-  let dir: string;
   let token: string;
   let client: GoogleDriveClient;
 
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-edit-link-'));
-    installPlatform(createNodePlatform(dir));
-  });
-  afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+  withTestPlatform({}, { scope: 'file' });
 
   beforeEach(async () => {
     sim = await startDriveSim();

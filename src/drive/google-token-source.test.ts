@@ -1,14 +1,5 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { createNodePlatform } from '../../test/support/node-platform';
-import {
-  installPlatform,
-  resolveBuildSettings,
-  type GoogleSignInResult,
-  type GoogleSignInService,
-} from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
+import { type GoogleSignInResult, type GoogleSignInService } from '../platform';
 import {
   GOOGLE_DRIVE_FILE_SCOPE,
   GoogleAuthorizationRequiredError,
@@ -63,8 +54,7 @@ function scripted() {
 }
 
 describe('Drive build configuration', () => {
-  let root: string;
-  afterEach(async () => fs.rm(root, { recursive: true, force: true }));
+  const testPlatform = withTestPlatform();
   it.each([
     [
       '',
@@ -78,10 +68,7 @@ describe('Drive build configuration', () => {
       { kind: 'ready', config: { clientId: '1-abc.apps.googleusercontent.com' } },
     ],
   ])('client id %j', async (id, expected) => {
-    root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-config-'));
-    installPlatform(
-      createNodePlatform(root, { settings: { ...resolveBuildSettings({}), googleWebClientId: id } }),
-    );
+    testPlatform.install({ settings: { googleWebClientId: id } });
     expect(getGoogleDriveConfig()).toEqual(expected);
   });
 

@@ -1,9 +1,4 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { createNodePlatform } from '../../test/support/node-platform';
-import { installPlatform } from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import {
   clearDriveMutationKey,
   driveMutationOptions,
@@ -55,15 +50,12 @@ describe('mutation key holders', () => {
     );
   });
 
-  it('makes ids from the platform by default', async () => {
-    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-keys-'));
-    try {
-      installPlatform(createNodePlatform(root));
+  describe('on a platform', () => {
+    withTestPlatform();
+    it('makes ids from the platform by default', () => {
       const options = driveMutationOptions('google-drive', {}, 'editor_save', 'x');
       expect(options?.idempotencyKey).toMatch(/^editor_save_[0-9a-f]{32}$/);
-    } finally {
-      await fs.rm(root, { recursive: true, force: true });
-    }
+    });
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { router } from 'expo-router';
@@ -8,55 +7,49 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Frame, Provider, ProviderConnection, ProviderKind, SlideshowSummary } from '../connection';
 import { shareDirectory } from '../photos';
 import { createJobStore, setJobStore, type JobDraft, type JobStore } from '../jobs';
-import { installPlatform } from '../platform';
 import type { PickedAsset } from '../platform/types';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { renderApp } from '../../test/support/render-app';
 import { Intake } from './intake-screen';
 import { defaultAlbumName } from './intake-rules';
 
 const ACCOUNT: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' };
 
-let tmp: string;
 let store: JobStore;
 let picked: PickedAsset[];
-let setOnline: (online: boolean) => void;
 
+const listeners = new Set<(online: boolean) => void>();
+const setOnline = (online: boolean) => listeners.forEach((l) => l(online));
+
+afterEach(async () => {
+  await store.getState().flushPersistence();
+  store.dispose();
+  setJobStore(null);
+  listeners.clear();
+});
+const testPlatform = withTestPlatform({
+  settings: { edition: 'full' },
+  photoPicker: { pick: async () => picked },
+  networkState: {
+    isOnline: async () => true,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  },
+});
 beforeEach(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-intake-'));
-  const photoDir = path.join(tmp, 'library');
+  const photoDir = path.join(testPlatform.root, 'library');
   fs.mkdirSync(photoDir);
   picked = ['a.jpg', 'b.jpg'].map((name) => {
     const file = path.join(photoDir, name);
     fs.writeFileSync(file, `bytes of ${name}`);
     return { uri: file, fileName: name, width: 640, height: 480, mimeType: 'image/jpeg' };
   });
-  const listeners = new Set<(online: boolean) => void>();
-  setOnline = (online) => listeners.forEach((l) => l(online));
-  const base = createNodePlatform(tmp);
-  installPlatform({
-    ...base,
-    settings: { ...base.settings, edition: 'full' },
-    photoPicker: { pick: async () => picked },
-    networkState: {
-      isOnline: async () => true,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-  });
   store = createJobStore();
   setJobStore(store);
   await store.getState().hydrateJobs();
-});
-
-afterEach(async () => {
-  await store.getState().flushPersistence();
-  store.dispose();
-  setJobStore(null);
-  fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 const frame = (id: string, name: string): Frame => ({ id, name, online: true });

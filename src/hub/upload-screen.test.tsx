@@ -1,14 +1,9 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Provider, ProviderConnection } from '../connection';
 import { createJobStore, newJob, setJobStore, type JobStore, type SendJob } from '../jobs';
-import { installPlatform } from '../platform';
 import { connectionDouble } from '../../test/support/connection-double';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { renderApp } from '../../test/support/render-app';
 import { Upload } from './upload-screen';
 
@@ -17,32 +12,26 @@ const OTHER: ProviderConnection = { providerKind: 'led-cloud', connectionId: 'le
 const NET = "Can't reach the connected service — check your connection.";
 const UNREADABLE = "This file can't be read as a photo.";
 
-let tmp: string;
 let store: JobStore;
 let wakeLog: string[];
-
-beforeEach(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-upload-'));
-  wakeLog = [];
-  const base = createNodePlatform(tmp);
-  installPlatform({
-    ...base,
-    settings: { ...base.settings, edition: 'full' },
-    wakeLock: {
-      acquire: async (tag) => void wakeLog.push(`acquire ${tag}`),
-      release: async (tag) => void wakeLog.push(`release ${tag}`),
-    },
-  });
-  store = createJobStore();
-  setJobStore(store);
-  await store.getState().hydrateJobs();
-});
 
 afterEach(async () => {
   await store.getState().flushPersistence();
   store.dispose();
   setJobStore(null);
-  fs.rmSync(tmp, { recursive: true, force: true });
+});
+withTestPlatform({
+  settings: { edition: 'full' },
+  wakeLock: {
+    acquire: async (tag) => void wakeLog.push(`acquire ${tag}`),
+    release: async (tag) => void wakeLog.push(`release ${tag}`),
+  },
+});
+beforeEach(async () => {
+  wakeLog = [];
+  store = createJobStore();
+  setJobStore(store);
+  await store.getState().hydrateJobs();
 });
 
 const photo = (i: number) => ({ uri: `file:///photos/${i}.jpg`, name: `photo-${i}.jpg` });

@@ -1,15 +1,10 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { ledCloudSimPlatform } from '../../test/support/node-platform';
 import type { JobDraft } from '../jobs';
-import { installPlatform } from '../platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { createAppConnectionController } from './connection-wiring';
 
 let sim: LedCloudSim;
-let root: string;
 
 beforeAll(async () => {
   sim = await startLedCloudSim();
@@ -19,14 +14,7 @@ afterAll(async () => {
   await sim.close();
 });
 
-beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-wiring-'));
-  installPlatform(ledCloudSimPlatform(root, sim));
-});
-
-afterEach(async () => {
-  await fs.rm(root, { recursive: true, force: true });
-});
+withTestPlatform(() => ({ base: (root) => ledCloudSimPlatform(root, sim) }));
 
 it('signs in to led-cloud, binds send jobs to the account, and retires the old facade on sign-out', async () => {
   const account = sim.account as { username: string; password: string };

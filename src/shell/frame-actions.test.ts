@@ -1,20 +1,16 @@
-import * as os from 'node:os';
-
 import { ProviderError } from '../connection';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { createFrameMutationId, describeFrameActionError } from './frame-actions';
 
-function withUuid(randomUUID: () => string) {
-  const base = createNodePlatform(os.tmpdir());
-  installPlatform({ ...base, crypto: { ...base.crypto, randomUUID } });
-}
-
 describe('frame mutation ids', () => {
+  const testPlatform = withTestPlatform();
+  const withUuid = (randomUUID: () => string) =>
+    testPlatform.install({ crypto: { ...testPlatform.platform.crypto, randomUUID } });
+
   it('are the action and a fresh UUID without its hyphens', () => {
     withUuid(() => '0f8fad5b-d9cb-469f-a165-70867728950e');
     expect(createFrameMutationId('rename')).toBe('settings_rename_0f8fad5bd9cb469fa16570867728950e');
-    installPlatform(createNodePlatform(os.tmpdir()));
+    testPlatform.install();
     const keys = new Set([createFrameMutationId('retire'), createFrameMutationId('retire')]);
     expect(keys.size).toBe(2);
     for (const key of keys) expect(key).toMatch(/^settings_retire_[0-9a-f]{32}$/);

@@ -1,12 +1,8 @@
-import * as fs from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { toProviderError } from '../connection';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { VadOzizuClient, VadOzizuError, platformFetch, rsaEncryptPkcs1 } from './index';
 import { startHarness } from '../../test/support/led-cloud-harness';
 import type { Harness } from '../../test/support/led-cloud-harness';
@@ -132,12 +128,7 @@ describe('VadOzizuClient with odd replies', () => {
       { apiBase: base, clientId: 'kavra-web-01', ossBase: `${base}/oss/` },
     );
 
-  let dir: string;
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-client-'));
-    installPlatform(createNodePlatform(dir));
-  });
-  afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+  withTestPlatform({}, { scope: 'file' });
 
   it.each([
     ['without expires_in', { access_token: 'a', token_type: 'bearer' }, 1739],

@@ -1,9 +1,4 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import {
   buildImageProgramData,
   dwellMsFor,
@@ -257,12 +252,7 @@ describe('reading photos and summaries', () => {
 });
 
 describe('buildImageProgramData', () => {
-  let dir: string;
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-layout-'));
-    installPlatform(createNodePlatform(dir));
-  });
-  afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+  withTestPlatform({}, { scope: 'file' });
 
   it('writes the layout fields in order with a fresh uuid per layout, region and widget', () => {
     const resources = [

@@ -1,10 +1,6 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { installPlatform } from '../platform';
 import { createNodePlatform } from '../../test/support/node-platform';
+import { withTestPlatform } from '../../test/support/test-platform';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { rsaEncryptPkcs1 } from './index';
 
@@ -24,23 +20,20 @@ function decrypt(ciphertext: string): { text: string; padding: Buffer } {
 }
 
 describe('rsaEncryptPkcs1', () => {
-  let dir: string;
   let draws = 0;
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-rsa-'));
-    const base = createNodePlatform(dir);
-    installPlatform({
-      ...base,
-      crypto: {
-        ...base.crypto,
-        randomBytes: (n) => {
+  const testPlatform = withTestPlatform(
+    {
+      base: (root) => {
+        const base = createNodePlatform(root);
+        const randomBytes = (n: number) => {
           draws += 1;
           return base.crypto.randomBytes(n);
-        },
+        };
+        return { ...base, crypto: { ...base.crypto, randomBytes } };
       },
-    });
-  });
-  afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+    },
+    { scope: 'file' },
+  );
 
   it.each([['kavra-web-01'], ['pässwörd ✓ with spaces+/='], ['']])('round-trips %j', async (text) => {
     const before = draws;
@@ -74,18 +67,20 @@ describe('rsaEncryptPkcs1', () => {
   });
 
   it('fails with "Secure random unavailable" when the platform has no secure random source', async () => {
-    const base = createNodePlatform(dir);
-    installPlatform({
-      ...base,
+    const { crypto } = testPlatform.platform;
+    testPlatform.install({
       crypto: {
-        ...base.crypto,
+        ...crypto,
         randomBytes: () => {
           throw new Error('no entropy');
         },
       },
     });
-    await expect(rsaEncryptPkcs1(spki, 'x')).rejects.toThrow('Secure random unavailable');
-    installPlatform(base);
+    try {
+      await expect(rsaEncryptPkcs1(spki, 'x')).rejects.toThrow('Secure random unavailable');
+    } finally {
+      testPlatform.install();
+    }
   });
 });
 

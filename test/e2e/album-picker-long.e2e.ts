@@ -67,19 +67,6 @@ async function expectBounded(sheet: Locator, where: string): Promise<void> {
   expect(drawn, `rows drawn ${where}`).toBeLessThan((ADDED + 2) / 5);
 }
 
-/** Tab until the focused row's name is `name`; the row is drawn only once the focus nears it. */
-async function tabToRow(page: Page, name: string, most: number): Promise<void> {
-  for (let i = 0; i < most; i += 1) {
-    await page.keyboard.press('Tab');
-    // The row's first line is the album's name.
-    const focused = await page.evaluate(
-      () => document.activeElement?.querySelector('[dir="auto"]')?.textContent ?? '',
-    );
-    if (focused === name) return;
-  }
-  throw new Error(`Tab never reached the row ${name}`);
-}
-
 /** Whether the row is drawn and wholly inside the list's visible part. */
 async function inList(row: Locator): Promise<boolean> {
   if ((await row.count()) === 0) return false;
@@ -182,7 +169,8 @@ test('an album far down is reached and chosen by Tab alone, few rows drawn', asy
   const sheet = page.getByRole('dialog', { name: 'Add to existing album' });
   await expect(sheet.getByRole('button', { name: /^Trip 300\b/ })).toBeVisible();
 
-  await tabToRow(page, 'Trip 2', ADDED + 10);
+  // The row is drawn only once the focus nears it: sought by its name, not by a locator.
+  await tabTo(page, /^Trip 2\b/, { most: ADDED + 10 });
   const target = sheet.getByRole('button', { name: /^Trip 2\b/ });
   await expect(target).toBeInViewport();
   await expectBounded(sheet, 'with the focus near the end');

@@ -1,10 +1,10 @@
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { makeJpeg } from '../../../test/support/jpeg-fixtures';
 import { createNodePlatform } from '../../../test/support/node-platform';
-import { installPlatform, type FileSystem } from '../../platform';
+import { withTestPlatform } from '../../../test/support/test-platform';
+import type { FileSystem } from '../../platform';
 import { createShareIntake, type ShareModule } from '../../platform/native/share-intake-core';
 import { captureSharedPhotos, pendingSharedPhotoRoute, takeSharedPhotos, watchSharedPhotos } from '..';
 
@@ -62,14 +62,14 @@ function shareModule(os: 'ios' | 'android') {
   };
 }
 
-let dir: string;
+const testPlatform = withTestPlatform();
 let n = 0;
 
 async function photos(count: number): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < count; i += 1) {
     n += 1;
-    const file = path.join(dir, 'sender', `s${n}.jpg`);
+    const file = path.join(testPlatform.root, 'sender', `s${n}.jpg`);
     await fs.writeFile(file, makeJpeg({ width: 20 + n, height: 16 }));
     out.push(`file://${file}`);
   }
@@ -78,13 +78,18 @@ async function photos(count: number): Promise<string[]> {
 
 function install(os: 'ios' | 'android', wrap: (fs: FileSystem) => FileSystem = (f) => f) {
   const double = shareModule(os);
-  const base = createNodePlatform(dir);
   const shareIntake = createShareIntake(() => double.module, {
     shareKey: 'kavraShareKey',
     intentShares: os === 'android',
     answerWaitMs: 200,
   });
-  installPlatform({ ...base, fileSystem: wrap(base.fileSystem), shareIntake });
+  testPlatform.install({
+    base: (root) => {
+      const base = createNodePlatform(root);
+      return { ...base, fileSystem: wrap(base.fileSystem) };
+    },
+    shareIntake,
+  });
   return { double, shareIntake };
 }
 
@@ -93,11 +98,7 @@ const until = async (done: () => boolean) => {
   for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
 };
 
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavra-share-module-'));
-  await fs.mkdir(path.join(dir, 'sender'));
-});
-afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+beforeEach(() => fs.mkdir(path.join(testPlatform.root, 'sender')));
 
 describe('iOS shares through the share module', () => {
   it('asks the module afresh after a failed capture, and takes the newer share', async () => {
