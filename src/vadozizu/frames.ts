@@ -9,7 +9,8 @@ import {
 } from './deliveries';
 import { isRecord, recordOr } from './json';
 import { MESSAGES } from './messages';
-import { programIdText } from './program-documents';
+import { albumIdsByUuid } from './layout-albums';
+import type { LayoutAlbums } from './layout-albums';
 import { LIST_PAGE_SIZE, collectPaged } from './paging';
 
 export const FAN_OUT = 4;
@@ -30,27 +31,21 @@ export function frameFromDevice(device: unknown): Frame {
   return frame;
 }
 
-/** Map from each listed program's layout uuid to its album id. */
-export function albumIdsByUuid(programs: readonly unknown[]): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const program of programs) {
-    if (!isRecord(program) || typeof program.uuid !== 'string' || program.uuid === '') continue;
-    const id = programIdText(program);
-    if (id !== '') map.set(program.uuid, id);
-  }
-  return map;
-}
-
 function heldPrograms(client: VadOzizuClient, serial: string): Promise<unknown[]> {
   const path = `/v1/device/${encodeURIComponent(serial)}/programs`;
   return collectPaged((n) => client.get(`${path}?pageNum=${n}&pageSize=${LIST_PAGE_SIZE}`));
 }
 
-function reportedAlbums(entries: readonly unknown[], byUuid: Map<string, string>): string[] {
+async function reportedAlbums(
+  entries: readonly unknown[],
+  byUuid: Map<string, string>,
+  layouts: LayoutAlbums,
+): Promise<string[]> {
   const ids: string[] = [];
   for (const entry of entries) {
     if (!isRecord(entry) || entry.isInvalid === true || typeof entry.uuid !== 'string') continue;
-    const id = byUuid.get(entry.uuid);
+    // An album made or changed since the last listing costs a read of that one program.
+    const id = byUuid.get(entry.uuid) ?? (await layouts.albumOf(entry.uuid, textOf(entry.programId)));
     if (id !== undefined && !ids.includes(id)) ids.push(id);
   }
   return ids;
@@ -93,6 +88,7 @@ async function withReports(
   client: VadOzizuClient,
   frame: Frame,
   byUuid: Map<string, string> | null,
+  layouts: LayoutAlbums,
   sentTo: Set<string>,
   detail: boolean,
 ): Promise<Frame> {
@@ -105,7 +101,7 @@ async function withReports(
   if ((online && byUuid) || detail) {
     try {
       const entries = await heldPrograms(client, frame.id);
-      if (online && byUuid) out.reportedSlideshowIds = reportedAlbums(entries, byUuid);
+      if (online && byUuid) out.reportedSlideshowIds = await reportedAlbums(entries, byUuid, layouts);
       if (detail) {
         out.heldAlbumNames = heldNames(entries);
         held = heldIds(entries);
@@ -130,11 +126,14 @@ async function withReports(
 
 /**
  * The frames with what online ones report. Only the device list must succeed: without the program list,
- * a frame's programs or its events, the frames come back without those fields.
+ * a frame's programs or its events, the frames come back without those fields. The album ids come from
+ * the last listing of the programs (joining one under way), so a poll costs what the frames hold, not
+ * what the account holds.
  */
 export async function listFramesWithReports(
   client: VadOzizuClient,
-  collectPrograms: () => Promise<unknown[]>,
+  layouts: LayoutAlbums,
+  listingUnderWay: () => boolean,
   sentTo: Set<string> = new Set(),
   detail = false,
 ): Promise<Frame[]> {
@@ -145,7 +144,7 @@ export async function listFramesWithReports(
   let byUuid: Map<string, string> | null = null;
   if (anyOnline) {
     try {
-      byUuid = albumIdsByUuid(await collectPrograms());
+      byUuid = await layouts.known(listingUnderWay());
     } catch {
       // Without the album list only the deliveries of frames sent to are asked for.
       if (!detail && !frames.some((f) => f.online !== true && sentTo.has(f.id))) return frames;
@@ -153,7 +152,7 @@ export async function listFramesWithReports(
   }
   return mapLimit(frames, FAN_OUT, (frame) =>
     byUuid || detail || (frame.online !== true && sentTo.has(frame.id))
-      ? withReports(client, frame, byUuid, sentTo, detail)
+      ? withReports(client, frame, byUuid, layouts, sentTo, detail)
       : Promise.resolve(frame),
   );
 }

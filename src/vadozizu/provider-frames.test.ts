@@ -1,6 +1,7 @@
 import { DEMO_DEVICES } from '../../sim/led-cloud';
 import { startHarness } from '../../test/support/led-cloud-harness';
 import type { Harness } from '../../test/support/led-cloud-harness';
+import type { VadOzizuProvider } from './index';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -117,6 +118,8 @@ describe('VadOzizuProvider frames', () => {
     await provider.signIn(h.sim.account!);
     const [album] = await provider.listSlideshows();
     await provider.assign(album.id, [DEMO_DEVICES[0].sn], 'replace');
+    // Without a listing to go by, the frames need the program list.
+    provider.invalidateReadCache();
     h.sim.faults.add({ kind: 'http', method, path, status: 500, times: Infinity });
     const frames = await provider.listFrames();
     const first = frames.find((f) => f.id === DEMO_DEVICES[0].sn)!;
@@ -140,4 +143,69 @@ describe('VadOzizuProvider frames', () => {
       '/v1/device/list?pageNum=2&pageSize=50&groupId=-1&orderBy=heartbeatTime&orderType=desc&recursive=true',
     ]);
   });
+});
+
+describe('VadOzizuProvider frame poll at 1,000 albums', () => {
+  let h: Harness;
+  let provider: VadOzizuProvider;
+  const living = DEMO_DEVICES[0].sn;
+  const online = DEMO_DEVICES.filter((d) => d.online).length;
+  const programPages = () => h.count('GET', '/v1/program/list?');
+  const readIds = () =>
+    h.sim.requests
+      .filter((r) => r.method === 'GET' && /^\/v1\/program\/\d+\?/.test(r.path))
+      .map((r) => /^\/v1\/program\/(\d+)/.exec(r.path)![1]);
+  const poll = async () => {
+    h.sim.resetRequests();
+    return (await provider.listFrames()).find((f) => f.id === living)!;
+  };
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 400 && !done(); i += 1) await sleep(25);
+    expect(done()).toBe(true);
+  };
+
+  beforeAll(async () => {
+    h = await startHarness({ latencyMs: 2, deliveryStepMs: 20 });
+    h.sim.addPrograms(998, { namePrefix: 'Many' });
+    provider = h.provider();
+    await provider.signIn(h.sim.account!);
+    // The home's read: frames and albums side by side.
+    await Promise.all([provider.listFrames(), provider.listSlideshows()]);
+  }, 60_000);
+  afterAll(() => h.close());
+
+  it('asks only for the devices and what online frames hold, and reads one album made elsewhere once', async () => {
+    const before = await poll();
+    expect(before.reportedSlideshowIds?.length).toBeGreaterThan(0);
+    expect(programPages()).toBe(0);
+    expect(readIds()).toEqual([]);
+    // The device page, then each online frame's programs and events.
+    expect(h.sim.requests).toHaveLength(1 + 2 * online);
+
+    const other = h.provider();
+    await other.signIn(h.sim.account!);
+    const made = await other.createSlideshow({ name: 'Made elsewhere', photos: [] });
+    await other.assign(made.id, [living], 'replace');
+    const holds = () =>
+      h.sim
+        .devices()
+        .find((d) => d.sn === living)!
+        .programs.some((p) => String(p.programId) === made.id);
+    await until(holds);
+    expect(await poll()).toMatchObject({ reportedSlideshowIds: [made.id] });
+    expect(programPages()).toBe(0);
+    expect(readIds()).toEqual([made.id]);
+    expect((await poll()).reportedSlideshowIds).toEqual([made.id]);
+    expect(readIds()).toEqual([]);
+
+    // Changed elsewhere and not sent again: once a listing shows the new layout, the frame holds an older
+    // one, which is read once to tell and never again.
+    await other.updateSlideshow(made.id, { name: 'Made elsewhere, renamed' });
+    await provider.listSlideshows();
+    expect((await poll()).reportedSlideshowIds).toEqual([]);
+    expect(readIds()).toEqual([made.id]);
+    expect((await poll()).reportedSlideshowIds).toEqual([]);
+    expect(readIds()).toEqual([]);
+    expect(programPages()).toBe(0);
+  }, 60_000);
 });

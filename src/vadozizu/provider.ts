@@ -22,6 +22,7 @@ import type { VadOzizuAdapters } from './client';
 import { appClock } from './clock';
 import { framesHoldingAlbum, listFramesWithReports } from './frames';
 import { recordOr } from './json';
+import { LayoutAlbums } from './layout-albums';
 import { MESSAGES } from './messages';
 import { refreshGrant } from './oauth';
 import { LIST_PAGE_SIZE, walkPages } from './paging';
@@ -58,6 +59,11 @@ export class VadOzizuProvider implements Provider {
   private summaries: SummaryCache = new Map();
   /** The walk over the program pages under way, which the frames' listing may share. */
   private listing: ProgramListing | null = null;
+  /** The album of each layout uuid, for what the frames report, as of the last listing. */
+  private readonly layouts = new LayoutAlbums(
+    async () => (await this.programListing(true).done).entries,
+    (id) => this.rawProgram(id),
+  );
   /** Frames this connection published to whose delivery has not yet been seen to end. */
   private readonly sentTo = new Set<string>();
 
@@ -105,6 +111,7 @@ export class VadOzizuProvider implements Provider {
 
   async signIn(credentials: Credentials): Promise<Session> {
     this.summaries = new Map();
+    this.layouts.forget();
     this.username = credentials.username;
     this.client.username = credentials.username;
     this.client.password = credentials.password;
@@ -117,6 +124,7 @@ export class VadOzizuProvider implements Provider {
   async restore(session: Session): Promise<boolean> {
     try {
       this.summaries = new Map();
+      this.layouts.forget();
       this.username = session.username;
       this.client.username = session.username;
       if (typeof session.accessToken !== 'string' || session.accessToken === '') return false;
@@ -141,6 +149,7 @@ export class VadOzizuProvider implements Provider {
 
   invalidateReadCache(): void {
     this.summaries = new Map();
+    this.layouts.forget();
   }
 
   /** One token refresh at a time; every caller meanwhile waits for the same answer. */
@@ -209,6 +218,10 @@ export class VadOzizuProvider implements Provider {
       },
     );
     this.listing = listing;
+    listing.done.then(
+      (walk) => this.layouts.learn(walk.entries),
+      () => undefined,
+    );
     return listing;
   }
 
@@ -237,7 +250,8 @@ export class VadOzizuProvider implements Provider {
     return this.guard(() =>
       listFramesWithReports(
         this.client,
-        async () => (await this.programListing(true).done).entries,
+        this.layouts,
+        () => this.listing !== null,
         this.sentTo,
         options?.frameDetail === true,
       ),
