@@ -1,9 +1,9 @@
 // Drive requests per read and per save, measured on the simulator, itemised by kind. A cold overview is held
-// to the goal of 3 + one per album (the layout, the workspace document, the album list, one read per album);
-// the bench prints what stands between that and the algorithm's own count: a document read lists its folder
-// by name and, when the cache cannot serve it, downloads the file and reads its metadata again (a version
-// seen twice is cached) — a re-read that could go if document versions only ever grow. A second overview
-// within one read epoch sends nothing; one in a new epoch with the documents unchanged 3; a rename 16.
+// to the goal of 3 + one per album (the layout, the workspace document, the album list, one read per album),
+// and the bench prints what stands between that and the count: the workspace and album documents are looked
+// up in one joined listing, and a downloaded document is cached under the version the listing gave (file
+// versions only grow), so no metadata is read again. A second overview within one read epoch sends nothing;
+// one in a new epoch with the documents unchanged 2 (the layout and the documents' listing); a rename 16.
 // `npm run bench:drive`; exits non-zero on a miss.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
@@ -100,17 +100,16 @@ async function main(): Promise<void> {
     row(`first overview, ${ALBUMS} albums (cold)`, first, 3 + ALBUMS, `≤ 3 + albums = ${3 + ALBUMS}`);
     report.note(
       'between the cold overview and 3 + albums',
-      `${first.total - (3 + ALBUMS)} more: ${first.by.get('metadata read') ?? 0} metadata re-reads, one ` +
-        'after each document download (they could go if document versions only ever grow), ' +
-        `${Math.max(0, (first.by.get('listing') ?? 0) - 2)} listing(s) of the album documents' folders ` +
-        `beyond the layout and album list, ${Math.max(0, (first.by.get('download') ?? 0) - 1 - ALBUMS)} ` +
-        'further download(s)',
+      `${first.total - (3 + ALBUMS)}: ${first.by.get('metadata read') ?? 0} metadata re-reads after a ` +
+        `download, ${Math.max(0, (first.by.get('listing') ?? 0) - 2)} listing(s) beyond the layout and the ` +
+        `documents' joined listing, ${Math.max(0, (first.by.get('download') ?? 0) - 1 - ALBUMS)} further ` +
+        'download(s)',
     );
     row('second overview, same read epoch', await count(() => cold.getOverview()), 0);
     row(
       `overview in a new read epoch (documents unchanged)`,
       await count(() => cold.getOverview({ fresh: true })),
-      3,
+      2,
     );
     const save = await count(() =>
       cold.updateSlideshow('album-3', { name: 'Renamed' }, { idempotencyKey: 'bench-save' }),

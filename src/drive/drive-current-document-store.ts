@@ -130,17 +130,12 @@ export class DriveCurrentDocumentStore {
       return { file, document: null };
     }
     const document = this.parse(value);
+    // Cached under the version the listing gave, without reading the metadata again: Drive's file versions
+    // only grow and every change of the content raises it, so the bytes downloaded after a listing at
+    // version v are of v or later. A later listing that still says v means nothing changed since, and the
+    // bytes are v's; one that says more misses the cache and downloads again.
     if (useCache && file.version) {
-      const again = await this.#client.getFile(file.id, file.resourceKey);
-      if (
-        again.version === file.version &&
-        !again.trashed &&
-        again.name === this.target.name &&
-        (again.parents ?? []).includes(this.target.folderId) &&
-        again.mimeType === JSON_MIME_TYPE
-      ) {
-        this.#cached = { fileId: file.id, version: file.version, document: canonicalCopy(document) };
-      }
+      this.#cached = { fileId: file.id, version: file.version, document: canonicalCopy(document) };
     }
     return { file, document };
   }

@@ -13,11 +13,14 @@ import { brokenAlbumReason, brokenAlbumSummary } from './drive-broken-albums';
 /** Workspace state, album list and every album's state; publishes a projection of what it read. */
 export function overview(core: DriveProviderCore): Promise<Overview> {
   return core.read('overview', async () => {
-    const workspace = await core.workspaceStateWithLayout();
-    const layouts = await core.albumLayouts(workspace.layout);
+    const layout = await core.workspaceLayout();
+    // The workspace document and the albums' are asked for together, so that their folders go to Drive
+    // as one joined listing.
+    const reading = core.workspaceStateWithLayout();
+    const layouts = await core.albumLayouts(layout);
     // Each album stands alone: one that cannot be read is listed as such, and the others still are.
     const broken = new Map<string, string>();
-    const albums = await Promise.all(
+    const albumsRead = Promise.all(
       layouts.map((l) =>
         core.albumSnapshot(l, true).catch((failure: unknown): AlbumState => {
           const reason = brokenAlbumReason(core, l, failure);
@@ -27,6 +30,10 @@ export function overview(core: DriveProviderCore): Promise<Overview> {
         }),
       ),
     );
+    // The workspace's failure is the one to tell; the albums' then goes unheard.
+    albumsRead.catch(() => undefined);
+    const workspace = await reading;
+    const albums = await albumsRead;
     for (const a of albums) if (a.snapshot) core.albumNames.set(a.snapshot.albumId, a.snapshot.name);
     const slideshows = [
       ...albums.flatMap((a) =>
