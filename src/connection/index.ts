@@ -1,5 +1,12 @@
 export type * from './provider';
-export { ProviderError, isProviderError, toProviderError, describeError } from './provider-error';
+export {
+  ProviderError,
+  FolderInTrashError,
+  isFolderInTrash,
+  isProviderError,
+  toProviderError,
+  describeError,
+} from './provider-error';
 export type { ProviderErrorKind } from './provider-error';
 
 export { resolveProductConfig, product } from './product-config';

@@ -28,6 +28,21 @@ export function isProviderError(value: unknown): value is ProviderError {
   return value instanceof ProviderError;
 }
 
+/**
+ * The folder that holds the whole connection is in the user's trash. Nothing is gone and restoring the folder
+ * brings every album back, so screens tell it apart from an album that no longer exists and lead to the
+ * restore; work waiting on it (a send) stays retryable.
+ */
+export class FolderInTrashError extends ProviderError {
+  constructor(message: string, cause?: unknown) {
+    super('unsupported', message, undefined, cause);
+  }
+}
+
+export function isFolderInTrash(value: unknown): value is FolderInTrashError {
+  return value instanceof FolderInTrashError;
+}
+
 // The led-cloud client's error, recognised by its shape so this module needs no import of the client.
 type VadOzizuErrorLike = Error & { name: 'VadOzizuError'; status?: number; body?: unknown };
 

@@ -1,4 +1,4 @@
-import { ProviderError } from '../connection';
+import { FolderInTrashError, ProviderError } from '../connection';
 import type { DriveCommitGraph } from './drive-commit';
 import { resolvedDriveSnapshot } from './drive-commit';
 import { DriveAlbumLayouts } from './drive-album-layouts';
@@ -17,6 +17,7 @@ import { DriveReadProjectionStore, type DriveReadProjection } from './drive-read
 import { DriveTransactionLock, type DriveLockOptions } from './drive-transaction-lock';
 import { DriveWorkspace } from './drive-workspace';
 import type { GoogleDriveClient } from './google-drive-client';
+import { toGoogleDriveProviderError } from './drive-provider-error';
 import { driveMessages as m } from './messages';
 import { memoryRetryRecords, type RetryRecordStore } from './mutation-checkpoints';
 
@@ -197,7 +198,22 @@ export class DriveProviderCore {
       return found.layout;
     }
     if (found.kind === 'conflict') throw this.layoutConflict(found.issues);
-    throw notFound(m.notSetUp);
+    throw await this.#missingWorkspace();
+  }
+
+  /**
+   * The listing leaves out a connected folder in the trash, where Drive still answers for it by its id: only
+   * then is it asked, and a folder there is told as such, since restoring it mends everything.
+   */
+  async #missingWorkspace(): Promise<ProviderError> {
+    const { folderId, folderResourceKey } = this.connection;
+    try {
+      const folder = await this.client.getFile(folderId, folderResourceKey);
+      if (folder.trashed === true) return new FolderInTrashError(m.folderInTrash);
+    } catch (failure) {
+      if (toGoogleDriveProviderError(failure).kind !== 'notFound') throw failure;
+    }
+    return notFound(m.notSetUp);
   }
 
   workspaceLayout(cached = true): Promise<DriveWorkspaceLayout> {

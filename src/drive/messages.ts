@@ -69,6 +69,8 @@ export const driveMessages = {
     'Google Drive history moved backwards or became conflicted; keeping the last verified state',
   historyInvalid: 'Google Drive contains conflicted, incomplete, or invalid Kavra history',
   notSetUp: 'This Google Drive folder has not been set up for Kavra',
+  folderInTrash:
+    "Your Kavra folder is in the Google Drive trash, so its albums can't be opened or changed and your frames can't see them. Restore the folder to bring them back.",
   noWorkspace: 'This Google Drive folder has no Kavra workspace configuration',
   albumGone: (id: string) => `Album ${id} is no longer available`,
   albumInvalid: (id: string) => `Album ${id} has invalid history`,
