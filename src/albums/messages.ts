@@ -12,4 +12,5 @@ export const albumMessages = {
   deletePlaying:
     "This removes it from your account. It's currently playing on a frame — deleting it won't stop that right away; the frame keeps showing its last photos until you send something new.",
   photoNoLongerNeeded: 'Photo request is no longer needed.',
+  restoreFolder: 'Restore Kavra folder',
 } as const;

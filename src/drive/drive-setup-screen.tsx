@@ -5,6 +5,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { FOLDER_IN_TRASH } from '../albums/folder-restore';
 import { loadGoogleDriveConnection, type GoogleDriveConnection } from '../connection';
 import { useProvider } from '../connection/react';
 import { driveSetupBackRoute } from '../shell/gate-rules';
@@ -56,13 +57,19 @@ function DriveSetupScreen({ steps }: { steps: SetupSteps }) {
   } = steps;
   const router = useRouter();
   const colors = useThemeColors();
-  const { returnTo } = useLocalSearchParams<{ returnTo?: string | string[] }>();
+  const { returnTo, folder } = useLocalSearchParams<{
+    returnTo?: string | string[];
+    folder?: string | string[];
+  }>();
+  // Opened from a screen that met the saved folder in the trash: the card starts in its restore form. The
+  // restore itself checks the folder first, so a folder restored meanwhile only opens the albums.
+  const startState = folder === FOLDER_IN_TRASH ? 'trashed' : 'saved';
   const controller = useProvider<GoogleDriveClient>();
   const { status } = controller;
   const [config] = useState(getGoogleDriveConfig);
   const [connection, setConnection] = useState<GoogleDriveConnection | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [folderState, setFolderState] = useState<'saved' | 'trashed'>('saved');
+  const [folderState, setFolderState] = useState<'saved' | 'trashed'>(startState);
   const [choices, setChoices] = useState<DriveFolderReference[] | null>(null);
   const [choosingId, setChoosingId] = useState<string | null>(null);
   const [busy, setBusy] = useState<Busy | null>(null);
@@ -79,17 +86,22 @@ function DriveSetupScreen({ steps }: { steps: SetupSteps }) {
       })
       .finally(() => {
         if (!live) return;
-        setFolderState('saved');
+        setFolderState(startState);
         setLoaded(true);
       });
     return () => {
       live = false;
     };
-  }, [m]);
+  }, [m, startState]);
 
   const view = driveSetupView({ connectionLoaded: loaded, connected: connection !== null });
   const target = returnTarget(returnTo);
-  const leave = () => router.replace(target as Href);
+  // A screen that sent the user here to restore the folder is still open below: going back to it reloads it
+  // there, where a new copy of it would leave the old one in the history.
+  const leave = () => {
+    if (startState === 'trashed' && router.canGoBack()) router.back();
+    else router.replace(target as Href);
+  };
   const drive: DriveSetupController = controller;
   const saved = {
     onSaved: (next: GoogleDriveConnection) => {

@@ -1,5 +1,5 @@
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,9 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { describeError, type Frame, type SlideshowPhoto } from '../connection';
+import { describeError, isFolderInTrash, type Frame, type SlideshowPhoto } from '../connection';
 import { useProvider, useStillTrying } from '../connection/react';
 import { useFrames } from '../albums/use-frames';
+import { folderRestoreRoute } from '../albums/folder-restore';
+import { albumMessages } from '../albums/messages';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
 import { useThemeColors } from '../ui/theme/use-appearance';
@@ -239,6 +241,9 @@ export function SlideshowEditor() {
     <Stack.Screen options={{ title, headerTitleAlign: 'left', headerTitle, headerRight }} />
   );
 
+  // The restore card comes back here once the folder is out of the trash.
+  const openRestore = () => router.push(folderRestoreRoute(`/slideshow/${encodeURIComponent(id)}`) as Href);
+
   if (!slideshow) {
     return (
       <View style={[styles.centre, { backgroundColor: colors.background }]} role="main">
@@ -247,8 +252,19 @@ export function SlideshowEditor() {
           <ActivityIndicator size="large" color={colors.foreground} />
         ) : (
           <>
-            <Text style={styles.centreText}>{error ? describeError(error) : m.notFound}</Text>
-            <Button size="lg" onPress={() => router.replace('/')}>
+            <Text role="alert" style={styles.centreText}>
+              {error ? describeError(error) : m.notFound}
+            </Text>
+            {isFolderInTrash(error) ? (
+              <Button size="lg" testID="editor-restore-folder" onPress={openRestore}>
+                <Text>{albumMessages.restoreFolder}</Text>
+              </Button>
+            ) : null}
+            <Button
+              size="lg"
+              variant={isFolderInTrash(error) ? 'secondary' : undefined}
+              onPress={() => router.replace('/')}
+            >
               <Text>{m.backToAlbums}</Text>
             </Button>
           </>
@@ -307,6 +323,11 @@ export function SlideshowEditor() {
                 {conflict ? (
                   <Pressable accessibilityRole="link" onPress={() => void editor.reload()}>
                     <Text style={[styles.link, { color: colors.accent }]}>{m.reload}</Text>
+                  </Pressable>
+                ) : null}
+                {isFolderInTrash(error) ? (
+                  <Pressable accessibilityRole="link" onPress={openRestore}>
+                    <Text style={[styles.link, { color: colors.accent }]}>{albumMessages.restoreFolder}</Text>
                   </Pressable>
                 ) : null}
               </View>
@@ -455,7 +476,7 @@ export function SlideshowEditor() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  centreText: { textAlign: 'center' },
+  centreText: { textAlign: 'center', maxWidth: 520 },
   scrollContent: { flexGrow: 1 },
   column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', padding: 16, gap: 12 },
   subtitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import Inbox from 'lucide-react-native/icons/inbox';
 import Plus from 'lucide-react-native/icons/plus';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
@@ -6,7 +6,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type Text as RNText } from 'react-native';
 
-import { describeError, type Frame, type SlideshowSummary } from '../connection';
+import { describeError, isFolderInTrash, type Frame, type SlideshowSummary } from '../connection';
 import { useProvider, useStillTrying } from '../connection/react';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
@@ -26,6 +26,8 @@ import { SlideshowCardMenu } from './slideshow-card-menu';
 import { SendQueueRunner } from './send-queue-runner';
 import { UnfinishedSendBar } from './unfinished-send-bar';
 import { useSlideshows } from '../albums/use-slideshows';
+import { folderRestoreRoute } from '../albums/folder-restore';
+import { albumMessages } from '../albums/messages';
 
 const MAX_CONTENT = 1200;
 /** The narrowest card a wide window gives another column for. */
@@ -93,6 +95,15 @@ export function Home() {
   const [askedStopId, setAskedStopId] = useState<string | null>(null);
   const noFrames = frames !== null && frames.length === 0 && !loading && !error;
   const errorLine = error !== null && slideshows !== null;
+  // A folder in the trash is mended by restoring it, which the setup screen's restore card does.
+  const inTrash = isFolderInTrash(error);
+  const restore = inTrash ? (
+    <TitledButton
+      testID="home-restore-folder"
+      title={albumMessages.restoreFolder}
+      onPress={() => router.push(folderRestoreRoute() as Href)}
+    />
+  ) : null;
   const header = (
     <View style={styles.notices}>
       <SendQueueRunner />
@@ -107,6 +118,7 @@ export function Home() {
         </Text>
       ) : null}
       <ErrorText error={errorLine ? describeError(error) : null} />
+      {errorLine ? restore : null}
       {stillTrying ? (
         <Text variant="muted" role="status" style={{ color: colors.mutedForeground }}>
           {m.stillTrying}
@@ -127,7 +139,8 @@ export function Home() {
         <Text role="alert" style={[styles.centredText, { color: colors.foreground }]}>
           {describeError(error)}
         </Text>
-        <TitledButton title={m.retry} onPress={refresh} />
+        {restore}
+        <TitledButton title={m.retry} variant={inTrash ? 'secondary' : 'primary'} onPress={refresh} />
       </View>
     ) : (
       <SkeletonGrid size={cardSize} />
