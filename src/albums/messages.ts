@@ -14,3 +14,32 @@ export const albumMessages = {
   photoNoLongerNeeded: 'Photo request is no longer needed.',
   restoreFolder: 'Restore Kavra folder',
 } as const;
+
+/** Where an album stands on the frames it was sent to: per frame, and as one line on its card. */
+export const receiptMessages = {
+  title: 'On the frames',
+  waitingOffline: (frame: string) => `${frame}: waiting for the frame to come online`,
+  offlineSince: (when: string) => `Offline since ${when}`,
+  waiting: (frame: string) => `${frame}: sent, waiting for the frame`,
+  downloading: (frame: string, progress: number) => `${frame}: downloading ${progress}%`,
+  onFrame: (frame: string) => `${frame}: on the frame`,
+  failed: (frame: string, code: number | undefined) =>
+    code === undefined ? `${frame}: failed` : `${frame}: failed (code ${code})`,
+  replaced: (frame: string, by: string | undefined) =>
+    by === undefined ? `${frame}: replaced by another album` : `${frame}: replaced by ${by}`,
+  sent: (when: string) => `Sent ${when}`,
+  since: (when: string) => `Since ${when}`,
+  setToPlay: (frame: string) => `${frame}: set to play it`,
+  assigned: (frame: string) => `${frame}: among the albums it plays`,
+  driveNote: 'Frames read this Drive folder on their own; it holds no word of what they downloaded.',
+  // The card's line: its parts joined by a middle dot, the first one capitalised.
+  summaryOnFrame: (frames: string) => `on ${frames}`,
+  summaryFailed: (n: number) => `${n} failed`,
+  summaryOffline: (n: number) => `${n} waiting to come online`,
+  summaryDownloading: (n: number) => `${n} downloading`,
+  summaryWaiting: (n: number) => `${n} waiting`,
+  summaryReplaced: (frames: string) => `replaced on ${frames}`,
+  summarySetToPlay: (frames: string) => `set to play on ${frames}`,
+  summaryAssigned: (frames: string) => `among the albums of ${frames}`,
+  summaryJoin: ' · ',
+} as const;

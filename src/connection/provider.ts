@@ -92,7 +92,10 @@ export type Frame = {
   heldAlbumNames?: string[];
   /** led-cloud, with `frameDetail`: the latest publish to the frame, finished ones too. */
   lastDelivery?: FrameDeliveryReport;
-  /** led-cloud, with `frameDetail`: one per album among the frame's recent publishes, newest first. */
+  /**
+   * led-cloud: one per album among the frame's recent publishes, newest first, for every frame whose events
+   * the listing reads (online frames, offline ones this connection sent to, and all with `frameDetail`).
+   */
   receipts?: AlbumReceipt[];
 };
 

@@ -1,32 +1,25 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Frame } from '../connection';
+import { albumReceipts, receiptsFromFolder } from '../albums/album-receipts';
+import { receiptMessages as m } from '../albums/messages';
+import type { Frame, SlideshowSummary } from '../connection';
 import { platform } from '../platform';
 import { Text } from '../ui';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { albumReceiptCopy, assignedReceiptCopy } from './frame-delivery-copy';
-import { editorMessages as m } from './messages';
 
 /** Where the album stands on each frame it was sent to, as the frames report it; updates are announced. */
 export function FrameDeliveryReceipts({
   frames,
-  albumId,
-  assigned,
+  album,
 }: {
   frames: readonly Frame[];
-  albumId: string;
-  /** The frames whose album list holds the album, where the provider keeps one (Drive). */
-  assigned: readonly string[] | 'unknown';
+  album: Pick<SlideshowSummary, 'id' | 'frameIds'>;
 }) {
   const colors = useThemeColors();
   // Times read against the moment the list arrived; a new list brings a new moment.
   const now = useMemo(() => (frames.length > 0 ? platform().clock.now() : 0), [frames]);
-  const rows = frames.flatMap((frame) => {
-    const copy = albumReceiptCopy(frame, albumId, { now }) ?? assignedReceiptCopy(frame, albumId, assigned);
-    return copy ? [{ frame, copy }] : [];
-  });
-  const fromFolder = assigned !== 'unknown';
+  const rows = albumReceipts(album, frames, { now });
   if (rows.length === 0) return null;
   return (
     <View
@@ -36,7 +29,7 @@ export function FrameDeliveryReceipts({
       ]}
     >
       <Text variant="small" style={[styles.caption, { color: colors.mutedForeground }]}>
-        {m.receiptsTitle}
+        {m.title}
       </Text>
       {rows.map(({ frame, copy }) => (
         <View key={frame.id} aria-live="polite" accessibilityLiveRegion="polite" style={styles.row}>
@@ -44,7 +37,7 @@ export function FrameDeliveryReceipts({
           {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
         </View>
       ))}
-      {fromFolder ? <Text variant="muted">{m.receiptsDriveNote}</Text> : null}
+      {receiptsFromFolder(rows) ? <Text variant="muted">{m.driveNote}</Text> : null}
     </View>
   );
 }

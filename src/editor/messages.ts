@@ -88,19 +88,4 @@ export const editorMessages = {
   deliveryFailedHint: 'Open the album and try Play now again.',
   deliveryPendingHint:
     'The previous album stays on screen until this finishes. Status updates automatically.',
-  receiptsTitle: 'On the frames',
-  receiptWaitingOffline: (frame: string) => `${frame}: waiting for the frame to come online`,
-  receiptOfflineSince: (when: string) => `Offline since ${when}`,
-  receiptWaiting: (frame: string) => `${frame}: sent, waiting for the frame`,
-  receiptDownloading: (frame: string, progress: number) => `${frame}: downloading ${progress}%`,
-  receiptOnFrame: (frame: string) => `${frame}: on the frame`,
-  receiptFailed: (frame: string, code: number | undefined) =>
-    code === undefined ? `${frame}: failed` : `${frame}: failed (code ${code})`,
-  receiptReplaced: (frame: string, by: string | undefined) =>
-    by === undefined ? `${frame}: replaced by another album` : `${frame}: replaced by ${by}`,
-  receiptSent: (when: string) => `Sent ${when}`,
-  receiptSince: (when: string) => `Since ${when}`,
-  receiptSetToPlay: (frame: string) => `${frame}: set to play it`,
-  receiptAssigned: (frame: string) => `${frame}: among the albums it plays`,
-  receiptsDriveNote: 'Frames read this Drive folder on their own; it holds no word of what they downloaded.',
 } as const;

@@ -333,9 +333,7 @@ export function SlideshowEditor() {
               </View>
             ) : null}
             {canEdit ? <FrameDeliveryStatus frames={frames} /> : null}
-            {slideshow ? (
-              <FrameDeliveryReceipts frames={frames} albumId={slideshow.id} assigned={slideshow.frameIds} />
-            ) : null}
+            {slideshow ? <FrameDeliveryReceipts frames={frames} album={slideshow} /> : null}
             <PhotoArea
               photos={photos}
               sortable={selecting && canEdit}

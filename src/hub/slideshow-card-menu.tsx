@@ -6,7 +6,7 @@ import Play from 'lucide-react-native/icons/play';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import type { LucideIcon } from 'lucide-react-native';
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { describeError, type Frame, type SlideshowSummary } from '../connection';
 import { useProvider } from '../connection/react';
@@ -22,9 +22,11 @@ import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
 import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
 import { deleteSlideshowCopy } from '../albums/album-texts';
+import { albumReceipts, receiptsFromFolder } from '../albums/album-receipts';
+import { receiptMessages } from '../albums/messages';
 import { hubMessages as m } from './messages';
 
-type View = 'menu' | 'play' | 'rename' | 'delete';
+type MenuView = 'menu' | 'play' | 'rename' | 'delete';
 
 export type SlideshowCardMenuProps = {
   /** The album whose menu is open, or null when it is closed. */
@@ -56,6 +58,28 @@ function MenuItem({
   );
 }
 
+/** Each frame's line of where the album stands, as on the album's screen; nothing when no frame tells. */
+function MenuReceipts({ album, frames }: { album: SlideshowSummary; frames: readonly Frame[] }) {
+  const colors = useThemeColors();
+  const rows = albumReceipts(album, frames, { now: platform().clock.now() });
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.receipts} testID="menu-receipts">
+      <Text variant="small" style={[styles.receiptsTitle, { color: colors.mutedForeground }]}>
+        {receiptMessages.title}
+      </Text>
+      {rows.map(({ frame, copy }) => (
+        <View key={frame.id} aria-live="polite" accessibilityLiveRegion="polite">
+          <Text style={copy.failed ? { color: colors.destructive } : undefined}>{copy.title}</Text>
+          {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
+        </View>
+      ))}
+      {receiptsFromFolder(rows) ? <Text variant="muted">{receiptMessages.driveNote}</Text> : null}
+      <Separator />
+    </View>
+  );
+}
+
 /** Play, add photos, rename and delete for one album, each behind its own confirmation. */
 export function SlideshowCardMenu({ album, frames, onClose, onChanged }: SlideshowCardMenuProps) {
   const router = useRouter();
@@ -64,7 +88,7 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
   const kind = providerKind ?? provider.providerKind;
 
   const [heldId, setHeldId] = useState<string | null>(null);
-  const [view, setView] = useState<View>('menu');
+  const [view, setView] = useState<MenuView>('menu');
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -159,6 +183,7 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
           <SheetHeader>
             <SheetTitle numberOfLines={2}>{album.name}</SheetTitle>
           </SheetHeader>
+          <MenuReceipts album={album} frames={frames} />
           {frames.length > 0 && !unreadable ? (
             <MenuItem
               icon={Play}
@@ -237,5 +262,7 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
 }
 
 const styles = StyleSheet.create({
+  receipts: { gap: 6, paddingHorizontal: 8 },
+  receiptsTitle: { fontWeight: '600', letterSpacing: 0.8, textTransform: 'uppercase' },
   item: { justifyContent: 'flex-start', gap: 12, paddingHorizontal: 8 },
 });

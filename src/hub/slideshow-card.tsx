@@ -11,6 +11,7 @@ import { Badge, PhotoImage, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { isSlideshowOnFrame, isSlideshowPlaying, slideshowDeliveryBadge } from './delivery-rules';
 import { describePlayHoursShort } from '../albums/album-texts';
+import { receiptSummary } from '../albums/album-receipts';
 import { hubMessages as m } from './messages';
 import { useProviderPhotoUri } from '../albums/use-provider-photo-uri';
 
@@ -79,7 +80,10 @@ function Shade({ id }: { id: string }) {
   );
 }
 
-/** A square album tile: cover, what the frames do with it, name, photo count and play hours. */
+/**
+ * A square album tile: cover, what the frames do with it, name, photo count, play hours and one line of where
+ * it stands on the frames it was sent to.
+ */
 export const SlideshowCard = memo(function SlideshowCard({
   album,
   frames,
@@ -93,6 +97,7 @@ export const SlideshowCard = memo(function SlideshowCard({
   const playing = isSlideshowPlaying(album, frames);
   const onFrame = !playing && isSlideshowOnFrame(album, frames);
   const delivery = slideshowDeliveryBadge(album, frames);
+  const receipt = receiptSummary(album, frames);
   // The success colour is light in both schemes; dark text reads on it in both.
   const successText = COLORS.light.foreground;
   const webKeys = useMemo(
@@ -164,6 +169,11 @@ export const SlideshowCard = memo(function SlideshowCard({
             </View>
           ) : null}
         </View>
+        {receipt ? (
+          <Text numberOfLines={2} style={styles.receipt} testID={`album-receipt-${album.id}`}>
+            {receipt}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.badges}>
         {playing || onFrame ? (
@@ -204,6 +214,7 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontSize: 16, lineHeight: 20, fontWeight: '700' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   count: { color: '#FFFFFFE6', fontSize: 13, lineHeight: 18 },
+  receipt: { color: '#FFFFFFE6', fontSize: 12, lineHeight: 16 },
   pill: { borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1 },
   pillText: { color: '#FFFFFF', fontSize: 11, lineHeight: 15, fontWeight: '600' },
 });

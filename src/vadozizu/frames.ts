@@ -102,10 +102,8 @@ async function withReports(
     try {
       const entries = await heldPrograms(client, frame.id);
       if (online && byUuid) out.reportedSlideshowIds = await reportedAlbums(entries, byUuid, layouts);
-      if (detail) {
-        out.heldAlbumNames = heldNames(entries);
-        held = heldIds(entries);
-      }
+      if (detail) out.heldAlbumNames = heldNames(entries);
+      held = heldIds(entries);
     } catch {
       // The frame is listed without what it holds.
     }
@@ -117,7 +115,9 @@ async function withReports(
     else sentTo.delete(frame.id);
     const last = detail ? lastDeliveryFromEvents(events, frame.id) : undefined;
     if (last) out.lastDelivery = last;
-    if (detail) out.receipts = receiptsFromEvents(events, frame.id, held);
+    // From the events already read, so the home's cards tell where each album stands at no extra request.
+    const receipts = receiptsFromEvents(events, frame.id, held);
+    if (receipts.length > 0 || detail) out.receipts = receipts;
   } catch {
     // The frame is listed without its delivery.
   }

@@ -64,6 +64,7 @@ describe('VadOzizuProvider frames', () => {
       online: false,
       offlineSince: expect.any(String),
       delivery: { slideshowIds: [album.id], albumName: album.name, state: 'waiting', progress: 0 },
+      receipts: [{ slideshowId: album.id, state: 'waiting', progress: 0, sentAt: expect.any(String) }],
     });
   });
 
