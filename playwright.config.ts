@@ -29,6 +29,7 @@ const SHARED_ROADS = [
   'home-errors.e2e.ts',
   'home-look.e2e.ts',
   'home-menu.e2e.ts',
+  'home-receipts.e2e.ts',
   'leave-with-work.e2e.ts',
   'outbox.e2e.ts',
   'send-existing-album.e2e.ts',

@@ -64,19 +64,21 @@ function MenuReceipts({ album, frames }: { album: SlideshowSummary; frames: read
   const rows = albumReceipts(album, frames, { now: platform().clock.now() });
   if (rows.length === 0) return null;
   return (
-    <View style={styles.receipts} testID="menu-receipts">
-      <Text variant="small" style={[styles.receiptsTitle, { color: colors.mutedForeground }]}>
-        {receiptMessages.title}
-      </Text>
-      {rows.map(({ frame, copy }) => (
-        <View key={frame.id} aria-live="polite" accessibilityLiveRegion="polite">
-          <Text style={copy.failed ? { color: colors.destructive } : undefined}>{copy.title}</Text>
-          {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
-        </View>
-      ))}
-      {receiptsFromFolder(rows) ? <Text variant="muted">{receiptMessages.driveNote}</Text> : null}
+    <>
+      <View style={styles.receipts} testID="menu-receipts">
+        <Text variant="small" style={[styles.receiptsTitle, { color: colors.mutedForeground }]}>
+          {receiptMessages.title}
+        </Text>
+        {rows.map(({ frame, copy }) => (
+          <View key={frame.id} aria-live="polite" accessibilityLiveRegion="polite">
+            <Text style={copy.failed ? { color: colors.destructive } : undefined}>{copy.title}</Text>
+            {copy.detail ? <Text variant="muted">{copy.detail}</Text> : null}
+          </View>
+        ))}
+        {receiptsFromFolder(rows) ? <Text variant="muted">{receiptMessages.driveNote}</Text> : null}
+      </View>
       <Separator />
-    </View>
+    </>
   );
 }
 
