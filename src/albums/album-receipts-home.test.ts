@@ -137,13 +137,13 @@ describe("the album card's receipt line from the home's overview (Drive)", () =>
     await provider.assign('beach', ['f2'], 'add');
     expect(await lines(provider)).toEqual({
       Trip: 'Set to play on 2 frames',
-      Beach: 'Among the albums of 1 frame',
+      Beach: 'Listed on 1 frame',
     });
 
     const restarted = bed.provider(connection);
     expect(await lines(restarted)).toEqual({
       Trip: 'Set to play on 2 frames',
-      Beach: 'Among the albums of 1 frame',
+      Beach: 'Listed on 1 frame',
     });
   });
 });

@@ -132,7 +132,7 @@ describe("the album card's line", () => {
       { id: 'd', name: 'Porch' },
     ];
     expect(receiptSummary({ id: '7', frameIds: ['a', 'b', 'c'] }, frames)).toBe(
-      'Set to play on 1 frame · among the albums of 2 frames',
+      'Set to play on 1 frame · listed on 2 more',
     );
     expect(receiptSummary({ id: '9', frameIds: [] }, frames)).toBeNull();
   });

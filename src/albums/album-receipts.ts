@@ -76,7 +76,7 @@ const SUMMARY_ORDER: readonly ReceiptStanding[] = [
   'replaced',
 ];
 
-function summaryPart(standing: ReceiptStanding, n: number): string {
+function summaryPart(standing: ReceiptStanding, n: number, counts: Map<ReceiptStanding, number>): string {
   const frames = plural(n, 'frame');
   switch (standing) {
     case 'onFrame':
@@ -84,7 +84,7 @@ function summaryPart(standing: ReceiptStanding, n: number): string {
     case 'setToPlay':
       return m.summarySetToPlay(frames);
     case 'assigned':
-      return m.summaryAssigned(frames);
+      return counts.has('setToPlay') ? m.summaryAssignedMore(n) : m.summaryAssigned(frames);
     case 'failed':
       return m.summaryFailed(n);
     case 'offline':
@@ -110,7 +110,7 @@ export function receiptSummary(album: Album, frames: readonly Frame[]): string |
   }
   const parts = SUMMARY_ORDER.flatMap((s) => {
     const n = counts.get(s);
-    return n ? [summaryPart(s, n)] : [];
+    return n ? [summaryPart(s, n, counts)] : [];
   });
   if (parts.length === 0) return null;
   const line = parts.join(m.summaryJoin);

@@ -40,6 +40,7 @@ export const receiptMessages = {
   summaryWaiting: (n: number) => `${n} waiting`,
   summaryReplaced: (frames: string) => `replaced on ${frames}`,
   summarySetToPlay: (frames: string) => `set to play on ${frames}`,
-  summaryAssigned: (frames: string) => `among the albums of ${frames}`,
+  summaryAssigned: (frames: string) => `listed on ${frames}`,
+  summaryAssignedMore: (n: number) => `listed on ${n} more`,
   summaryJoin: ' · ',
 } as const;

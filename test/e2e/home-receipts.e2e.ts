@@ -96,7 +96,7 @@ test('playing an album from its card tells where it stands on the frames', async
   const summer = albumCard(page, 'Summer at the Lake');
   const garden = albumCard(page, 'Garden in Bloom');
   // The folder tells which frames list each album; the service tells nothing before a send.
-  if (drive) await expect(receiptOf(summer)).toHaveText('Among the albums of 2 frames');
+  if (drive) await expect(receiptOf(summer)).toHaveText('Listed on 2 frames');
   else await expect(receiptOf(summer)).toHaveCount(0);
 
   await longPress(page, summer);
