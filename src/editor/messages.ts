@@ -88,4 +88,21 @@ export const editorMessages = {
   deliveryFailedHint: 'Open the album and try Play now again.',
   deliveryPendingHint:
     'The previous album stays on screen until this finishes. Status updates automatically.',
+  downloadPhotos: 'Download photos',
+  photo: 'Photo',
+  exportProgress: (done: number, total: number) => `Downloading ${done} of ${plural(total, 'photo')}…`,
+  exportInZip: (file: string) => `in ${file}`,
+  exportToLibrary: 'to your photo library',
+  exportSaved: (count: number, where: string) => `${plural(count, 'photo')} saved ${where}`,
+  exportPartly: (saved: number, total: number, where: string, names: string) =>
+    `${saved} of ${plural(total, 'photo')} saved ${where}. Could not download: ${names}`,
+  exportNoneSaved: (names: string) => `No photo could be downloaded: ${names}`,
+  exportNothing: 'This album has no photos to download.',
+  exportFailed: (reason: string) => `Download failed: ${reason}`,
+  exportLibraryDenied:
+    'Kavra may not add photos to your photo library. Allow it in the system settings, then try again.',
+  exportStopped: 'The download was stopped.',
+  exportTooLarge: 'The photo is larger than 25 MB.',
+  exportNoFullPhoto: 'The service gives no full-size copy of this photo.',
+  exportAnswered: (status: number) => `The photo's storage answered ${status}.`,
 } as const;

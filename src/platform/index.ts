@@ -16,6 +16,7 @@ export {
 export { createTabHub, inProcessTabs, type TabHub } from './in-process-tabs';
 export { tokenChannelSignIn } from './token-channel-sign-in';
 export { UnreadableImageError } from './unreadable-image-error';
+export { PhotoLibraryDeniedError } from './photo-library-denied-error';
 export type { TokenChannel, TokenChannelReply } from './token-channel-sign-in';
 
 let installed: Platform | null = null;

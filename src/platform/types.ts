@@ -150,6 +150,26 @@ export type ShareSheet = { share?: (content: ShareContent) => Promise<void> };
 export type Clipboard = { setText?: (text: string) => Promise<void> };
 export type Browser = { open(url: string): Promise<void> };
 
+/** One save of an album's photos, opened by `PhotoSaver.begin`. */
+export type PhotoSaveSession = {
+  /** Saves one photo under the file name (a plain name, never a path); called one at a time, in order. */
+  add(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Ends the save: what was added is kept (the browser offers its download). */
+  finish(): Promise<void>;
+  /** Gives the save up: nothing is offered and nothing temporary stays behind. */
+  abandon(): Promise<void>;
+};
+
+/**
+ * Where an album's photos go to be kept outside the app: one ZIP download in a browser, the photo library on
+ * a phone. `begin` fails with a `PhotoLibraryDeniedError` when the user does not allow it.
+ */
+export type PhotoSaver = {
+  destination: 'zip' | 'library';
+  /** `title` names the save (the ZIP file, without ".zip"); it is already safe for a file name. */
+  begin(title: string): Promise<PhotoSaveSession>;
+};
+
 export type Clock = {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -212,6 +232,7 @@ export type Platform = {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   browser: Browser;
+  photoSaver: PhotoSaver;
   clock: Clock;
   /** Absent where the platform offers no Google sign-in; the Drive code then uses the simulator's stand-in. */
   googleSignIn?: GoogleSignInService;

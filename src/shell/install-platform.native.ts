@@ -11,6 +11,7 @@ import { googleSignIn } from '../platform/native/google-sign-in';
 import { imageOps } from '../platform/native/image-ops';
 import { networkState } from '../platform/native/network-state';
 import { photoPicker } from '../platform/native/photo-picker';
+import { photoSaver } from '../platform/native/photo-saver';
 import { secureStore } from '../platform/native/secure-store';
 import { shareIntake } from '../platform/native/share-intake';
 import { shareSheet } from '../platform/native/share-sheet';
@@ -39,6 +40,7 @@ export function installAppPlatform(): void {
     shareSheet,
     clipboard,
     browser,
+    photoSaver,
     clock,
     googleSignIn,
   });

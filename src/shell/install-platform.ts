@@ -12,6 +12,7 @@ import { imageOps } from '../platform/web/image-ops';
 import { networkState } from '../platform/web/network-state';
 import { createWebPhotoCopyStore } from '../platform/web/photo-blob-store';
 import { photoPicker } from '../platform/web/photo-picker';
+import { photoSaver } from '../platform/web/photo-saver';
 import { secureStore, warmSecureStore } from '../platform/web/secure-store';
 import { browserShareAndClipboard } from '../platform/web/share-sheet';
 import { shareIntake } from '../platform/web/share-intake';
@@ -46,6 +47,7 @@ export function installAppPlatform(): void {
     shareSheet,
     clipboard,
     browser,
+    photoSaver,
     clock,
     googleSignIn: gisSignIn(settings.googleAccountsUrl),
   });

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { resolveBuildSettings } from '../../src/platform/build-settings';
 import { inProcessTabs } from '../../src/platform/in-process-tabs';
 import { timeLimitedFetch } from '../../src/platform/time-limited-fetch';
-import type { FileSystem, ImageOps, Platform, SecureStore } from '../../src/platform/types';
+import type { FileSystem, ImageOps, Platform, PhotoSaver, SecureStore } from '../../src/platform/types';
 import { nodeImageOps } from './node-image-ops';
 
 function nodeFileSystem(rootDir: string): FileSystem {
@@ -79,6 +79,25 @@ export type NodePlatformOverrides = Partial<Omit<Platform, 'kind'>> & {
   requestTimeLimitMs?: number;
 };
 
+/** Saves each album's photos as files of a folder `saved/<title>/` under the root, as a phone's library would. */
+export function folderPhotoSaver(rootDir: string): PhotoSaver {
+  return {
+    destination: 'library',
+    async begin(title) {
+      const dir = path.join(rootDir, 'saved', title);
+      await fs.mkdir(dir, { recursive: true });
+      return {
+        async add(fileName, bytes) {
+          if (path.basename(fileName) !== fileName) throw new Error(`Not a file name: ${fileName}`);
+          await fs.writeFile(path.join(dir, fileName), bytes, { flag: 'wx' });
+        },
+        finish: async () => undefined,
+        abandon: () => fs.rm(dir, { recursive: true, force: true }),
+      };
+    },
+  };
+}
+
 /** A platform over a real directory, for logic tests and Node tools. */
 export function createNodePlatform(rootDir: string, overrides: NodePlatformOverrides = {}): Platform {
   const imageOps: ImageOps = nodeImageOps(path.join(rootDir, 'cache'));
@@ -104,6 +123,7 @@ export function createNodePlatform(rootDir: string, overrides: NodePlatformOverr
     shareSheet: { share: async () => undefined },
     clipboard: { setText: async () => undefined },
     browser: { open: async () => undefined },
+    photoSaver: folderPhotoSaver(rootDir),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
