@@ -33,6 +33,14 @@ const config: ExpoConfig = {
         androidMultiIntentFilters: ['image/*'],
       },
     ],
+    // "Download photos" adds an album's photos to the library; the app never reads the library through it.
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Kavra saves the photos of an album to your library when you download them.',
+        granularPermissions: ['photo'],
+      },
+    ],
     // Google sign-in needs its URL scheme on iOS; Android needs no setting of its own.
     ...(kavra.googleIosUrlScheme
       ? [

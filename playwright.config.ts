@@ -21,6 +21,7 @@ const workers =
 const SHARED_ROADS = [
   'album-gone.e2e.ts',
   'album-names-and-kinds.e2e.ts',
+  'download-photos.e2e.ts',
   'editor.e2e.ts',
   'edits-reach-frames.e2e.ts',
   'editor-gestures.e2e.ts',

@@ -39,7 +39,8 @@ export function contentSecurityPolicy(settings?: PageSettings): string {
     // The view layer writes its styles into style elements and style attributes at run time.
     ['style-src', sources("'self'", "'unsafe-inline'", accounts)],
     ['img-src', sources("'self'", 'data:', 'blob:', images, drive, content)],
-    ['connect-src', sources("'self'", 'blob:', 'data:', drive, content, accounts)],
+    // Saving an album reads its photos from the storage the pictures come from.
+    ['connect-src', sources("'self'", 'blob:', 'data:', images, drive, content, accounts)],
     ['font-src', sources("'self'", 'data:')],
     ['media-src', sources("'self'", 'blob:')],
     ['worker-src', sources("'self'", 'blob:')],

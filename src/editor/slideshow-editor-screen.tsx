@@ -21,6 +21,7 @@ import { useThemeColors } from '../ui/theme/use-appearance';
 import { Button, ConfirmSheet, Icon, Text } from '../ui';
 import { DeleteAlert } from './delete-alert';
 import { DetailsDialog } from './details-dialog';
+import { DownloadPhotos } from './download-photos';
 import { EditorHeaderControls } from './editor-header-controls';
 import { EditorToast, useToast } from './editor-toast';
 import { FrameDeliveryReceipts } from './frame-delivery-receipts';
@@ -317,6 +318,7 @@ export function SlideshowEditor() {
                 <Text>{m.refresh}</Text>
               </Button>
             </View>
+            {!selecting ? <DownloadPhotos slideshow={slideshow} /> : null}
             {error && !playOpen ? (
               <View style={styles.errorRow}>
                 <Text style={{ color: colors.destructive }}>{describeError(error)}</Text>

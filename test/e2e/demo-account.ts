@@ -17,6 +17,8 @@ export type DemoAlbum = {
   id: string;
   name: string;
   photoIds: string[];
+  /** Each photo's name, in order. */
+  photoNames: string[];
   /** Each photo's content digest, in order. */
   hashes: (string | undefined)[];
   seconds: number;
@@ -87,6 +89,7 @@ export function ledCloudDemo(sim: LedCloudSim): DemoAccount {
           id: summary.id,
           name: summary.name,
           photoIds: photos.map((p) => p.id),
+          photoNames: photos.map((p) => p.name),
           hashes: photos.map((p) => p.hash),
           seconds: summary.photoDurationSeconds ?? 0,
           playHours: summary.playHours ?? null,
@@ -159,6 +162,7 @@ export function driveDemo(drive: DriveSim, connection: GoogleDriveConnection): D
           id: read.id,
           name: read.name,
           photoIds: read.photos.map((ph) => ph.id),
+          photoNames: read.photos.map((ph) => ph.name),
           hashes: read.photos.map((ph) => ph.hash),
           seconds: read.photoDurationSeconds ?? 0,
           playHours: read.playHours ?? null,

@@ -131,3 +131,18 @@ test('a screen whose code is still on its way shows its header over a skeleton, 
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(skeleton).toHaveCount(0);
 });
+
+// What the ZIP library leaves in minified code: its own error texts.
+const ZIP_MARKERS = ['filename too long', 'stream finishing'];
+
+for (const edition of LOCAL_EDITIONS) {
+  test(`the ${edition} edition's start-up scripts hold no ZIP code; the album download brings it`, async ({}) => {
+    const { startup, later } = scripts(exportDirFor(REPO_ROOT, edition));
+    const startupCode = [...startup.values()].join('\n');
+    expect(ZIP_MARKERS.filter((m) => startupCode.includes(m))).toEqual([]);
+    const pieces = [...later].filter(([, code]) => ZIP_MARKERS.every((m) => code.includes(m)));
+    expect(pieces.map(([name]) => path.basename(name).replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
+      'zip-writer',
+    ]);
+  });
+}
