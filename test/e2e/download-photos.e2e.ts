@@ -1,7 +1,8 @@
 // "Download photos" on the album's screen: the album's photos come as one ZIP named after the album, its
 // entries in play order under numbered names, each holding the frame service's own bytes. The progress and
-// the outcome are pictured in both schemes at both sizes, with axe in each. Runs on both back ends; a photo
-// the storage refuses is named while the rest are saved (led-cloud, whose photos load from their addresses).
+// the outcome are pictured in both schemes at both sizes, with axe in each. Runs on both back ends; on
+// led-cloud, whose photos load from their addresses, a photo the storage refuses is named while the rest are
+// saved, reached by keyboard alone.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
@@ -11,6 +12,7 @@ import { unzipSync } from 'fflate';
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { SUMMER, openFromHome, simPhotos } from './editor-support';
 import { inEachLook } from './looks';
+import { tabTo } from './tab-to';
 
 test.describe.configure({ timeout: 180_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
@@ -83,8 +85,10 @@ test('a photo the storage refuses is named, and the rest are still saved @led-cl
   await page.route(photos[2].fullUrl!, (route) => route.fulfill({ status: 500, body: 'No' }));
   await openFromHome(page, SUMMER);
 
+  // By keyboard alone this time.
+  await tabTo(page, 'Download photos');
   const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Download photos' }).click();
+  await page.keyboard.press('Enter');
   const download = await downloading;
   const names = numbered(photos.map((p) => p.name));
   await expect(page.getByTestId('download-photos-status')).toHaveText(
