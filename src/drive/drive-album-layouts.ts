@@ -1,4 +1,3 @@
-import { DRIVE_ALBUM_APP_PROPERTIES as AK } from './drive-constants';
 import {
   albumProperties,
   FOLDER_KINDS,
@@ -12,6 +11,7 @@ import {
   type LayoutClient,
   type LayoutIssue,
 } from './drive-layouts';
+import { GOOGLE_DRIVE_FOLDER_MIME_TYPE, DRIVE_ALBUM_APP_PROPERTIES as AK } from './drive-constants';
 import type { DriveFile } from './google-drive-client';
 
 export type DriveAlbumDiscovery =
@@ -56,6 +56,32 @@ function albumLayoutIn(
   };
 }
 
+/** An album whose own folder is in the Drive trash: still there by its id, restorable from Drive. */
+export type DriveTrashedAlbum = { albumId: string; album: DriveFolder };
+
+function isAlbumFolderIn(f: DriveFile, workspace: DriveWorkspaceLayout): boolean {
+  return (
+    f.mimeType === GOOGLE_DRIVE_FOLDER_MIME_TYPE &&
+    f.appProperties?.[AK.kind] === FOLDER_KINDS.album &&
+    (f.parents ?? []).includes(workspace.albums.id)
+  );
+}
+
+/** The album's folder in the trash when it has no folder outside it; the listing must include the trash. */
+function trashedAlbumIn(
+  folders: DriveFile[],
+  workspace: DriveWorkspaceLayout,
+  albumId: string,
+): DriveTrashedAlbum | undefined {
+  const own = folders.filter(
+    (f) => isAlbumFolderIn(f, workspace) && f.appProperties?.[AK.albumId] === albumId,
+  );
+  const trashed = own.filter((f) => f.trashed === true);
+  return trashed.length > 0 && trashed.length === own.length
+    ? { albumId, album: folderRef(trashed[0]) }
+    : undefined;
+}
+
 /** The album folders of a workspace: each with its history and photo folders. */
 export class DriveAlbumLayouts {
   readonly #client: LayoutClient;
@@ -67,28 +93,34 @@ export class DriveAlbumLayouts {
   /** Every complete album layout of the workspace, from the listing its layout was found with. */
   async list(
     workspace: DriveWorkspaceLayout,
-  ): Promise<{ kind: 'ready'; layouts: DriveAlbumLayout[] } | { kind: 'conflict'; issues: LayoutIssue[] }> {
+  ): Promise<
+    | { kind: 'ready'; layouts: DriveAlbumLayout[]; trashed: DriveTrashedAlbum[] }
+    | { kind: 'conflict'; issues: LayoutIssue[] }
+  > {
     const ids = new Set<string>();
     for (const f of workspace.folders) {
       const albumId = f.appProperties?.[AK.albumId];
-      if (
-        f.appProperties?.[AK.kind] === FOLDER_KINDS.album &&
-        albumId &&
-        (f.parents ?? []).includes(workspace.albums.id)
-      )
-        ids.add(albumId);
+      if (isAlbumFolderIn(f, workspace) && albumId) ids.add(albumId);
     }
     const layouts: DriveAlbumLayout[] = [];
+    const trashed: DriveTrashedAlbum[] = [];
     for (const id of [...ids].sort()) {
       const found = albumLayoutIn(workspace.folders, workspace, id);
       if (found.kind === 'conflict') return found;
       if (found.kind === 'ready') layouts.push(found.layout);
+      const inTrash = found.kind === 'missing' && trashedAlbumIn(workspace.folders, workspace, id);
+      if (inTrash) trashed.push(inTrash);
     }
-    return { kind: 'ready', layouts };
+    return { kind: 'ready', layouts, trashed };
   }
 
-  async discover(workspace: DriveWorkspaceLayout, albumId: string): Promise<DriveAlbumDiscovery> {
-    return albumLayoutIn(workspace.folders, workspace, albumId);
+  async discover(
+    workspace: DriveWorkspaceLayout,
+    albumId: string,
+  ): Promise<DriveAlbumDiscovery | { kind: 'trashed'; album: DriveTrashedAlbum }> {
+    const found = albumLayoutIn(workspace.folders, workspace, albumId);
+    const inTrash = found.kind === 'missing' && trashedAlbumIn(workspace.folders, workspace, albumId);
+    return inTrash ? { kind: 'trashed', album: inTrash } : found;
   }
 
   /** Finds the album's folders afresh and makes the missing ones. */

@@ -44,6 +44,13 @@ const BREAKAGES: Breakage[] = [
     breakIt: (c) => c.trashFile(albumFile('al-lake').id),
   },
   {
+    // Drive still answers for the folder by its id; a listing that leaves out the trash no longer shows it.
+    kind: "the album's folder moved to the Drive trash",
+    reason:
+      /can't be opened: its folder in your Kavra folder \(Albums\/al-lake\) is in the Google Drive trash\./,
+    breakIt: (c) => c.trashFile(lakeFolder()),
+  },
+  {
     kind: 'a second album.json beside it',
     reason:
       /can't be opened: its folder in your Kavra folder \(Albums\/al-lake\) holds more than one album\.json\./,

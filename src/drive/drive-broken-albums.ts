@@ -33,7 +33,7 @@ export function brokenAlbumReason(
 /** The card of an album that cannot be read: its id, last known name and frames, nothing to edit. */
 export function brokenAlbumSummary(
   core: DriveProviderCore,
-  layout: DriveAlbumLayout,
+  layout: Pick<DriveAlbumLayout, 'albumId' | 'album'>,
   workspace: DriveWorkspaceSnapshot,
   reason: string,
 ): SlideshowSummary {

@@ -58,14 +58,20 @@ export const folderRef = (f: DriveFile): DriveFolder => ({
   ...(f.appProperties ? { appProperties: { ...f.appProperties } } : {}),
 });
 
+/**
+ * The workspace's folders; with `includeTrashed`, those in the Drive trash too (marked `trashed`), so that an
+ * album whose folder went there is told apart from one that is gone, in the same one listing.
+ */
 export function workspaceFolders(
   client: LayoutClient,
   workspaceId: string,
   extra: Record<string, string> = {},
+  includeTrashed = false,
 ) {
   return client.listFiles({
     mimeType: GOOGLE_DRIVE_FOLDER_MIME_TYPE,
     appProperties: { [WK.workspaceId]: workspaceId, ...extra },
+    ...(includeTrashed ? { includeTrashed } : {}),
   });
 }
 

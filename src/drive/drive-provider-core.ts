@@ -1,7 +1,7 @@
 import { FolderInTrashError, ProviderError } from '../connection';
 import type { DriveCommitGraph } from './drive-commit';
 import { resolvedDriveSnapshot } from './drive-commit';
-import { DriveAlbumLayouts } from './drive-album-layouts';
+import { DriveAlbumLayouts, type DriveTrashedAlbum } from './drive-album-layouts';
 import { DriveCurrentRepository } from './drive-current-repository';
 import type { BytesDigest, TextDigest } from './drive-ids';
 import type { DriveAlbumLayout, DriveWorkspaceLayout, LayoutIssue } from './drive-layouts';
@@ -49,6 +49,7 @@ export type AlbumState = { snapshot: DriveAlbumSnapshot | null; headCommitId?: s
 export type LoadedAlbum = { snapshot: DriveAlbumSnapshot | null; graph: DriveCommitGraph };
 
 type Entry = { epoch: number; result: Promise<unknown> };
+type AlbumFolders = { layouts: DriveAlbumLayout[]; trashed: DriveTrashedAlbum[] };
 
 const notFound = (message: string) => new ProviderError('notFound', message);
 const conflict = (message: string) => new ProviderError('conflict', message);
@@ -248,24 +249,46 @@ export class DriveProviderCore {
       : this.#loadWorkspaceState();
   }
 
-  albumLayouts(layout: DriveWorkspaceLayout): Promise<DriveAlbumLayout[]> {
+  #albumFolders(layout: DriveWorkspaceLayout): Promise<AlbumFolders> {
     return this.read('album-layouts', async () => {
       const found = await this.albumLayoutService.list(layout);
       if (found.kind === 'conflict') throw this.layoutConflict(found.issues);
-      return found.layouts;
+      return { layouts: found.layouts, trashed: found.trashed };
     });
+  }
+
+  /** Album layouts known without a listing (the read projection's, which keeps no album in the trash). */
+  seedAlbumLayouts(layouts: DriveAlbumLayout[]): void {
+    this.seedRead('album-layouts', { layouts, trashed: [] } satisfies AlbumFolders);
+  }
+
+  async albumLayouts(layout: DriveWorkspaceLayout): Promise<DriveAlbumLayout[]> {
+    return (await this.#albumFolders(layout)).layouts;
+  }
+
+  /** The albums whose own folder is in the Drive trash. */
+  async trashedAlbums(layout: DriveWorkspaceLayout): Promise<DriveTrashedAlbum[]> {
+    return (await this.#albumFolders(layout)).trashed;
+  }
+
+  /** An album whose folder is in the trash is not gone: it says so, as an album that cannot be read does. */
+  albumInTrash(album: DriveTrashedAlbum): ProviderError {
+    return conflict(m.albumFolderInTrash(this.albumNames.get(album.albumId), `Albums/${album.albumId}`));
   }
 
   async findAlbumLayout(layout: DriveWorkspaceLayout, albumId: string): Promise<DriveAlbumLayout> {
     if (this.isCached('album-layouts')) {
-      const found = (await this.albumLayouts(layout)).find((l) => l.albumId === albumId);
-      if (!found) throw notFound(m.albumGone(albumId));
-      return found;
+      const { layouts, trashed } = await this.#albumFolders(layout);
+      const found = layouts.find((l) => l.albumId === albumId);
+      if (found) return found;
+      const inTrash = trashed.find((t) => t.albumId === albumId);
+      throw inTrash ? this.albumInTrash(inTrash) : notFound(m.albumGone(albumId));
     }
     return this.read(`album-layout:${albumId}`, async () => {
       const found = await this.albumLayoutService.discover(layout, albumId);
       if (found.kind === 'ready') return found.layout;
       if (found.kind === 'conflict') throw this.layoutConflict(found.issues);
+      if (found.kind === 'trashed') throw this.albumInTrash(found.album);
       throw notFound(m.albumGone(albumId));
     });
   }

@@ -18,6 +18,7 @@ export function overview(core: DriveProviderCore): Promise<Overview> {
     // as one joined listing.
     const reading = core.workspaceStateWithLayout();
     const layouts = await core.albumLayouts(layout);
+    const trashed = await core.trashedAlbums(layout);
     // Each album stands alone: one that cannot be read is listed as such, and the others still are.
     const broken = new Map<string, string>();
     const albumsRead = Promise.all(
@@ -43,6 +44,7 @@ export function overview(core: DriveProviderCore): Promise<Overview> {
         const reason = broken.get(l.albumId);
         return reason === undefined ? [] : [brokenAlbumSummary(core, l, workspace.snapshot, reason)];
       }),
+      ...trashed.map((t) => brokenAlbumSummary(core, t, workspace.snapshot, core.albumInTrash(t).message)),
     ].sort(byNameThenId);
     if (core.projectionStore && core.projectionHydratedEpoch !== core.readEpoch) {
       const projected = layouts.flatMap((layout, i) => {
@@ -77,10 +79,7 @@ export async function hydrateReadProjection(core: DriveProviderCore): Promise<vo
     core.projectionHydratedEpoch = epoch;
     core.seedRead('workspace-layout', workspace.layout);
     core.seedRead('workspace-state', workspace);
-    core.seedRead(
-      'album-layouts',
-      albums.map((a) => a.layout),
-    );
+    core.seedAlbumLayouts(albums.map((a) => a.layout));
     for (const a of albums)
       core.seedRead(`album-state:${a.layout.albumId}`, {
         snapshot: a.snapshot,

@@ -82,7 +82,11 @@ export class DriveWorkspace {
   /** One listing of the workspace's folders finds the root, its system folders and every album folder. */
   async discover(connection: DriveWorkspaceConnection): Promise<DriveWorkspaceDiscovery> {
     if (!isPortableId(connection.workspaceId)) return { kind: 'uninitialized' };
-    return this.#layoutOf(connection, await workspaceFolders(this.#client, connection.workspaceId), true);
+    return this.#layoutOf(
+      connection,
+      await workspaceFolders(this.#client, connection.workspaceId, {}, true),
+      true,
+    );
   }
 
   async initialize(input: {

@@ -372,11 +372,15 @@ export class GoogleDriveClient {
     }
   }
 
-  /** Every item the app can see with this MIME type and these properties, not trashed. */
-  listFiles(filter: { mimeType: string; appProperties?: Record<string, string> }): Promise<DriveFile[]> {
+  /** Every item the app can see with this MIME type and these properties, not trashed unless asked for. */
+  listFiles(filter: {
+    mimeType: string;
+    appProperties?: Record<string, string>;
+    includeTrashed?: boolean;
+  }): Promise<DriveFile[]> {
     const terms = [
       `mimeType = ${driveQueryValue(filter.mimeType)}`,
-      'trashed = false',
+      ...(filter.includeTrashed ? [] : ['trashed = false']),
       ...propertiesQuery(filter.appProperties),
     ];
     return this.#list(terms.join(' and '), []);

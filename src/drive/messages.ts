@@ -83,6 +83,8 @@ export const driveMessages = {
     `${albumLabel(name)} can't be opened: its album.json in your Kavra folder (${where}) is damaged. Restore an earlier version of that file in Google Drive.`,
   albumInTrash: (name: string | undefined, where: string) =>
     `${albumLabel(name)} can't be opened: its album.json (${where} in your Kavra folder) is in the Google Drive trash. Restore it from the trash in Google Drive.`,
+  albumFolderInTrash: (name: string | undefined, where: string) =>
+    `${albumLabel(name)} can't be opened: its folder in your Kavra folder (${where}) is in the Google Drive trash. Restore it from the trash in Google Drive.`,
   albumCopies: (name: string | undefined, where: string) =>
     `${albumLabel(name)} can't be opened: its folder in your Kavra folder (${where}) holds more than one album.json. Remove the extra copy in Google Drive.`,
   albumUnreadable: (name: string | undefined, where: string, why: string) =>

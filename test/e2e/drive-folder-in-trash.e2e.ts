@@ -1,13 +1,14 @@
 // The Kavra folder moved to the Google Drive trash (in Drive's own pages, or from another device): the home
 // and an opened album say the folder is in the trash rather than that an album is gone, and lead to the
 // setup screen's restore card; restoring there brings the albums back and takes the folder out of the trash
-// on Drive's side.
+// on Drive's side. One album's own folder in the trash is told on its card and in the album, with its folder
+// in Google Drive to restore it from.
 import type { Locator, Page } from '@playwright/test';
 
 import type { DriveSim } from '../../sim/drive';
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { seedClient } from './drive-seed';
-import { albumCard } from './home-pages';
+import { albumCard, longPress, topDialog } from './home-pages';
 import { inEachLook } from './looks';
 
 test.use({ edition: 'full', provider: 'google-drive', freshStack: true });
@@ -134,4 +135,53 @@ test('an open album whose folder went to the trash says so beside the album and 
   await expect(page.getByText('4 photos · All day', { exact: true })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Restore Kavra folder' })).toHaveCount(0);
   await expect(page.getByText(IN_TRASH)).toHaveCount(0);
+});
+
+test('an album whose own folder went to the trash says so on its card and in the album, with its folder in Drive', async ({
+  signedInPage: page,
+  drive,
+  context,
+}) => {
+  await expect(albumCard(page, 'Summer at the Lake')).toBeVisible();
+  const folder = drive
+    .files()
+    .find((f) => f.appProperties.kavraKind === 'album' && f.appProperties.kavraAlbumId === 'demo-summer')!;
+  await seedClient(drive).trashFile(folder.id);
+  const reason =
+    "“Summer at the Lake” can't be opened: its folder in your Kavra folder (Albums/demo-summer) is in the Google Drive trash. Restore it from the trash in Google Drive.";
+
+  await page.getByRole('button', { name: 'Refresh albums' }).click();
+  const card = page.getByRole('button', { name: /^Summer at the Lake Can't be opened/ });
+  await expect(card).toBeVisible();
+  await expect(albumCard(page, 'Garden in Bloom')).toBeVisible();
+  await longPress(page, card);
+  const menu = topDialog(page);
+  await expect(menu.getByText(reason, { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await inEachLook(page, async ({ scheme, size }) => {
+    await saveScreenshot(page, `drive-album-folder-in-trash-menu-${scheme}-${size}`);
+  });
+
+  // Its folder opens in Google Drive, where it is restored (answered here: nothing leaves this machine).
+  await context.route('https://drive.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Drive</title>' }),
+  );
+  const opened = context.waitForEvent('page');
+  await menu.getByRole('button', { name: 'Open in Google Drive', exact: true }).click();
+  expect((await opened).url()).toBe(`https://drive.google.com/drive/folders/${folder.id}`);
+  await expect(topDialog(page)).toHaveCount(0);
+
+  // A fresh start never read its name: it is named by its folder.
+  await page.goto('/slideshow/demo-summer');
+  await expect(
+    page.getByText(reason.replace('“Summer at the Lake”', 'This album'), { exact: true }),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('That album no longer exists.')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await seedClient(drive).restoreFolderFromTrash(folder.id);
+  await page.getByRole('main').getByRole('button', { name: 'Back to albums' }).click();
+  await page.getByRole('button', { name: 'Refresh albums' }).click();
+  await expect(albumCard(page, 'Summer at the Lake')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /Can't be opened/ })).toHaveCount(0);
 });
