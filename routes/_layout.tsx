@@ -1,1 +1,6 @@
-export { RootLayout as default } from '../src/shell/root-layout';
+import { SendKeeper } from '../src/hub/send-keeper';
+import { RootLayout } from '../src/shell/root-layout';
+
+export default function Layout() {
+  return <RootLayout keepers={<SendKeeper />} />;
+}

@@ -23,7 +23,6 @@ import {
 import { hubMessages as m, outboxMessages } from './messages';
 import { SlideshowCard } from './slideshow-card';
 import { SlideshowCardMenu } from './slideshow-card-menu';
-import { SendQueueRunner } from './send-queue-runner';
 import { UnfinishedSendBar } from './unfinished-send-bar';
 import { useSlideshows } from '../albums/use-slideshows';
 import { folderRestoreRoute } from '../albums/folder-restore';
@@ -106,7 +105,6 @@ export function Home() {
   ) : null;
   const header = (
     <View style={styles.notices}>
-      <SendQueueRunner />
       <UnfinishedSendBar
         onDismiss={() => moveFocusTo(titleRef.current)}
         askedId={askedStopId}

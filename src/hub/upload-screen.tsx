@@ -30,6 +30,7 @@ import {
   sentPercent,
   statusLine,
 } from './upload-progress';
+import { resumedForNetwork } from './network-resume';
 import { useOnline } from './use-online';
 import { useWakeLockWhile } from './use-wake-lock-while';
 
@@ -82,21 +83,10 @@ export function Upload() {
     update,
   ]);
 
-  // A send stopped by a lost connection starts again once when the device is back online; after that the
-  // buttons are the way on, so a connection that keeps dropping never loops.
+  // A send stopped by a lost connection starts again once when the device is back online, on any screen
+  // (the send keeper); after that the buttons are the way on.
   const online = useOnline();
-  const wasOnline = useRef(online);
-  const [resumedOnce, setResumedOnce] = useState(false);
   const networkOnly = job !== undefined && !elsewhere && failedOnlyForNetwork(job);
-  useEffect(() => {
-    const back = online && !wasOnline.current;
-    wasOnline.current = online;
-    if (!back || resumedOnce || !networkOnly || !job) return;
-    setResumedOnce(true);
-    const retryPhotos = footerAction(job) === 'retryFailed';
-    started.current = false;
-    update(jobId, (j) => ({ ...(retryPhotos ? resetRetryable(j) : j), needsAccess: false, phase: 'idle' }));
-  }, [online, resumedOnce, networkOnly, job, jobId, update]);
 
   useWakeLockWhile(phase !== undefined && isActivePhase(phase));
   const stillTrying = useStillTrying(phase !== undefined && isActivePhase(phase));
@@ -208,7 +198,7 @@ export function Upload() {
                 {m.heicUnsupported(heic)}
               </Text>
             ) : null}
-            {networkOnly && !resumedOnce && !online ? (
+            {networkOnly && !resumedForNetwork(jobId) && !online ? (
               <Text variant="muted" role="status" style={styles.centredText} testID="upload-resumes">
                 {m.resumesWhenOnline}
               </Text>
@@ -351,3 +341,4 @@ const styles = StyleSheet.create({
 
 // The send queue starts runs through this screen's piece, which holds the runner.
 export { runJob };
+export { resumeSendsStoppedByNetwork } from './network-resume';

@@ -146,18 +146,23 @@ describe('job store', () => {
     expect(recordWrites(id) - before).toBe(3);
   });
 
-  it('writes a phase change at once and drops the waiting delayed write', async () => {
-    store = createJobStore();
+  // A reload right after a send joins the queue must not lose its turn.
+  it.each<[string, Partial<SendJob>]>([
+    ['a phase change', { phase: 'preparing' }],
+    ['a turn in the queue', { queuedAt: 7 }],
+  ])('writes %s at once and drops the waiting delayed write', async (_what, change) => {
+    // A delay no test outlasts: only a write made at once lands.
+    store = createJobStore({ writeDelayMs: 600_000, maxWriteDelayMs: 600_000 });
     const id = await store.getState().createJob(draftOf(picked));
     const before = recordWrites(id);
     store.getState().update(id, (j) => ({ ...j, error: 'within phase' }));
-    store.getState().update(id, (j) => ({ ...j, phase: 'preparing' }));
+    store.getState().update(id, (j) => ({ ...j, ...change }));
+    for (let i = 0; i < 200 && recordWrites(id) === before; i += 1) await sleep(10);
+    expect(recordWrites(id)).toBe(before + 1);
     await store.getState().flushPersistence();
     expect(recordWrites(id)).toBe(before + 1);
-    await sleep(200);
-    expect(recordWrites(id)).toBe(before + 1);
     const stored = JSON.parse(await fs.readFile(path.join(jobsDir(), `${id}.json`), 'utf8')) as SendJob;
-    expect(stored).toMatchObject({ phase: 'preparing', error: 'within phase' });
+    expect(stored).toMatchObject({ ...change, error: 'within phase' });
   });
 
   it('writes every delayed change when the app goes to the background', async () => {

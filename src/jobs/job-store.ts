@@ -186,7 +186,8 @@ export function createJobStore(options: JobStoreOptions = {}): JobStore {
       };
       set({ jobs: { ...get().jobs, [id]: next } });
       const waiting = cancelDelay(id);
-      if (next.phase === current.phase) {
+      // A phase and a turn in the queue are written at once: the resume rules and the queue read them back.
+      if (next.phase === current.phase && next.queuedAt === current.queuedAt) {
         // Photo events of four uploads may never leave 150 ms of quiet; a crash then must not lose them all.
         const since = waiting?.since ?? next.updatedAt;
         const wait = Math.max(0, Math.min(writeDelayMs, since + maxWriteDelayMs - next.updatedAt));

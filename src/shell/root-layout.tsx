@@ -1,6 +1,7 @@
 import './platform-setup';
 
 import { ThemeProvider } from 'expo-router';
+import type { ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +18,12 @@ import { useSyncColorScheme } from '../ui/theme/use-sync-color-scheme';
 import { UpdateBanner } from './update-banner';
 import { useWaitingAppUpdate } from './use-waiting-app-update';
 
-export function RootLayout() {
+export type RootLayoutProps = {
+  /** What keeps working under every screen while the app runs (the send keeper). */
+  keepers?: ReactNode;
+};
+
+export function RootLayout({ keepers }: RootLayoutProps) {
   const scheme = useSyncColorScheme();
   const update = useWaitingAppUpdate();
   if (lacksSecureContext()) {
@@ -34,6 +40,7 @@ export function RootLayout() {
         <ThemeProvider value={NAV_THEME[scheme]}>
           <ProviderProvider create={createAppConnectionController}>
             <UpdateBanner update={update} />
+            {keepers}
             <Gate pendingSharedPhotoRoute={pendingSharedPhotoRoute} watchSharedPhotos={watchSharedPhotos}>
               <OverlayHost />
             </Gate>

@@ -177,3 +177,28 @@ test('a send made while another runs waits its turn, and the queue runs each onc
     expect((await demo.albumNames()).filter((n) => line.includes(n))).toEqual(line);
   }
 });
+
+test('a waiting send starts in its turn when the app opens on a deep link, the home never shown', async ({
+  signedInPage: page,
+  demo,
+}) => {
+  const release = await holdUploads(page);
+  await send(page, 'Cut by a reload', 0);
+  await expect(page.getByTestId('upload-status')).toHaveText('Uploading…', { timeout: SEND_MS });
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await send(page, 'Next after the reload', 2);
+  await expect(page.getByTestId('upload-status')).toHaveText('Waiting for 1 send before it');
+
+  // The page is loaded again at settings: the cut send waits for the user, the next one goes on by itself.
+  await page.goto('/settings');
+  await expect(page.getByRole('heading', { name: 'Settings' }).first()).toBeVisible();
+  release();
+  await expect
+    .poll(async () => (await demo.albumsNamed('Next after the reload'))[0]?.hashes.length ?? 0, {
+      timeout: SEND_MS,
+    })
+    .toBe(2);
+  expect(await demo.albumsNamed('Next after the reload'), 'one album').toHaveLength(1);
+  await expect(page).toHaveURL(/\/settings$/);
+});

@@ -99,3 +99,39 @@ test('it starts again only once: a second loss leaves "Retry failed photos" to t
   expect(albums, 'one album').toHaveLength(1);
   expect(new Set(albums[0]!.hashes).size, 'each photo once').toBe(3);
 });
+
+test('it finishes by itself with its progress screen closed, on another screen', async ({
+  signedInPage: page,
+  context,
+  demo,
+}) => {
+  const cut = await cutUploads(page);
+  // Sent from the home, so that Back returns to it within the page while offline.
+  await page.getByRole('button', { name: 'New album' }).first().click();
+  await page.waitForURL(/\/intake/);
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), FILES);
+  await page.getByLabel('Album name').fill('Back online elsewhere');
+  await sendButton(page).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+  await expect(page.getByTestId('upload-status')).toHaveText('Uploading…', { timeout: SEND_MS });
+  await context.setOffline(true);
+  await cut.drop();
+  await expect(page.getByTestId('upload-status')).toHaveText('3 failed', { timeout: FAIL_MS });
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+
+  await cut.restore();
+  await context.setOffline(false);
+  // Judged on the service's side: the album gets its three photos, each once, while settings stay open.
+  await expect
+    .poll(async () => (await demo.albumsNamed('Back online elsewhere'))[0]?.hashes.length ?? 0, {
+      timeout: SEND_MS,
+    })
+    .toBe(3);
+  const albums = await demo.albumsNamed('Back online elsewhere');
+  expect(albums, 'one album').toHaveLength(1);
+  expect(new Set(albums[0]!.hashes).size, 'each photo once').toBe(3);
+  await expect(page).toHaveURL(/\/settings$/);
+});
