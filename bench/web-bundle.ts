@@ -1,7 +1,10 @@
 // Web bench: our web export, in both editions, against a bare expo-router app exported the same way, by
 //   1. the gzip size of the JavaScript a first visit loads (aim: at most 1.3x), and
 //   2. the time from navigation to a usable sign-in form in Chromium (aim: at most 1.4x).
-// `npm run bench:web`; exits non-zero on a miss.
+// Load times swing with the machine's load, so the bare app and ours are loaded by turns (bare, ours, bare,
+// ours…), each load cold (a new browser context, the HTTP cache off) behind the same network latency, and
+// the ratio is the median of each pair's. `npm run bench:web` (KAVRA_BENCH_WEB_PAIRS to change the number of
+// pairs); exits non-zero on a miss.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,7 +20,8 @@ import { BenchReport, median } from './bench-report';
 import { createBareApp } from './web-bare-app';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
-const RUNS = 7;
+const PAIRS = Number(process.env.KAVRA_BENCH_WEB_PAIRS ?? 25);
+const LATENCY_MS = 30;
 const GZIP_AIM = 1.3;
 const TIME_AIM = 1.4;
 const EDITIONS = ['vadozizu-store', 'full'] as const;
@@ -47,30 +51,72 @@ async function bundleSize(outDir: string): Promise<BundleSize> {
   return { startup, all };
 }
 
+/** What a load waits for: the field or button that makes the sign-in form usable. */
+type FirstControl = { kind: 'field' | 'button'; name: string };
+
 /**
- * Milliseconds from navigation start until the first control of the sign-in screen is on screen (the
- * Username field; in the full edition the provider choice comes first), median of several cold loads.
+ * Milliseconds from navigation start until the control is on screen, read in the page at the first frame
+ * that shows it. A cold load: a new context, the HTTP cache off, every request behind the same latency.
  */
-async function timeToSignInForm(browser: Browser, url: string, full = false): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
+async function coldLoad(browser: Browser, url: string, control: FirstControl): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
     });
-    try {
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: 'commit' });
-      const first = full
-        ? page.getByRole('button', { name: 'Use led-cloud' })
-        : page.getByLabel('Username', { exact: true });
-      await first.waitFor({ state: 'visible', timeout: 20_000 });
-      times.push(await page.evaluate(() => performance.now()));
-    } finally {
-      await context.close();
-    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      ({ kind, name }) => {
+        const candidates =
+          kind === 'field'
+            ? document.querySelectorAll(`input[aria-label="${name}"]`)
+            : document.querySelectorAll('[role="button"], button');
+        for (const el of Array.from(candidates)) {
+          const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+          const box = el.getBoundingClientRect();
+          if ((kind === 'field' || label === name) && box.width > 0 && box.height > 0)
+            return performance.now();
+        }
+        return 0;
+      },
+      control,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
   }
-  return median(times);
+}
+
+type Paired = { bare: number; ours: number; ratio: number };
+
+/** Loads the bare app and ours by turns, `PAIRS` times each; medians of the times and of the pairs' ratios. */
+async function pairedLoads(
+  browser: Browser,
+  bare: { url: string; control: FirstControl },
+  ours: { url: string; control: FirstControl },
+): Promise<Paired> {
+  const bareTimes: number[] = [];
+  const ourTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const b = await coldLoad(browser, bare.url, bare.control);
+    const o = await coldLoad(browser, ours.url, ours.control);
+    bareTimes.push(b);
+    ourTimes.push(o);
+    ratios.push(o / b);
+  }
+  return { bare: median(bareTimes), ours: median(ourTimes), ratio: median(ratios) };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
@@ -91,12 +137,8 @@ async function main(): Promise<void> {
     closers.push(() => bareWeb.close());
     const browser = await launchChromium();
     closers.push(() => browser.close());
-    const bareMs = await timeToSignInForm(browser, `${bareWeb.url}/`);
-    report.note(
-      'bare app: gzip first visit / to its first screen',
-      `${kb(bareSize.startup)} / ${bareMs.toFixed(0)} ms`,
-    );
-
+    const bareLoad = { url: `${bareWeb.url}/`, control: { kind: 'field', name: 'Username' } as const };
+    report.note("bare app: gzip of a first visit's scripts", kb(bareSize.startup));
     for (const edition of EDITIONS) {
       say(`Exporting the ${edition} edition…`);
       const ours = await exportWeb({
@@ -114,13 +156,18 @@ async function main(): Promise<void> {
       );
       const oursWeb = await startWebServer({ root: ours.outDir, apiBase: sim.apiBase, port: 0 });
       closers.push(() => oursWeb.close());
-      const oursMs = await timeToSignInForm(browser, `${oursWeb.url}/sign-in`, edition === 'full');
-      const time = oursMs / bareMs;
+      const loads = await pairedLoads(browser, bareLoad, {
+        url: `${oursWeb.url}/sign-in`,
+        control:
+          edition === 'full'
+            ? { kind: 'button', name: 'Use led-cloud' }
+            : { kind: 'field', name: 'Username' },
+      });
       report.check(
-        `${edition}: time to the sign-in form (median of ${RUNS} cold loads)`,
+        `${edition}: time to the sign-in form (median of ${PAIRS} cold pairs, ${LATENCY_MS} ms latency)`,
         `≤ ${TIME_AIM}×`,
-        `${time.toFixed(2)}× (${oursMs.toFixed(0)} ms)`,
-        time <= TIME_AIM,
+        `${loads.ratio.toFixed(2)}× (${loads.ours.toFixed(0)} ms; bare app ${loads.bare.toFixed(0)} ms)`,
+        loads.ratio <= TIME_AIM,
       );
     }
   } finally {
