@@ -3,7 +3,9 @@
 //   - a return to the home with nothing changed costs the list pages alone (aim ≤ 1.1 × pages: the program
 //     pages once, the device list, and each online frame's programs and events);
 //   - the first load reads every program once, in about the time its pages and reads at 4 in flight take;
-//   - a return after one album changed reads that one program again.
+//   - a return after one album changed reads that one program again;
+//   - a frame poll alone (every 10 to 30 s while the home is in view) costs what the frames need, the device
+//     list and each online frame's programs and events, whatever the albums.
 // `npm run bench:listing`; exits non-zero on a miss.
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -87,6 +89,20 @@ async function measure(report: BenchReport, albums: number): Promise<void> {
       `≤ ${RETURN_AIM} × ${pages}`,
       `${(back / pages).toFixed(2)} (${back} requests: ${programLists} program pages, ${reads} program reads; ${returnMs.toFixed(0)} ms)`,
       back / pages <= RETURN_AIM,
+    );
+
+    // The home's frame poll: the album ids of what frames hold come from the listing above.
+    sim.resetRequests();
+    const pollStarted = performance.now();
+    await provider.listFrames();
+    const pollMs = performance.now() - pollStarted;
+    const poll = sim.requests.length;
+    const pollPages = sim.requests.filter((r) => r.path.startsWith('/v1/program/list?')).length;
+    report.check(
+      `frame poll alone, ${albums} albums: requests`,
+      `= ${framePages} (the frames' own)`,
+      `${poll} (${pollPages} program pages; ${pollMs.toFixed(0)} ms)`,
+      poll === framePages,
     );
 
     const changed = source.getSnapshot().slideshows![Math.floor(albums / 2)]!;
