@@ -1,10 +1,13 @@
+import * as v from 'valibot';
+
 import { kv } from './kv-store';
 import { product, type ProductConfig } from './product-config';
 import type { ProviderKind } from './provider';
+import { ProviderKindShape } from './record-shapes';
 import { ACTIVE_PROVIDER_KEY } from './storage-keys';
 
 export function parseActiveProvider(text: unknown): ProviderKind | null {
-  return text === 'led-cloud' || text === 'google-drive' ? text : null;
+  return v.is(ProviderKindShape, text) ? text : null;
 }
 
 /** Never fails: an unreadable or odd record reads as none. */

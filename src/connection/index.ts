@@ -41,3 +41,4 @@ export type { ConnectionController, ConnectionControllerDeps } from './connectio
 export type * from './connection-state';
 export { isDriveNotFound } from './drive-kit';
 export type { DriveKit, DriveConfiguration, DriveTokenSource, DriveProviderTarget } from './drive-kit';
+export { ProviderKindShape, PlayHoursShape, ProviderConnectionShape } from './record-shapes';

@@ -1,7 +1,11 @@
+import * as v from 'valibot';
+
 import { platform } from '../platform';
 import { connectionMessages } from './messages';
 
-export type ProductId = 'full' | 'vadozizu-store';
+const ProductIdShape = v.picklist(['full', 'vadozizu-store']);
+
+export type ProductId = v.InferOutput<typeof ProductIdShape>;
 
 /** The edition of this build. */
 export type ProductConfig = {
@@ -13,11 +17,9 @@ export type ProductConfig = {
 };
 
 export function resolveProductConfig(id: string = 'full'): ProductConfig {
-  if (id === 'full') return Object.freeze({ id, restricted: false, storagePrefix: '' });
-  if (id === 'vadozizu-store') {
-    return Object.freeze({ id, restricted: true, storagePrefix: 'kavra.vadozizu.' });
-  }
-  throw new Error(connectionMessages.invalidProduct);
+  if (!v.is(ProductIdShape, id)) throw new Error(connectionMessages.invalidProduct);
+  const restricted = id !== 'full';
+  return Object.freeze({ id, restricted, storagePrefix: restricted ? 'kavra.vadozizu.' : '' });
 }
 
 let resolved: { edition: string; config: ProductConfig } | null = null;

@@ -1,11 +1,14 @@
+import type * as v from 'valibot';
+
+import type { PlayHoursShape, ProviderConnectionShape, ProviderKindShape } from './record-shapes';
 import type { Credentials, Session } from './session-record';
 
 // The one interface both back ends implement. Screens, the send pipeline and the editor see albums,
 // photos and frames only through it.
 
-export type ProviderKind = 'led-cloud' | 'google-drive';
+export type ProviderKind = v.InferOutput<typeof ProviderKindShape>;
 
-export type PlayHours = { start: string; end: string };
+export type PlayHours = v.InferOutput<typeof PlayHoursShape>;
 
 export type Editability = {
   supported: false;
@@ -182,7 +185,7 @@ export type PhotoBytes = { bytes: Uint8Array; mimeType: string; name: string };
 
 export type AssignMode = 'replace' | 'add';
 
-export type ProviderConnection = { providerKind: ProviderKind; connectionId: string };
+export type ProviderConnection = v.InferOutput<typeof ProviderConnectionShape>;
 
 export type UploadPhotoOptions = { slideshowId?: string; idempotencyKey?: string };
 

@@ -1,4 +1,5 @@
 export { fitWithin } from './fit-within';
+export { PickedPhotoShape } from './picked-photo';
 export type { PickedPhoto } from './picked-photo';
 export { preparePhoto, prepareAll, JPEG_QUALITY, PREPARE_LIMIT } from './prepare-photo';
 export { pickPhotos, pickPhotoFiles } from './pick-photos';
