@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { ProviderError } from '../connection';
 import { canonicalCopy, canonicalJson } from './canonical-json';
 import { CURRENT_DOCUMENT_MARKER, JSON_MIME_TYPE, MAX_DOCUMENT_BYTES } from './drive-constants';
@@ -5,22 +7,64 @@ import type { DriveSnapshot } from './drive-snapshots';
 import { DriveTransactionLock, type DriveLockHandle } from './drive-transaction-lock';
 import type { DriveFile, GoogleDriveClient } from './google-drive-client';
 import { driveMessages as m } from './messages';
+import { objectOf, PlainObject } from '../shared';
 
 export const DRIVE_CURRENT_FORMAT = 'dev.kavra.drive/current';
 export const DRIVE_PROJECTION_FORMAT = 'dev.kavra.drive/projection';
 
-export type DriveReceipt = { transactionId: string; intent: string };
+/** What marks a file as a read projection rather than a current document. */
+const ProjectionMark = objectOf({
+  format: v.literal(DRIVE_PROJECTION_FORMAT),
+  authoritative: v.literal(false),
+  document: objectOf({ kind: v.unknown(), id: v.unknown() }),
+});
 
-export type DriveCurrentDocument = {
-  format: typeof DRIVE_CURRENT_FORMAT;
-  schemaVersion: 1;
-  documentId: string;
-  version: number;
-  transactionId: string;
-  updatedAt: string;
+// The document's header and receipts, declared once: the reader and the type both come from here. Loose
+// objects, since a later device may add fields anywhere in the document and a rewrite here keeps them.
+const Receipt = objectOf({
+  transactionId: v.pipe(v.string(), v.minLength(1)),
+  intent: v.pipe(v.string(), v.maxLength(256)),
+});
+
+const Recovery = objectOf({
+  version: v.number(),
+  transactionId: v.pipe(v.string(), v.minLength(1)),
+  snapshot: v.unknown(),
+});
+
+const CURRENT_ENTRIES = {
+  format: v.literal(DRIVE_CURRENT_FORMAT),
+  schemaVersion: v.literal(1),
+  documentId: v.string(),
+  version: v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+  transactionId: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  updatedAt: v.pipe(
+    v.string(),
+    v.check((text) => !Number.isNaN(Date.parse(text))),
+  ),
+  snapshot: v.unknown(),
+  previous: v.nullable(PlainObject),
+  receipts: v.pipe(
+    v.array(Receipt),
+    v.minLength(1),
+    v.maxLength(32),
+    v.check((list) => new Set(list.map((r) => r.transactionId)).size === list.length),
+  ),
+};
+
+const CurrentHeader = v.pipe(
+  objectOf(CURRENT_ENTRIES),
+  v.check((doc) => doc.receipts.at(-1)?.transactionId === doc.transactionId),
+);
+
+export type DriveReceipt = v.InferOutput<typeof Receipt>;
+
+// The snapshots are checked by the document's kind (the store's validator), hence narrowed here.
+export type DriveRecoveryCopy = v.InferOutput<typeof Recovery> & { snapshot: DriveSnapshot };
+
+export type DriveCurrentDocument = v.InferOutput<typeof CurrentHeader> & {
   snapshot: DriveSnapshot;
-  previous: { version: number; transactionId: string; snapshot: DriveSnapshot } | null;
-  receipts: DriveReceipt[];
+  previous: DriveRecoveryCopy | null;
 };
 
 export type DriveCurrentTarget = {
@@ -48,27 +92,13 @@ export type CurrentDocumentClient = Pick<
 export type SnapshotValidator = (snapshot: unknown) => DriveSnapshot;
 
 const conflict = (message: string) => new ProviderError('conflict', message);
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 const isText = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max;
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
-const KNOWN_FIELDS = new Set([
-  'format',
-  'schemaVersion',
-  'documentId',
-  'version',
-  'transactionId',
-  'updatedAt',
-  'snapshot',
-  'previous',
-  'receipts',
-]);
-
-/** Fields a later device added to the document, carried into every version written after it. */
-function laterFields(value: object): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(value).filter(([key]) => !KNOWN_FIELDS.has(key)));
+/** Fields a later device added beside the ones this version declares, carried into what it writes next. */
+function laterFields(value: object | null, declared: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(value ?? {}).filter(([key]) => !(key in declared)));
 }
 
 /** One document's present state in one JSON file, changed under the folder's transaction lock. */
@@ -141,70 +171,30 @@ export class DriveCurrentDocumentStore {
   }
 
   #isOwnProjection(value: unknown): boolean {
-    if (!isObject(value) || value.format !== DRIVE_PROJECTION_FORMAT || value.authoritative !== false)
-      return false;
-    const doc = value.document;
-    return isObject(doc) && `${String(doc.kind)}:${String(doc.id)}` === this.target.documentId;
+    const found = v.safeParse(ProjectionMark, value);
+    return (
+      found.success &&
+      `${String(found.output.document.kind)}:${String(found.output.document.id)}` === this.target.documentId
+    );
   }
 
   parse(value: unknown): DriveCurrentDocument {
-    if (!isObject(value)) throw conflict(m.invalidCurrent);
-    const v = value;
-    const receipts = v.receipts;
-    const headerOk =
-      v.format === DRIVE_CURRENT_FORMAT &&
-      v.schemaVersion === 1 &&
-      v.documentId === this.target.documentId &&
-      typeof v.version === 'number' &&
-      Number.isSafeInteger(v.version) &&
-      v.version >= 1 &&
-      isText(v.transactionId, 1, 128) &&
-      typeof v.updatedAt === 'string' &&
-      !Number.isNaN(Date.parse(v.updatedAt)) &&
-      'snapshot' in v &&
-      (v.previous === null || isObject(v.previous));
-    const receiptsOk =
-      Array.isArray(receipts) &&
-      receipts.length >= 1 &&
-      receipts.length <= 32 &&
-      receipts.every(
-        (r) => isObject(r) && isText(r.transactionId, 1, Infinity) && isText(r.intent, 0, 256),
-      ) &&
-      new Set(receipts.map((r) => (r as DriveReceipt).transactionId)).size === receipts.length &&
-      (receipts[receipts.length - 1] as DriveReceipt).transactionId === v.transactionId;
-    if (!headerOk || !receiptsOk) throw conflict(m.invalidCurrent);
-    const version = v.version as number;
-    if (v.previous === null && version !== 1) throw conflict(m.missingRecovery);
-    const previous = v.previous as Record<string, unknown> | null;
-    if (
-      previous !== null &&
-      (previous.version !== version - 1 ||
-        !isText(previous.transactionId, 1, Infinity) ||
-        !('snapshot' in previous))
-    ) {
+    const header = v.safeParse(CurrentHeader, value);
+    if (!header.success || header.output.documentId !== this.target.documentId) {
+      throw conflict(m.invalidCurrent);
+    }
+    const { snapshot, previous, ...rest } = header.output;
+    if (previous === null && rest.version !== 1) throw conflict(m.missingRecovery);
+    const recovery = previous === null ? null : v.safeParse(Recovery, previous);
+    if (recovery && (!recovery.success || recovery.output.version !== rest.version - 1)) {
       throw conflict(m.invalidRecovery);
     }
     return {
-      ...laterFields(v),
-      format: DRIVE_CURRENT_FORMAT,
-      schemaVersion: 1,
-      documentId: v.documentId as string,
-      version,
-      transactionId: v.transactionId as string,
-      updatedAt: v.updatedAt as string,
-      snapshot: this.#validate(v.snapshot),
-      previous:
-        previous === null
-          ? null
-          : {
-              version: version - 1,
-              transactionId: previous.transactionId as string,
-              snapshot: this.#validate(previous.snapshot),
-            },
-      receipts: (receipts as DriveReceipt[]).map((r) => ({
-        transactionId: r.transactionId,
-        intent: r.intent,
-      })),
+      ...rest,
+      snapshot: this.#validate(snapshot),
+      previous: recovery?.success
+        ? { ...recovery.output, snapshot: this.#validate(recovery.output.snapshot) }
+        : null,
     };
   }
 
@@ -243,7 +233,7 @@ export class DriveCurrentDocumentStore {
     if ((document?.version ?? null) !== request.expectedVersion) throw conflict(m.changedElsewhere);
     const base = document ? canonicalCopy(document.snapshot) : null;
     const next = this.parse({
-      ...(document ? laterFields(document) : {}),
+      ...laterFields(document, CURRENT_ENTRIES),
       format: DRIVE_CURRENT_FORMAT,
       schemaVersion: 1,
       documentId: this.target.documentId,
@@ -252,7 +242,12 @@ export class DriveCurrentDocumentStore {
       updatedAt: new Date().toISOString(),
       snapshot: this.#validate(await request.update(base)),
       previous: document
-        ? { version: document.version, transactionId: document.transactionId, snapshot: document.snapshot }
+        ? {
+            ...laterFields(document.previous, Recovery.pipe[1].entries),
+            version: document.version,
+            transactionId: document.transactionId,
+            snapshot: document.snapshot,
+          }
         : null,
       receipts: [...(document?.receipts.slice(-31) ?? []), { transactionId, intent }],
     });

@@ -90,10 +90,10 @@ export function mutateWorkspace(
   });
 }
 
-const KNOWN_FRAME_FIELDS = new Set(['frameId', 'name', 'albumIds', 'playbackMode', 'currentAlbumId']);
+const UPSERTED_FRAME_FIELDS = new Set(['frameId', 'name', 'albumIds', 'playbackMode']);
 
-function laterFrameFields(frame: object | undefined): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(frame ?? {}).filter(([key]) => !KNOWN_FRAME_FIELDS.has(key)));
+function keptFrameFields(frame: object | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(frame ?? {}).filter(([key]) => !UPSERTED_FRAME_FIELDS.has(key)));
 }
 
 export function upsertFrameIn(
@@ -101,9 +101,10 @@ export function upsertFrameIn(
   input: { id: string; name: string; albumIds?: string[]; playbackMode?: string },
 ): DriveWorkspaceSnapshot {
   const old = snapshot.frames.find((f) => f.frameId === input.id);
-  // Only fields this device knows are set anew; a later device's fields on the frame stay.
+  // Only the fields an upsert names are set anew: the album a replacing send chose to play, and a later
+  // device's fields on the frame, stay.
   const entry = {
-    ...laterFrameFields(old),
+    ...keptFrameFields(old),
     frameId: input.id,
     name: input.name,
     albumIds: [...(input.albumIds ?? old?.albumIds ?? [])],

@@ -7,7 +7,8 @@ type Doc = Record<string, unknown> & {
   version: number;
   transactionId: string;
   snapshot: Record<string, unknown>;
-  receipts: { transactionId: string; intent: string }[];
+  previous: Record<string, unknown> | null;
+  receipts: Record<string, unknown>[];
 };
 
 let bed: DriveTestBed;
@@ -37,6 +38,9 @@ function writeAsLaterDevice(name: 'kavra.json' | 'album.json', edit: (doc: Doc) 
     snapshot: JSON.parse(JSON.stringify(doc.snapshot)) as Record<string, unknown>,
     receipts: [...doc.receipts, { transactionId: `later-${name}`, intent: 'later' }],
   };
+  // Its receipt and recovery copy carry a field of their own too.
+  next.receipts[next.receipts.length - 1].signedBy = 'later';
+  next.previous!.checked = true;
   edit(next);
   bed.sim.putFile({
     id: file.id,
@@ -47,19 +51,18 @@ function writeAsLaterDevice(name: 'kavra.json' | 'album.json', edit: (doc: Doc) 
   });
 }
 
+/** A phone with album "al" on frame "f1". */
+async function phoneWithAlbumOnFrame() {
+  const phone = bed.provider(await bed.connect(), { actorId: 'controller_phone' });
+  const photo = await phone.uploadPhoto(bed.photo(1), undefined, { slideshowId: 'al', idempotencyKey: 'p1' });
+  await phone.createSlideshow({ name: 'Trip', photos: [photo] }, { slideshowId: 'al', idempotencyKey: 'al' });
+  await phone.upsertFrame({ id: 'f1', name: 'Hall', albumIds: ['al'] }, { idempotencyKey: 'frame' });
+  return phone;
+}
+
 describe('fields written by a later device', () => {
   it('survive this device saving the album, renaming and updating the frame', async () => {
-    const connection = await bed.connect();
-    const phone = bed.provider(connection, { actorId: 'controller_phone' });
-    const photo = await phone.uploadPhoto(bed.photo(1), undefined, {
-      slideshowId: 'al',
-      idempotencyKey: 'p1',
-    });
-    await phone.createSlideshow(
-      { name: 'Trip', photos: [photo] },
-      { slideshowId: 'al', idempotencyKey: 'al' },
-    );
-    await phone.upsertFrame({ id: 'f1', name: 'Hall', albumIds: ['al'] }, { idempotencyKey: 'frame' });
+    const phone = await phoneWithAlbumOnFrame();
 
     writeAsLaterDevice('kavra.json', (doc) => {
       doc.signedBy = { device: 'later' };
@@ -80,6 +83,14 @@ describe('fields written by a later device', () => {
     const album = documentFile('album.json');
     expect(workspace.doc.transactionId).toBe('upsert-frame');
     expect(album.doc.transactionId).toBe('rename-album');
+    for (const { doc } of [workspace, album]) {
+      expect(doc.receipts).toContainEqual({
+        transactionId: expect.stringMatching(/^later-/),
+        intent: 'later',
+        signedBy: 'later',
+      });
+      expect(doc.previous).toMatchObject({ checked: true });
+    }
     expect(workspace.doc).toMatchObject({
       signedBy: { device: 'later' },
       snapshot: { theme: 'dusk', frames: [{ frameId: 'f1', name: 'Landing', brightness: 40 }] },
@@ -90,5 +101,21 @@ describe('fields written by a later device', () => {
     });
     // Still canonical, so every device hashes and compares the same bytes.
     for (const { text } of [workspace, album]) expect(canonicalJson(JSON.parse(text))).toBe(text);
+  });
+});
+
+describe('updating a frame this device knows', () => {
+  it('keeps the album a replacing send set it to play', async () => {
+    const phone = await phoneWithAlbumOnFrame();
+    await phone.assign('al', ['f1'], 'replace', { idempotencyKey: 'assign' });
+
+    await phone.upsertFrame({ id: 'f1', name: 'Landing' }, { idempotencyKey: 'upsert-frame' });
+
+    expect(documentFile('kavra.json').doc.snapshot.frames).toEqual([
+      expect.objectContaining({ frameId: 'f1', name: 'Landing', albumIds: ['al'], currentAlbumId: 'al' }),
+    ]);
+    expect(await phone.listFrames({ fresh: true })).toEqual([
+      expect.objectContaining({ id: 'f1', name: 'Landing', currentSlideshowId: 'al' }),
+    ]);
   });
 });
