@@ -1,44 +1,120 @@
+import * as v from 'valibot';
+
 import { ProviderError } from '../connection';
+import { isPlainObject, objectOf, PlainObject, required } from '../shared';
 import { isPortableId } from './drive-ids';
 
-// The two kinds of configuration document. Fields other devices add later are kept as they are, so an older
-// device that rewrites a document does not drop them.
+// The two kinds of configuration document, each declared once: the types and the validation both come from
+// here. Objects are loose: fields other devices add later are kept as they are, so an older device that
+// rewrites a document does not drop them. Each field fails with its own message; "{frame}" and "{photo}"
+// stand for the id of the entry that failed.
 
-export type DriveFrameEntry = {
-  frameId: string;
-  name: string;
-  albumIds: string[];
-  playbackMode: string;
-  currentAlbumId?: string;
-};
+export const SHA256_HEX = /^[0-9a-f]{64}$/;
+const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
+const MAX_ID = 256;
 
-export type DriveWorkspaceSnapshot = {
-  workspaceId: string;
-  timeZone: string;
-  frames: DriveFrameEntry[];
-  retiredFrameIds?: string[];
-};
+const id = (message: string) =>
+  v.pipe(v.string(message), v.minLength(1, message), v.maxLength(MAX_ID, message));
 
-export type DrivePlayWindow = { start: string; end: string };
+/** Ids, each once; `what` names the list in the message. */
+const uniqueIds = (what: string) =>
+  v.pipe(
+    v.array(id(`${what} must be a list of ids`), `${what} must be a list of ids`),
+    v.check((list) => new Set(list).size === list.length, `${what} repeats an id`),
+  );
 
-export type DriveAlbumPhoto = {
-  photoId: string;
-  driveFileId: string;
-  driveResourceKey?: string;
-  name: string;
-  sha256: string;
-  width?: number;
-  height?: number;
-};
+const entryOf = <E extends v.ObjectEntries>(what: string, entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(isPlainObject, `a ${what} entry is not an object`),
+    v.looseObject(entries),
+  );
 
-export type DriveAlbumSnapshot = {
-  albumId: string;
-  name: string;
-  deleted: boolean;
-  playWindow: DrivePlayWindow | null;
-  photoDurationSeconds: number;
-  photos: DriveAlbumPhoto[];
-};
+const FrameEntryShape = entryOf('frame', {
+  frameId: required(id('a frame has no id')),
+  name: required(
+    v.pipe(v.string('frame {frame} has no valid name'), v.maxLength(200, 'frame {frame} has no valid name')),
+  ),
+  albumIds: required(uniqueIds('albums of frame {frame}')),
+  playbackMode: required(v.string('frame {frame} has no playback mode')),
+  /** Set by a replacing assignment: the album the frame plays now. */
+  currentAlbumId: v.optional(id('frame {frame} has an invalid current album')),
+});
+
+const WorkspaceSnapshotShape = objectOf({
+  workspaceId: required(v.custom<string>(isPortableId, 'workspace id mismatch')),
+  timeZone: required(
+    v.pipe(
+      v.string('workspace has no time zone'),
+      v.minLength(1, 'workspace has no time zone'),
+      v.maxLength(100, 'workspace has no time zone'),
+    ),
+  ),
+  frames: required(
+    v.pipe(
+      v.array(FrameEntryShape, 'workspace frames must be a list'),
+      v.check(
+        (frames) => new Set(frames.map((f) => f.frameId)).size === frames.length,
+        'workspace frames repeats an id',
+      ),
+    ),
+  ),
+  retiredFrameIds: v.optional(uniqueIds('retired frames')),
+});
+
+const invalidWindow = 'album {album} has an invalid play window';
+const PlayWindowShape = v.pipe(
+  v.custom<Record<string, unknown>>(isPlainObject, invalidWindow),
+  v.looseObject({
+    start: required(v.pipe(v.string(invalidWindow), v.regex(HOUR_MINUTE, invalidWindow))),
+    end: required(v.pipe(v.string(invalidWindow), v.regex(HOUR_MINUTE, invalidWindow))),
+  }),
+);
+
+const invalidSize = 'photo {photo} has an invalid size';
+const side = v.optional(v.pipe(v.number(invalidSize), v.integer(invalidSize), v.minValue(1, invalidSize)));
+
+const AlbumPhotoShape = entryOf('photo', {
+  photoId: required(id('a photo has no id')),
+  driveFileId: required(id('a photo has no id')),
+  driveResourceKey: v.optional(id('photo {photo} has an invalid resource key')),
+  name: required(v.pipe(v.string('photo {photo} has no name'), v.minLength(1, 'photo {photo} has no name'))),
+  /** The digest of the JPEG bytes. */
+  sha256: required(
+    v.pipe(
+      v.string('photo {photo} has no valid digest'),
+      v.regex(SHA256_HEX, 'photo {photo} has no valid digest'),
+    ),
+  ),
+  /** Present only when known. */
+  width: side,
+  height: side,
+});
+
+const invalidDuration = 'album {album} has an invalid photo duration';
+const AlbumSnapshotShape = objectOf({
+  albumId: required(id('album id mismatch')),
+  name: required(v.string('album {album} has no name')),
+  deleted: required(v.boolean('album {album} has no deleted flag')),
+  playWindow: required(v.nullable(PlayWindowShape)),
+  photoDurationSeconds: required(
+    v.pipe(v.number(invalidDuration), v.finite(invalidDuration), v.gtValue(0, invalidDuration)),
+  ),
+  photos: required(
+    v.pipe(
+      v.array(AlbumPhotoShape, 'album {album} photos must be a list'),
+      v.check(
+        (photos) => new Set(photos.map((p) => p.photoId)).size === photos.length,
+        'photos of album {album} repeats an id',
+      ),
+    ),
+  ),
+});
+
+export type DriveFrameEntry = v.InferOutput<typeof FrameEntryShape>;
+export type DriveWorkspaceSnapshot = v.InferOutput<typeof WorkspaceSnapshotShape>;
+export type DrivePlayWindow = v.InferOutput<typeof PlayWindowShape>;
+export type DriveAlbumPhoto = v.InferOutput<typeof AlbumPhotoShape>;
+export type DriveAlbumSnapshot = v.InferOutput<typeof AlbumSnapshotShape>;
 
 export type DriveSnapshot = DriveWorkspaceSnapshot | DriveAlbumSnapshot;
 
@@ -53,97 +129,29 @@ export function isAlbumSnapshot(value: unknown): value is DriveAlbumSnapshot {
   return !!value && typeof value === 'object' && 'albumId' in value;
 }
 
-export const SHA256_HEX = /^[0-9a-f]{64}$/;
-const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
-const MAX_ID = 256;
-
 function invalid(detail: string): ProviderError {
   return new ProviderError('conflict', `Invalid Kavra configuration: ${detail}`);
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-const isId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID;
-const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v > 0;
-
-function uniqueIds(list: unknown, what: string): string[] {
-  if (!Array.isArray(list) || !list.every(isId)) throw invalid(`${what} must be a list of ids`);
-  if (new Set(list).size !== list.length) throw invalid(`${what} repeats an id`);
-  return list as string[];
-}
-
-function checkFrame(value: unknown): void {
-  if (!isObject(value)) throw invalid('a frame entry is not an object');
-  if (!isId(value.frameId)) throw invalid('a frame has no id');
-  if (typeof value.name !== 'string' || value.name.length > 200)
-    throw invalid(`frame ${value.frameId} has no valid name`);
-  uniqueIds(value.albumIds, `albums of frame ${value.frameId}`);
-  if (typeof value.playbackMode !== 'string') throw invalid(`frame ${value.frameId} has no playback mode`);
-  if (value.currentAlbumId !== undefined && !isId(value.currentAlbumId)) {
-    throw invalid(`frame ${value.frameId} has an invalid current album`);
-  }
-}
-
-function checkWorkspace(value: Record<string, unknown>, id: string): void {
-  if (!isPortableId(value.workspaceId) || value.workspaceId !== id) throw invalid('workspace id mismatch');
-  if (typeof value.timeZone !== 'string' || value.timeZone.length === 0 || value.timeZone.length > 100) {
-    throw invalid('workspace has no time zone');
-  }
-  if (!Array.isArray(value.frames)) throw invalid('workspace frames must be a list');
-  value.frames.forEach(checkFrame);
-  uniqueIds(
-    value.frames.map((f) => (f as DriveFrameEntry).frameId),
-    'workspace frames',
-  );
-  if (value.retiredFrameIds !== undefined) uniqueIds(value.retiredFrameIds, 'retired frames');
-}
-
-function checkPhoto(value: unknown): void {
-  if (!isObject(value)) throw invalid('a photo entry is not an object');
-  if (!isId(value.photoId) || !isId(value.driveFileId)) throw invalid('a photo has no id');
-  if (value.driveResourceKey !== undefined && !isId(value.driveResourceKey)) {
-    throw invalid(`photo ${value.photoId} has an invalid resource key`);
-  }
-  if (typeof value.name !== 'string' || value.name.length === 0)
-    throw invalid(`photo ${value.photoId} has no name`);
-  if (typeof value.sha256 !== 'string' || !SHA256_HEX.test(value.sha256)) {
-    throw invalid(`photo ${value.photoId} has no valid digest`);
-  }
-  for (const side of ['width', 'height'] as const) {
-    if (value[side] !== undefined && !isCount(value[side]))
-      throw invalid(`photo ${value.photoId} has an invalid size`);
-  }
-}
-
-function checkAlbum(value: Record<string, unknown>, id: string): void {
-  if (!isId(value.albumId) || value.albumId !== id) throw invalid('album id mismatch');
-  if (typeof value.name !== 'string') throw invalid(`album ${id} has no name`);
-  if (typeof value.deleted !== 'boolean') throw invalid(`album ${id} has no deleted flag`);
-  const window = value.playWindow;
-  if (window !== null) {
-    if (!isObject(window) || typeof window.start !== 'string' || typeof window.end !== 'string') {
-      throw invalid(`album ${id} has an invalid play window`);
-    }
-    if (!HOUR_MINUTE.test(window.start) || !HOUR_MINUTE.test(window.end)) {
-      throw invalid(`album ${id} has an invalid play window`);
-    }
-  }
-  const seconds = value.photoDurationSeconds;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
-    throw invalid(`album ${id} has an invalid photo duration`);
-  }
-  if (!Array.isArray(value.photos)) throw invalid(`album ${id} photos must be a list`);
-  value.photos.forEach(checkPhoto);
-  uniqueIds(
-    value.photos.map((p) => (p as DriveAlbumPhoto).photoId),
-    `photos of album ${id}`,
-  );
+/** The first failure's message, with the album and the failing entry named. */
+function describe(issue: v.BaseIssue<unknown>, albumId: string): string {
+  const entry = issue.path?.find((item) => item.type === 'array')?.value as
+    Record<string, unknown> | undefined;
+  return issue.message
+    .replace('{album}', () => albumId)
+    .replace('{frame}', () => String(entry?.frameId))
+    .replace('{photo}', () => String(entry?.photoId));
 }
 
 /** Validates a snapshot of the document's kind and returns a deep copy; fails with a conflict. */
 export function validateDriveSnapshot(document: DriveDocument, value: unknown): DriveSnapshot {
-  if (!isObject(value)) throw invalid('the snapshot is not an object');
-  if (document.kind === 'workspace') checkWorkspace(value, document.id);
-  else checkAlbum(value, document.id);
+  if (!v.is(PlainObject, value)) throw invalid('the snapshot is not an object');
+  const workspace = document.kind === 'workspace';
+  if (value[workspace ? 'workspaceId' : 'albumId'] !== document.id)
+    throw invalid(`${document.kind} id mismatch`);
+  const checked = v.safeParse(workspace ? WorkspaceSnapshotShape : AlbumSnapshotShape, value, {
+    abortEarly: true,
+  });
+  if (!checked.success) throw invalid(describe(checked.issues[0], document.id));
   return JSON.parse(JSON.stringify(value)) as DriveSnapshot;
 }

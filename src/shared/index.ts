@@ -1,4 +1,4 @@
 export { plural } from './plural';
 export { mapLimit } from './map-limit';
 export { uploadNameFor } from './upload-name';
-export { objectOf, PlainObject, lenient, recordOf } from './json-shapes';
+export { isPlainObject, objectOf, PlainObject, lenient, recordOf, required } from './json-shapes';

@@ -3,9 +3,10 @@ import * as v from 'valibot';
 // Building blocks for the shapes of stored JSON. A schema library's object also takes a list; a stored
 // record never is one.
 
-export const PlainObject = v.custom<Record<string, unknown>>(
-  (value) => !!value && typeof value === 'object' && !Array.isArray(value),
-);
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export const PlainObject = v.custom<Record<string, unknown>>(isPlainObject);
 
 /** An object (never a list) with these entries; fields beyond them are kept as they are. */
 export function objectOf<const E extends v.ObjectEntries>(entries: E) {
@@ -26,4 +27,14 @@ function withoutAbsent<T extends object>(value: T): T {
   const kept = { ...value };
   for (const key of Object.keys(kept) as (keyof T)[]) if (kept[key] === undefined) delete kept[key];
   return kept;
+}
+
+const MISSING = Symbol('missing');
+
+/**
+ * A field that must be there. A missing one is checked as an odd value, so it fails with the field's own
+ * message rather than the object's.
+ */
+export function required<S extends v.GenericSchema>(schema: S) {
+  return v.optional(schema, MISSING as never);
 }
