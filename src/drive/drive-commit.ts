@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { ProviderError } from '../connection';
+import { isPlainObject, required } from '../shared';
 import { canonicalJson } from './canonical-json';
 import type { TextDigest } from './drive-ids';
 import { validateDriveSnapshot, type DriveDocument, type DriveSnapshot } from './drive-snapshots';
@@ -6,17 +9,39 @@ import { validateDriveSnapshot, type DriveDocument, type DriveSnapshot } from '.
 export const DRIVE_COMMIT_FORMAT = 'dev.kavra.drive/commit';
 const COMMIT_ID = /^sha256:[0-9a-f]{64}$/;
 
-export type DriveCommit = {
-  schemaVersion: 1;
-  format: typeof DRIVE_COMMIT_FORMAT;
-  commitId: string;
-  document: DriveDocument;
-  parents: string[];
-  mutationId: string;
-  actorId: string;
-  createdAt: string;
-  snapshot: DriveSnapshot;
-};
+const text = (max: number, message: string) =>
+  v.pipe(v.string(message), v.minLength(1, message), v.maxLength(max, message));
+
+// A commit as stored, declared once for its type and its reader; fields beyond these are not kept. The
+// snapshot is checked by its document's kind.
+const CommitShape = v.object({
+  schemaVersion: required(v.literal(1, 'unknown format')),
+  format: required(v.literal(DRIVE_COMMIT_FORMAT, 'unknown format')),
+  commitId: required(v.pipe(v.string('bad id'), v.regex(COMMIT_ID, 'bad id'))),
+  document: required(
+    v.object(
+      {
+        kind: required(v.picklist(['workspace', 'album'], 'bad document')),
+        id: required(text(256, 'bad document')),
+      },
+      'bad document',
+    ),
+  ),
+  parents: required(
+    v.array(v.pipe(v.string('bad parents'), v.regex(COMMIT_ID, 'bad parents')), 'bad parents'),
+  ),
+  mutationId: required(text(256, 'bad mutation or actor')),
+  actorId: required(text(256, 'bad mutation or actor')),
+  createdAt: required(
+    v.pipe(
+      v.string('bad time'),
+      v.check((time) => !Number.isNaN(Date.parse(time)), 'bad time'),
+    ),
+  ),
+  snapshot: v.optional(v.unknown()),
+});
+
+export type DriveCommit = Omit<v.InferOutput<typeof CommitShape>, 'snapshot'> & { snapshot: DriveSnapshot };
 
 export type DriveCommitDraft = {
   document: DriveDocument;
@@ -79,42 +104,13 @@ function invalid(detail: string): ProviderError {
   return new ProviderError('conflict', `Invalid Kavra commit: ${detail}`);
 }
 
-const isText = (v: unknown, max: number): v is string =>
-  typeof v === 'string' && v.length >= 1 && v.length <= max;
-
 /** Validates a commit's shape and snapshot (not its id) and returns a copy. */
 export function parseDriveCommit(value: unknown): DriveCommit {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw invalid('not an object');
-  const v = value as Record<string, unknown>;
-  if (v.schemaVersion !== 1 || v.format !== DRIVE_COMMIT_FORMAT) throw invalid('unknown format');
-  if (typeof v.commitId !== 'string' || !COMMIT_ID.test(v.commitId)) throw invalid('bad id');
-  const document = v.document as Record<string, unknown> | null;
-  if (
-    !document ||
-    typeof document !== 'object' ||
-    (document.kind !== 'workspace' && document.kind !== 'album') ||
-    !isText(document.id, 256)
-  ) {
-    throw invalid('bad document');
-  }
-  if (!Array.isArray(v.parents) || !v.parents.every((p) => typeof p === 'string' && COMMIT_ID.test(p))) {
-    throw invalid('bad parents');
-  }
-  if (!isText(v.mutationId, 256) || !isText(v.actorId, 256)) throw invalid('bad mutation or actor');
-  if (typeof v.createdAt !== 'string' || Number.isNaN(Date.parse(v.createdAt))) throw invalid('bad time');
-  const doc: DriveDocument = { kind: document.kind, id: document.id };
-  const snapshot = validateDriveSnapshot(doc, v.snapshot);
-  return {
-    schemaVersion: 1,
-    format: DRIVE_COMMIT_FORMAT,
-    commitId: v.commitId,
-    document: doc,
-    parents: [...(v.parents as string[])],
-    mutationId: v.mutationId,
-    actorId: v.actorId,
-    createdAt: v.createdAt,
-    snapshot,
-  };
+  if (!isPlainObject(value)) throw invalid('not an object');
+  const checked = v.safeParse(CommitShape, value, { abortEarly: true });
+  if (!checked.success) throw invalid(checked.issues[0].message);
+  const commit = checked.output;
+  return { ...commit, snapshot: validateDriveSnapshot(commit.document, commit.snapshot) };
 }
 
 /**

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { ProviderError } from '../connection';
 import { canonicalJson } from './canonical-json';
 import {
@@ -33,6 +35,9 @@ export function recordKey(core: DriveProviderCore, document: DriveDocument, muta
   });
 }
 
+// A retry record holds exactly these two members; anything else is not one this device wrote.
+const RetryEnvelope = v.strictObject({ version: v.literal(1), commit: v.unknown() });
+
 async function readRecord(
   core: DriveProviderCore,
   text: string,
@@ -41,10 +46,8 @@ async function readRecord(
 ): Promise<DriveCommit> {
   if (text.length < 1 || text.length > MAX_DOCUMENT_BYTES) throw conflict(m.recordInvalidSize);
   try {
-    const value = JSON.parse(text) as Record<string, unknown>;
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('shape');
-    if (Object.keys(value).sort().join(',') !== 'commit,version' || value.version !== 1)
-      throw new Error('shape');
+    const value: unknown = JSON.parse(text);
+    if (!v.is(RetryEnvelope, value)) throw new Error('shape');
     const commit = parseDriveCommit(value.commit);
     const fits =
       commit.document.kind === document.kind &&
