@@ -123,12 +123,20 @@ export class DriveAlbumLayouts {
     return inTrash ? { kind: 'trashed', album: inTrash } : found;
   }
 
-  /** Finds the album's folders afresh and makes the missing ones. */
-  async ensure(workspace: DriveWorkspaceLayout, albumId: string): Promise<DriveAlbumDiscovery> {
+  /**
+   * Finds the album's folders afresh and makes the missing ones; never beside its folder in the trash, which
+   * would leave the album two folders once that one is restored.
+   */
+  async ensure(
+    workspace: DriveWorkspaceLayout,
+    albumId: string,
+  ): Promise<DriveAlbumDiscovery | { kind: 'trashed'; album: DriveTrashedAlbum }> {
     const ws = workspace.root.appProperties?.[AK.workspaceId] ?? '';
-    const folders = await workspaceFolders(this.#client, ws, { [AK.albumId]: albumId });
+    const folders = await workspaceFolders(this.#client, ws, { [AK.albumId]: albumId }, true);
     const found = albumLayoutIn(folders, workspace, albumId);
     if (found.kind !== 'missing') return found;
+    const inTrash = trashedAlbumIn(folders, workspace, albumId);
+    if (inTrash) return { kind: 'trashed', album: inTrash };
     const issues: LayoutIssue[] = [];
     const foundOrMade = async (part: Part, parent: DriveFolder, name: string): Promise<DriveFile> =>
       partIn(folders, part, parent.id, albumId, issues) ??

@@ -70,3 +70,35 @@ it('restoring the folder brings its albums and frames back as they were', async 
   await device.updateSlideshow('al-lake', { name: 'Pond' }, { idempotencyKey: 'rename' });
   expect((await device.getSlideshow('al-lake', { fresh: true })).name).toBe('Pond');
 });
+
+describe("one album's own folder in the trash", () => {
+  const albumFolders = () =>
+    bed.sim
+      .files()
+      .filter((f) => f.appProperties.kavraKind === 'album' && f.appProperties.kavraAlbumId === 'al-lake');
+
+  beforeEach(async () => {
+    await restoreSavedKavraDriveFolder({ client: bed.client(), connection });
+    await bed.client().trashFile(albumFolders()[0].id);
+  });
+
+  it('refuses photos sent into it rather than making the album a second folder beside it', async () => {
+    const before = bed.sim.files().length;
+    const send = () =>
+      device.uploadPhoto(bed.photo(1), undefined, {
+        slideshowId: 'al-lake',
+        idempotencyKey: 'al-lake:photo:0',
+      });
+    await expect(send()).rejects.toMatchObject({
+      kind: 'conflict',
+      message: expect.stringMatching(/^“Lake” can't be opened: its folder .* is in the Google Drive trash\./),
+    });
+    expect(bed.sim.files()).toHaveLength(before);
+
+    // Once restored in Drive, the same send lands in the album's one folder.
+    await bed.client().restoreFolderFromTrash(albumFolders()[0].id);
+    device.invalidateReadCache();
+    await send();
+    expect(albumFolders()).toHaveLength(1);
+  });
+});

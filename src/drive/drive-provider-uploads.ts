@@ -66,6 +66,7 @@ function uploadLayout(core: DriveProviderCore, albumId: string): Promise<DriveAl
     const found = await ensureAlbumLayout(core, await core.uploadWorkspaceLayout, albumId);
     if (found.kind === 'ready') return found.layout;
     if (found.kind === 'conflict') throw core.layoutConflict(found.issues);
+    if (found.kind === 'trashed') throw core.albumInTrash(found.album);
     throw conflict(m.albumNotInitialized(albumId));
   })();
   core.uploadAlbumLayouts.set(albumId, finding);
