@@ -10,7 +10,7 @@ import { useThemeColors } from '../ui/theme/use-appearance';
 import { Badge, ConfirmSheet, Text, TitledButton } from '../ui';
 import { hubMessages, outboxMessages as m } from './messages';
 import { outboxEntries, outboxRetry, type OutboxAction, type OutboxEntry } from './outbox';
-import { usePhotoLocation } from './use-photo-location';
+import { useSmallPhoto } from './use-small-photo';
 
 const THUMBS = 5;
 const THUMB = 40;
@@ -18,7 +18,7 @@ const THUMB = 40;
 /** One of a send's own photo copies, small. */
 function Thumb({ photo }: { photo: PickedPhoto }) {
   const colors = useThemeColors();
-  const location = usePhotoLocation(photo.uri);
+  const location = useSmallPhoto(photo.uri, THUMB);
   return (
     <View style={[styles.thumb, { backgroundColor: colors.muted }]} aria-hidden>
       {location ? <Image source={{ uri: location }} style={styles.thumb} resizeMode="cover" /> : null}

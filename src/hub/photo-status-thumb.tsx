@@ -8,7 +8,7 @@ import { hexToRgb, relativeLuminance } from '../ui/theme/contrast';
 import { useThemeColors } from '../ui/theme/use-appearance';
 import { Icon } from '../ui';
 import { uploadMessages as m } from './messages';
-import { usePhotoLocation } from './use-photo-location';
+import { useSmallPhoto } from './use-small-photo';
 
 const SIZE = 64;
 const MARK = 22;
@@ -23,7 +23,7 @@ export type PhotoStatusThumbProps = { uri: string; name: string; status: PhotoSt
 /** One photo of a send with a mark for where it stands. */
 export function PhotoStatusThumb({ uri, name, status }: PhotoStatusThumbProps) {
   const colors = useThemeColors();
-  const location = usePhotoLocation(uri);
+  const location = useSmallPhoto(uri, SIZE);
   const markColor =
     status === 'failed'
       ? colors.destructive

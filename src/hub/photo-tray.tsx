@@ -8,7 +8,7 @@ import { Icon, Text } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { intakeMessages as m } from './messages';
 import { TrayPicture } from './tray-picture';
-import { useTrayThumbnail } from './use-tray-thumbnail';
+import { useSmallPhoto } from './use-small-photo';
 
 const THUMB = 80;
 
@@ -20,7 +20,7 @@ export type PhotoTrayProps = {
 
 function TrayThumb({ photo }: { photo: PickedPhoto }) {
   const colors = useThemeColors();
-  const uri = useTrayThumbnail(photo.uri, THUMB);
+  const uri = useSmallPhoto(photo.uri, THUMB);
   return (
     <View
       role="img"

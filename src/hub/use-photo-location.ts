@@ -6,12 +6,12 @@ import { getPhotoBlobUrl, parseBlobRefUri, releasePhotoBlobUrl } from '../jobs';
  * Where a send's photo can be shown from: a stored copy's reference is opened for as long as the caller shows
  * it (and released when it goes); any other location is used as it is.
  */
-export function usePhotoLocation(uri: string): string | null {
-  const ref = parseBlobRefUri(uri);
+export function usePhotoLocation(uri: string | null): string | null {
+  const ref = uri === null ? null : parseBlobRefUri(uri);
   const [opened, setOpened] = useState<{ uri: string; url: string | null } | null>(null);
   useEffect(() => {
-    const target = parseBlobRefUri(uri);
-    if (!target) return;
+    const target = uri === null ? null : parseBlobRefUri(uri);
+    if (uri === null || !target) return;
     let current = true;
     let url: string | null = null;
     getPhotoBlobUrl(target.jobId, target.index).then(
@@ -30,6 +30,7 @@ export function usePhotoLocation(uri: string): string | null {
       if (url) releasePhotoBlobUrl(url);
     };
   }, [uri]);
+  if (uri === null) return null;
   if (!ref) return uri;
   return opened?.uri === uri ? opened.url : null;
 }

@@ -12,6 +12,7 @@ import { HEIC_HEADER_BYTES, jpegSize, makeJpeg } from '../../../test/support/jpe
 import { UNREADABLE_PHOTO_MESSAGE } from '../../photos/messages';
 
 // The browser's image port, photo store and photo preparation, run in a real Chromium over real JPEG bytes.
+// This bundle has no worker entry, so HEIC photos are decoded on the page, as where no worker can start.
 
 // Page-side code lives in the bundle (compiled by esbuild), so the test sends only calls by name.
 const ENTRY = `
@@ -102,6 +103,12 @@ const ENTRY = `
       const size = await imageOps.size(uri);
       const out = await imageOps.resizeToJpeg(uri, target || size, 0.9);
       return { width: size.width, height: size.height, bytes: base64(out.bytes) };
+    }),
+    square: (uri, side) => attempt(async () => {
+      const url = await imageOps.thumbnail(uri, side);
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      await imageOps.discard(url);
+      return { bytes: base64(bytes) };
     }),
     prepare: (photo) => attempt(async () => {
       const prepared = await preparePhoto(photo);
@@ -224,6 +231,22 @@ describe('browser image port', () => {
   );
 });
 
+describe('small copies for tiles', () => {
+  it('makes a small square of a HEIC photo, cropped from its middle, and refuses a damaged one', async () => {
+    const outcome = await call<Outcome>('square', '/f/real-heic', 96);
+    const pixels = jpeg.decode(bytesOf(outcome), { useTArray: true });
+    expect([pixels.width, pixels.height]).toEqual([96, 96]);
+    // The gradient's middle: red grows to the right (a sixth of the width is cut off each side), green down.
+    const at = (x: number, y: number) =>
+      Array.from(pixels.data.subarray((y * 96 + x) * 4, (y * 96 + x) * 4 + 3));
+    expect(at(1, 1)[0]).toBeLessThan(90);
+    expect(at(94, 1)[0]).toBeGreaterThan(170);
+    expect(at(1, 94)[1]).toBeGreaterThan(200);
+
+    expect(await call<Outcome>('square', '/f/cut.heic', 96)).toMatchObject({ ok: false, isError: true });
+  });
+});
+
 describe('photo preparation in the browser', () => {
   it('prepares a camera photo at 1440 × 1080 and fingerprints the bytes it yields', async () => {
     const outcome = await call<Outcome>('prepare', {
@@ -264,10 +287,18 @@ describe('photo preparation in the browser', () => {
   it.each([
     ['cut short', '/f/cut.heic'],
     ['only a header', '/f/photo.heic'],
-  ])('fails a HEIC photo the decoder cannot read (%s) for good, saying so', async (_, uri) => {
-    const outcome = await call<Outcome>('prepare', { uri, name: 'IMG_2.HEIC', mimeType: 'image/heic' });
-    expect(outcome).toEqual({ ok: false, isError: true, error: UNREADABLE_PHOTO_MESSAGE });
-  });
+  ])(
+    'fails a HEIC photo the decoder cannot read (%s) for good, saying so, and nothing on the console',
+    async (_, uri) => {
+      const said: string[] = [];
+      const note = (m: { type(): string; text(): string }) => said.push(`${m.type()}: ${m.text()}`);
+      page.on('console', note);
+      const outcome = await call<Outcome>('prepare', { uri, name: 'IMG_2.HEIC', mimeType: 'image/heic' });
+      page.off('console', note);
+      expect(outcome).toEqual({ ok: false, isError: true, error: UNREADABLE_PHOTO_MESSAGE });
+      expect(said).toEqual([]);
+    },
+  );
 });
 
 describe('browser photo store', () => {

@@ -1,67 +1,114 @@
 // HEIC/HEIF photos, which the browser's own codecs do not read. The decoder is large (WebAssembly inside a
-// script of about 2 MB): this file is imported on demand, and the decoder with the first photo it opens.
+// script of about 2 MB): this file is imported on demand, and it starts the worker that holds the decoder with
+// the first photo it opens. Where no worker can start, the same code runs on the page instead.
+import type { Libheif } from 'libheif-js/libheif-wasm/libheif-bundle.js';
+
+import type { ImageSize } from '../types';
 import { UnreadableImageError } from '../unreadable-image-error';
+import { answer, type HeicAnswer, type HeicRequest } from './heic-codec';
 
-type Libheif = typeof import('libheif-js/wasm-bundle');
+type LoadDecoder = (typeof import('libheif-js/libheif-wasm/libheif-bundle.js'))['default'];
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Ask = WithoutId<HeicRequest>;
+type Waiting = { ask: Ask; resolve: (answer: HeicAnswer) => void };
 
-let loading: Promise<Libheif> | null = null;
+let worker: Worker | null | undefined;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
 
-function libheif(): Promise<Libheif> {
-  loading ??= import('libheif-js/wasm-bundle').then(
-    (m) => ((m as { default?: Libheif }).default ?? m) as Libheif,
-  );
-  // A piece that did not arrive (offline, a new build) is fetched again next time.
-  loading.catch(() => {
-    loading = null;
+let onPage: Promise<Libheif> | null = null;
+
+function pageDecoder(): Promise<Libheif> {
+  const quiet = () => undefined;
+  onPage ??= import('libheif-js/libheif-wasm/libheif-bundle.js').then((m) => {
+    const load = ((m as { default?: unknown }).default ?? m) as LoadDecoder;
+    return load({ print: quiet, printErr: quiet });
   });
-  return loading;
+  // A piece that did not arrive (offline, a new build) is fetched again next time.
+  onPage.catch(() => {
+    onPage = null;
+  });
+  return onPage;
 }
 
-const unreadable = () => new UnreadableImageError('This HEIC photo could not be decoded.');
-
-/** The file's main picture, upright (the decoder applies the file's rotation and mirroring). */
-async function primaryImage<T>(
-  blob: Blob,
-  read: (image: import('libheif-js/wasm-bundle').HeifImage) => Promise<T>,
-) {
-  const lib = await libheif();
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  const decoder = new lib.HeifDecoder();
-  let images: import('libheif-js/wasm-bundle').HeifImage[] = [];
+async function onThisPage(ask: Ask): Promise<HeicAnswer> {
+  let lib: Libheif;
   try {
-    try {
-      images = decoder.decode(bytes);
-    } catch {
-      throw unreadable();
-    }
-    const image = images.find((i) => i.is_primary()) ?? images[0];
-    if (!image) throw unreadable();
-    return await read(image);
-  } finally {
-    for (const image of images) image.free();
-    if (decoder.decoder) lib.heif_context_free(decoder.decoder);
+    lib = await pageDecoder();
+  } catch (failure) {
+    return {
+      id: 0,
+      ok: false,
+      unreadable: false,
+      message: failure instanceof Error ? failure.message : String(failure),
+    };
   }
+  return answer(() => lib, { ...ask, id: 0 } as HeicRequest);
+}
+
+/** The worker stopped or never started: what it still owed is done on the page, and so is all that follows. */
+function giveUpWorker() {
+  worker?.terminate();
+  worker = null;
+  const owed = [...waiting.values()];
+  waiting.clear();
+  for (const { ask, resolve } of owed) void onThisPage(ask).then(resolve);
+}
+
+function startedWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(new URL('./heic-worker', import.meta.url));
+  } catch {
+    worker = null;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<HeicAnswer>) => {
+    const entry = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    entry?.resolve(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    giveUpWorker();
+  };
+  worker.onmessageerror = () => giveUpWorker();
+  return worker;
+}
+
+async function ask(request: Ask): Promise<HeicAnswer & { ok: true }> {
+  const thread = startedWorker();
+  const reply = thread
+    ? await new Promise<HeicAnswer>((resolve) => {
+        const id = nextId++;
+        waiting.set(id, { ask: request, resolve });
+        thread.postMessage({ ...request, id });
+      })
+    : await onThisPage(request);
+  if (!reply.ok) throw reply.unreadable ? new UnreadableImageError(reply.message) : new Error(reply.message);
+  return reply;
 }
 
 /** The pixel size of a HEIF file's main picture, read from its header without decoding the pixels. */
-export function heifSize(blob: Blob): Promise<{ width: number; height: number }> {
-  return primaryImage(blob, async (image) => ({ width: image.get_width(), height: image.get_height() }));
+export async function heifSize(blob: Blob): Promise<ImageSize> {
+  const { width, height } = await ask({ op: 'size', blob });
+  return { width, height };
 }
 
-/** Decodes a HEIF file's main picture for drawing. */
-export function decodeHeif(blob: Blob): Promise<ImageBitmap> {
-  return primaryImage(blob, async (image) => {
-    const width = image.get_width();
-    const height = image.get_height();
-    if (!(width > 0 && height > 0)) throw unreadable();
-    const pixels = new ImageData(width, height);
-    await new Promise<void>((resolve, reject) => {
-      try {
-        image.display(pixels, (shown) => (shown ? resolve() : reject(unreadable())));
-      } catch {
-        reject(unreadable());
-      }
-    });
-    return createImageBitmap(pixels);
-  });
+/** A HEIF file's main picture as a JPEG of exactly `target` (or its own size). */
+export async function heifJpeg(
+  blob: Blob,
+  target: ImageSize | null,
+  quality: number,
+): Promise<ImageSize & { blob: Blob }> {
+  const { width, height, blob: jpeg } = await ask({ op: 'jpeg', blob, target, quality });
+  if (!jpeg) throw new Error('This browser could not encode the photo.');
+  return { width, height, blob: jpeg };
+}
+
+/** A small square JPEG of a HEIF file's main picture, `side` pixels wide, cropped to cover. */
+export async function heifSquare(blob: Blob, side: number, quality: number): Promise<Blob> {
+  const { blob: small } = await ask({ op: 'square', blob, side, quality });
+  if (!small) throw new Error('This browser could not encode the photo.');
+  return small;
 }

@@ -2,10 +2,12 @@ import type { ImageOps } from '../types';
 import { UnreadableImageError } from '../unreadable-image-error';
 import { looksLikeHeif } from './heif-brand';
 import { photoBlobAt } from './photo-blob-store';
+import { rememberSmallCopy, smallCopyOf } from './small-copies';
 
 // Decoding and encoding on the browser's own codecs. `createImageBitmap` applies the EXIF orientation, so
 // sizes and results are upright; one draw at high smoothing quality does the resize. HEIC/HEIF photos, which
-// the browser cannot decode, go through the decoder that is fetched for them.
+// the browser cannot decode, go to the decoder's worker, fetched with the first of them, which does the whole
+// decode, resize and encode off the page's thread.
 
 // Kept out of the first load: fetched with the first HEIC photo.
 const heicDecoder = () => import('./heic-decoder');
@@ -18,14 +20,6 @@ async function nativeBitmap(blob: Blob): Promise<ImageBitmap | null> {
   } catch {
     return null;
   }
-}
-
-async function decode(uri: string): Promise<ImageBitmap> {
-  const blob = await photoBlobAt(uri);
-  const image = await nativeBitmap(blob);
-  if (image) return image;
-  if (await looksLikeHeif(blob)) return (await heicDecoder()).decodeHeif(blob);
-  throw unreadable();
 }
 
 async function encodeJpeg(image: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
@@ -61,9 +55,19 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
+const SMALL_QUALITY = 0.85;
+
 /** Decodes the photo straight to about `side` on its short side, and keeps only a small JPEG of its middle. */
 async function smallCopy(uri: string, side: number): Promise<string> {
+  const known = smallCopyOf(uri, side);
+  if (known) return URL.createObjectURL(known);
   const blob = await photoBlobAt(uri);
+  const small = await smallJpeg(blob, side);
+  rememberSmallCopy(uri, side, small);
+  return URL.createObjectURL(small);
+}
+
+async function smallJpeg(blob: Blob, side: number): Promise<Blob> {
   const scaled = (fit: 'resizeWidth' | 'resizeHeight') =>
     createImageBitmap(blob, { imageOrientation: 'from-image', resizeQuality: 'medium', [fit]: side });
   let image: ImageBitmap;
@@ -75,7 +79,8 @@ async function smallCopy(uri: string, side: number): Promise<string> {
       image = await scaled('resizeWidth');
     }
   } catch {
-    throw new UnreadableImageError("This photo couldn't be read as an image.");
+    if (await looksLikeHeif(blob)) return (await heicDecoder()).heifSquare(blob, side, SMALL_QUALITY);
+    throw unreadable();
   }
   try {
     const canvas = document.createElement('canvas');
@@ -84,14 +89,13 @@ async function smallCopy(uri: string, side: number): Promise<string> {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('This browser cannot draw images.');
     ctx.drawImage(image, (side - image.width) / 2, (side - image.height) / 2);
-    const small = await new Promise<Blob>((resolve, reject) =>
+    return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (b) => (b ? resolve(b) : reject(new Error('This browser could not encode the photo.'))),
         'image/jpeg',
-        0.85,
+        SMALL_QUALITY,
       ),
     );
-    return URL.createObjectURL(small);
   } finally {
     image.close();
   }
@@ -112,7 +116,14 @@ export const imageOps: ImageOps = {
   },
 
   async resizeToJpeg(uri, target, quality) {
-    const image = await decode(uri);
+    const source = await photoBlobAt(uri);
+    const image = await nativeBitmap(source);
+    if (!image) {
+      if (!(await looksLikeHeif(source))) throw unreadable();
+      const made = await (await heicDecoder()).heifJpeg(source, target, quality);
+      const bytes = new Uint8Array(await made.blob.arrayBuffer());
+      return { uri: URL.createObjectURL(made.blob), width: made.width, height: made.height, bytes };
+    }
     const width = target ? Math.max(1, Math.round(target.width)) : image.width;
     const height = target ? Math.max(1, Math.round(target.height)) : image.height;
     let blob: Blob;

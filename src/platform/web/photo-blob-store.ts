@@ -14,6 +14,7 @@
 //                                 loading remove copies left by a crash before their job's record was written.
 
 import type { PhotoCopyStore } from '../types';
+import { forgetSmallCopies, sameBytes } from './small-copies';
 
 const DB_NAME = 'kavra-photos';
 const STORE = 'blobs';
@@ -74,6 +75,7 @@ export async function putPhotoBlob(data: Blob | Uint8Array | ArrayBuffer, ref?: 
   await run('readwrite', (store) => {
     store.put(blob, key);
   });
+  forgetSmallCopies(key);
   return key;
 }
 
@@ -97,6 +99,7 @@ export async function deletePhotoBlob(ref: string): Promise<void> {
   await run('readwrite', (store) => {
     store.delete(ref);
   });
+  forgetSmallCopies(ref);
 }
 
 export async function deletePhotoBlobsUnder(prefix: string): Promise<void> {
@@ -105,6 +108,7 @@ export async function deletePhotoBlobsUnder(prefix: string): Promise<void> {
   await run('readwrite', (store) => {
     store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
   });
+  forgetSmallCopies(prefix, true);
 }
 
 /** The bytes at a readable location or a store reference. */
@@ -142,7 +146,9 @@ export function createWebPhotoCopyStore(refFor: (jobId: string, index: number) =
   };
   return {
     async copyPhoto(jobId, index, from) {
-      return putPhotoBlob(await photoBlobAt(from), refFor(jobId, index));
+      const ref = await putPhotoBlob(await photoBlobAt(from), refFor(jobId, index));
+      sameBytes(from, ref);
+      return ref;
     },
     deletePhotos: (jobId) => deletePhotoBlobsUnder(jobPrefix(jobId)),
     async listJobIds() {
