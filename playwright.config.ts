@@ -33,6 +33,8 @@ const SHARED_ROADS = [
   'home-receipts.e2e.ts',
   'leave-with-work.e2e.ts',
   'outbox.e2e.ts',
+  'phone-labels.e2e.ts',
+  'scheme-switch.e2e.ts',
   'send-existing-album.e2e.ts',
   'send-faults.e2e.ts',
   'send-back-online.e2e.ts',

@@ -1,3 +1,4 @@
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
@@ -16,28 +17,37 @@ export type EditorHeaderControlsProps = {
   dirty: boolean;
   saving: boolean;
   primaryDisabled: boolean;
+  /** A narrow window: the secondary actions wait behind "More" so the title keeps its room. */
+  compact: boolean;
+  onMore: () => void;
   onAddPhotos: () => void;
   onPrimary: () => void;
   onToggleSelecting: () => void;
   onDetails: () => void;
 };
 
-function IconControl({ label, icon, onPress }: { label: string; icon: LucideIcon; onPress: () => void }) {
+type IconControlProps = { label: string; icon: LucideIcon; onPress: () => void; nativeID?: string };
+
+function IconControl({ label, icon, onPress, nativeID }: IconControlProps) {
   const colors = useThemeColors();
   return (
-    <Button size="icon" variant="secondary" accessibilityLabel={label} onPress={onPress}>
+    <Button size="icon" variant="secondary" accessibilityLabel={label} onPress={onPress} nativeID={nativeID}>
       <Icon as={icon} size={20} color={colors.foreground} />
     </Button>
   );
 }
 
-/** Add photos, the primary action (Save with changes, else Play now), Edit or Done, and Details. */
+/**
+ * Add photos, the primary action (Save with changes, else Play now), Edit or Done, and Details; on a narrow
+ * window the primary action and "More", which opens the others in a menu.
+ */
 export function EditorHeaderControls(props: EditorHeaderControlsProps) {
   const colors = useThemeColors();
   const { canEdit, selecting, dirty, saving } = props;
+  const inline = !props.compact;
   return (
     <View style={styles.row}>
-      {!selecting && canEdit ? (
+      {inline && !selecting && canEdit ? (
         <IconControl label={m.addPhotos} icon={Plus} onPress={props.onAddPhotos} />
       ) : null}
       {!selecting ? (
@@ -60,7 +70,7 @@ export function EditorHeaderControls(props: EditorHeaderControlsProps) {
           )}
         </Button>
       ) : null}
-      {canEdit ? (
+      {canEdit && (inline || selecting) ? (
         selecting ? (
           <Button variant="secondary" onPress={props.onToggleSelecting}>
             <Text>{m.done}</Text>
@@ -69,8 +79,12 @@ export function EditorHeaderControls(props: EditorHeaderControlsProps) {
           <IconControl label={m.edit} icon={Pencil} onPress={props.onToggleSelecting} />
         )
       ) : null}
-      {!selecting && canEdit ? (
+      {inline && !selecting && canEdit ? (
         <IconControl label={m.details} icon={SlidersHorizontal} onPress={props.onDetails} />
+      ) : null}
+      {!inline && !selecting && canEdit ? (
+        // The header is drawn anew as the editor changes; the id lets the menu give the focus back.
+        <IconControl label={m.more} icon={Ellipsis} onPress={props.onMore} nativeID="editor-header-more" />
       ) : null}
     </View>
   );

@@ -16,6 +16,7 @@ export const editorMessages = {
   edit: 'Edit',
   done: 'Done',
   details: 'Details',
+  more: 'More',
   readOnly: 'This album format can be viewed but cannot be edited in Kavra.',
   selectPhotos: 'Select photos',
   selected: (n: number) => `${n} selected`,

@@ -18,11 +18,12 @@ import { albumMessages } from '../albums/messages';
 import { canManageAlbum } from '../jobs';
 import { plural } from '../shared';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { Button, ConfirmSheet, Icon, Text } from '../ui';
+import { Button, ConfirmSheet, Icon, isWideWindow, Text } from '../ui';
 import { DeleteAlert } from './delete-alert';
 import { DetailsDialog } from './details-dialog';
 import { DownloadPhotos } from './download-photos';
 import { EditorHeaderControls } from './editor-header-controls';
+import { EditorMoreMenu } from './editor-more-menu';
 import { EditorToast, useToast } from './editor-toast';
 import { FrameDeliveryReceipts } from './frame-delivery-receipts';
 import { FrameDeliveryStatus } from './frame-delivery-status';
@@ -84,6 +85,7 @@ export function SlideshowEditor() {
   const [playOpen, setPlayOpen] = useState(false);
   const [chosen, setChosen] = useState<string[]>([]);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(false);
   const [openList, setOpenList] = useState<EditedEnd | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -207,6 +209,14 @@ export function SlideshowEditor() {
     saving ||
     // An album made elsewhere may list no photos and still play (a video loop, say).
     (dirty ? !draft.name.trim() : (canEdit && draft.order.length === 0) || frames.length === 0);
+  // On a phone the title keeps room for a name people can read: the secondary actions go behind "More".
+  const compact = !isWideWindow(window.width);
+  const addPhotos = () => router.push({ pathname: '/intake', params: { slideshowId: id } });
+  const toggleSelecting = () => (selecting ? leaveSelection() : (setSelected(new Set()), setSelecting(true)));
+  const openDetails = () => {
+    setOpenList(null);
+    setDetailsOpen(true);
+  };
   const headerRight = () =>
     slideshow ? (
       <EditorHeaderControls
@@ -215,19 +225,17 @@ export function SlideshowEditor() {
         dirty={dirty}
         saving={saving}
         primaryDisabled={primaryDisabled}
-        onAddPhotos={() => router.push({ pathname: '/intake', params: { slideshowId: id } })}
+        compact={compact}
+        onMore={() => setMoreOpen(true)}
+        onAddPhotos={addPhotos}
         onPrimary={() => void primary()}
-        onToggleSelecting={() =>
-          selecting ? leaveSelection() : (setSelected(new Set()), setSelecting(true))
-        }
-        onDetails={() => {
-          setOpenList(null);
-          setDetailsOpen(true);
-        }}
+        onToggleSelecting={toggleSelecting}
+        onDetails={openDetails}
       />
     ) : null;
-  // The title gives way to the controls on a narrow window.
-  const controlsWidth = !slideshow ? 0 : selecting ? 100 : canEdit ? 216 : 60;
+  // The title gives way to the controls: 44 for each round button and 8 between them and after the last.
+  const buttons = !slideshow || selecting ? 0 : canEdit ? (compact ? 2 : 4) : 1;
+  const controlsWidth = selecting && canEdit ? 100 : buttons * 52 + (buttons > 0 ? 8 : 0);
   const headerTitle = () => (
     <Text
       role="heading"
@@ -376,6 +384,16 @@ export function SlideshowEditor() {
         onClose={() => setLightbox(null)}
         onRemove={removeInLightbox}
       />
+      {canEdit ? (
+        <EditorMoreMenu
+          open={moreOpen}
+          title={title}
+          onClose={() => setMoreOpen(false)}
+          onAddPhotos={addPhotos}
+          onEdit={toggleSelecting}
+          onDetails={openDetails}
+        />
+      ) : null}
       <PlaySheet
         open={playOpen}
         frames={frames}

@@ -1,7 +1,7 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../connection/react';
@@ -15,12 +15,14 @@ import {
   ErrorText,
   FramePicker,
   Icon,
+  isWideWindow,
   Switch,
   Text,
   TextField,
   TitledButton,
   ToggleGroup,
   ToggleGroupItem,
+  UnbrokenPhrase,
 } from '../ui';
 import { useInteractionStyle } from '../ui/use-interaction-style';
 import { useUnsavedChangesGuard } from '../ui/use-unsaved-changes-guard';
@@ -147,6 +149,9 @@ export function Intake() {
     }
   };
 
+  const defaultWindow = describePlayHours(DEFAULT_PLAY_HOURS);
+  const limitLabel = m.limitPlayHours(defaultWindow);
+  const wide = isWideWindow(useWindowDimensions().width);
   const notice = error ?? (one(raw.shareError) === '1' ? m.shareFailed : null);
 
   return (
@@ -194,6 +199,8 @@ export function Intake() {
                       <ToggleGroup
                         type="single"
                         variant="outline"
+                        // Side by side, "Replace what's playing" would wrap inside its half of a phone.
+                        orientation={wide ? 'horizontal' : 'vertical'}
                         accessibilityLabel={m.onTheFrame}
                         value={mode}
                         onValueChange={(value) => {
@@ -213,11 +220,13 @@ export function Intake() {
                     <Text variant="muted">{m.noFrameDrive}</Text>
                   ) : null}
                   <View style={styles.switchRow}>
-                    <Text style={styles.flex}>{m.limitPlayHours(describePlayHours(DEFAULT_PLAY_HOURS))}</Text>
+                    <Text style={styles.flex}>
+                      <UnbrokenPhrase text={limitLabel} phrase={defaultWindow} />
+                    </Text>
                     <Switch
                       checked={limitHours}
                       onCheckedChange={setLimitHours}
-                      accessibilityLabel={m.limitPlayHours(describePlayHours(DEFAULT_PLAY_HOURS))}
+                      accessibilityLabel={limitLabel}
                     />
                   </View>
                 </>

@@ -4,7 +4,6 @@ import ImageIcon from 'lucide-react-native/icons/image';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Play from 'lucide-react-native/icons/play';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import type { LucideIcon } from 'lucide-react-native';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,7 +18,7 @@ import {
 import { canManageAlbum, saveAlbumChanges } from '../jobs';
 import { platform } from '../platform';
 import { useThemeColors } from '../ui/theme/use-appearance';
-import { Button, Icon, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
+import { MenuItem, Separator, Sheet, SheetContent, SheetHeader, SheetTitle, Text } from '../ui';
 import { DeleteDialog, PlayDialog, RenameDialog } from './card-menu-dialogs';
 import { deleteSlideshowCopy } from '../albums/album-texts';
 import { albumReceipts, receiptsFromFolder } from '../albums/album-receipts';
@@ -36,27 +35,6 @@ export type SlideshowCardMenuProps = {
   /** After a successful action, so the home shows its outcome. */
   onChanged(): void;
 };
-
-function MenuItem({
-  icon,
-  label,
-  destructive = false,
-  onPress,
-}: {
-  icon: LucideIcon;
-  label: string;
-  destructive?: boolean;
-  onPress(): void;
-}) {
-  const colors = useThemeColors();
-  const color = destructive ? colors.destructive : colors.foreground;
-  return (
-    <Button variant="ghost" onPress={onPress} style={styles.item} textStyle={{ color }}>
-      <Icon as={icon} size={20} color={color} />
-      <Text>{label}</Text>
-    </Button>
-  );
-}
 
 /** Each frame's line of where the album stands, as on the album's screen; nothing when no frame tells. */
 function MenuReceipts({ album, frames }: { album: SlideshowSummary; frames: readonly Frame[] }) {
@@ -266,5 +244,4 @@ export function SlideshowCardMenu({ album, frames, onClose, onChanged }: Slidesh
 const styles = StyleSheet.create({
   receipts: { gap: 6, paddingHorizontal: 8 },
   receiptsTitle: { fontWeight: '600', letterSpacing: 0.8, textTransform: 'uppercase' },
-  item: { justifyContent: 'flex-start', gap: 12, paddingHorizontal: 8 },
 });

@@ -62,7 +62,12 @@ export type { ConfirmSheetProps } from './confirm-sheet';
 export { Switch } from './switch';
 export type { SwitchProps } from './switch';
 export { ToggleGroup, ToggleGroupIcon, ToggleGroupItem, toggleGroupVariants } from './toggle-group';
-export type { ToggleGroupItemProps, ToggleGroupProps, ToggleGroupVariant } from './toggle-group';
+export type {
+  ToggleGroupItemProps,
+  ToggleGroupOrientation,
+  ToggleGroupProps,
+  ToggleGroupVariant,
+} from './toggle-group';
 export { Input } from './input';
 export type { InputProps } from './input';
 export { Form } from './form';
@@ -72,6 +77,9 @@ export type { TextFieldProps, TrailingToggle } from './text-field';
 export { Badge, badgeVariants } from './badge';
 export type { BadgeProps, BadgeVariant } from './badge';
 export { Skeleton } from './skeleton';
+export { MenuItem } from './menu-item';
+export { UnbrokenPhrase } from './unbroken-phrase';
+export type { MenuItemProps } from './menu-item';
 export { Separator } from './separator';
 export type { SeparatorProps } from './separator';
 export { ScreenHeader } from './screen-header';

@@ -19,6 +19,8 @@ import { useInteractionStyle } from './use-interaction-style';
 import { useSpacePress } from './use-space-press';
 
 export type ToggleGroupVariant = 'default' | 'outline';
+/** Side by side, or stacked when the choices' words would not fit on one line each. */
+export type ToggleGroupOrientation = 'horizontal' | 'vertical';
 
 type Focusable = { focus(): void };
 type Registered = { disabled: boolean; target: { current: Focusable | null } };
@@ -26,6 +28,7 @@ type Registered = { disabled: boolean; target: { current: Focusable | null } };
 type GroupValue = {
   type: 'single' | 'multiple';
   variant: ToggleGroupVariant;
+  orientation: ToggleGroupOrientation;
   value: string | string[] | undefined;
   onValueChange: (value: never) => void;
   disabled: boolean;
@@ -52,6 +55,7 @@ function useGroup(): GroupValue {
 
 type CommonProps = {
   variant?: ToggleGroupVariant;
+  orientation?: ToggleGroupOrientation;
   disabled?: boolean;
   /** What the choice is about, read out with it: a group of bare options means nothing on its own. */
   accessibilityLabel: string;
@@ -88,6 +92,7 @@ export const toggleGroupVariants: Readonly<
 
 export function ToggleGroup({
   variant = 'default',
+  orientation = 'horizontal',
   disabled = false,
   style,
   children,
@@ -97,6 +102,7 @@ export function ToggleGroup({
   const group: GroupValue = {
     type: props.type,
     variant,
+    orientation,
     value: props.value,
     onValueChange: props.onValueChange as (value: never) => void,
     disabled,
@@ -115,7 +121,7 @@ export function ToggleGroup({
       <View
         role={props.type === 'single' ? 'radiogroup' : 'group'}
         accessibilityLabel={props.accessibilityLabel}
-        style={[styles.group, style]}
+        style={[styles.group, orientation === 'vertical' && styles.stacked, style]}
       >
         {children}
       </View>
@@ -187,6 +193,7 @@ export function ToggleGroupItem({
       }
     : spacePress;
   const corner = colors.radius;
+  const stacked = group.orientation === 'vertical';
   return (
     <TextClassContext.Provider value={[styles.label, look.text]}>
       <Pressable
@@ -201,10 +208,17 @@ export function ToggleGroupItem({
         {...keys}
         style={(state) => [
           styles.item,
+          stacked && styles.stackedItem,
           look.box,
-          isFirst && { borderTopLeftRadius: corner, borderBottomLeftRadius: corner },
-          isLast && { borderTopRightRadius: corner, borderBottomRightRadius: corner },
-          !isFirst && group.variant === 'outline' && styles.joined,
+          isFirst &&
+            (stacked
+              ? { borderTopLeftRadius: corner, borderTopRightRadius: corner }
+              : { borderTopLeftRadius: corner, borderBottomLeftRadius: corner }),
+          isLast &&
+            (stacked
+              ? { borderBottomLeftRadius: corner, borderBottomRightRadius: corner }
+              : { borderTopRightRadius: corner, borderBottomRightRadius: corner }),
+          !isFirst && group.variant === 'outline' && (stacked ? styles.joinedBelow : styles.joined),
           interaction(state, inactive),
           style,
         ]}
@@ -223,6 +237,7 @@ export function ToggleGroupIcon({ as, size = 16 }: { as: LucideIcon; size?: numb
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'stretch' },
+  stacked: { flexDirection: 'column' },
   item: {
     flexGrow: 1,
     flexBasis: 0,
@@ -233,6 +248,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
+  stackedItem: { flexGrow: 0, flexBasis: 'auto' },
   joined: { marginLeft: -1 },
+  joinedBelow: { marginTop: -1 },
   label: { fontSize: 14, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { SUMMER, openFromHome } from './editor-support';
+import { SUMMER, openFromHome, pressHeaderAction } from './editor-support';
 import { albumCard, longPress, topDialog } from './home-pages';
 
 test.use({ freshStack: true });
@@ -52,7 +52,7 @@ test('in the editor Back closes the play sheet, the details and the photo viewer
       shown: page.getByRole('dialog', { name: 'Play on frames' }),
     },
     {
-      open: () => page.getByRole('button', { name: 'Details', exact: true }).click(),
+      open: () => pressHeaderAction(page, 'Details'),
       shown: page.getByRole('dialog', { name: 'Details' }),
     },
     {

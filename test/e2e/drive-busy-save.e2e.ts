@@ -1,7 +1,7 @@
 // A save in the editor while another phone of the account holds the album's lock on Google Drive: the editor
 // says so, keeps the edit with no Reload that would drop it, and saves it once the other phone is done.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
-import { SUMMER, openFromHome } from './editor-support';
+import { SUMMER, openFromHome, pressHeaderAction } from './editor-support';
 
 test.use({ provider: 'google-drive', edition: 'full', freshStack: true });
 test.describe.configure({ timeout: 120_000 });
@@ -14,7 +14,7 @@ test('a save meeting another phone’s lock keeps the edit and goes through a mo
 }) => {
   const { id } = await demo.album(SUMMER);
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await pressHeaderAction(page, 'Details');
   const dialog = page.getByRole('dialog', { name: 'Details' });
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Lake days');
   await dialog.getByRole('button', { name: 'Close' }).first().click();

@@ -1,7 +1,7 @@
 // Google Drive answering 503 while the app waits on it: the sending progress screen and the editor's save say
 // "Still trying…" while Drive is tried again, and finish on their own once Drive answers again.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
-import { openFromHome, tiles, SUMMER } from './editor-support';
+import { openFromHome, tiles, SUMMER, pressHeaderAction } from './editor-support';
 import { chooseFiles, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
 
 test.use({ edition: 'full', provider: 'google-drive', freshStack: true });
@@ -47,7 +47,7 @@ test("the editor's save says it is still trying while Drive answers 503, then sa
 }) => {
   const before = await demo.photoIds(SUMMER);
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await tiles(page).nth(0).click();
   await page.getByRole('button', { name: 'Remove (1)' }).click();
   drive.faults.add({ kind: 'status', status: 503, method: 'GET', path: '/drive/v3/files', times: Infinity });

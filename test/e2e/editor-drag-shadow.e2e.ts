@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test } from './fixtures';
 import { forEachLook } from './looks';
-import { SHADOW_OF, SUMMER, dragTile, openFromHome, tiles } from './editor-support';
+import { SHADOW_OF, SUMMER, dragTile, openFromHome, tiles, pressHeaderAction } from './editor-support';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
@@ -60,7 +60,7 @@ forEachLook(({ scheme, size }) => {
     signedInPage: page,
   }) => {
     await openFromHome(page, SUMMER);
-    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await pressHeaderAction(page, 'Edit');
     await expect(tiles(page)).toHaveCount(4);
     expect(Object.values(await shadows(page))).toEqual([0, 0, 0, 0]);
 

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { editorScrollTop, moveHeldTile, tiles } from './editor-support';
+import { editorScrollTop, moveHeldTile, tiles, pressHeaderAction } from './editor-support';
 
 test.use({ freshStack: true, viewport: { width: 390, height: 844 } });
 test.describe.configure({ timeout: 180_000 });
@@ -49,7 +49,7 @@ test(`a drag in an album of ${COUNT} photos builds only the tiles near view, and
   const id = await demo.addLongAlbum('Thousand', COUNT);
   await page.goto(`/slideshow/${id}`);
   await expect(page.getByText(new RegExp(`${COUNT} photos`))).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await expect(tiles(page).first()).toBeVisible();
   // Until the list has measured itself every tile is built; then only those in and near view.
   await expect.poll(() => tiles(page).count()).toBeLessThan(COUNT / 10);

@@ -9,6 +9,7 @@ import {
   openFromHome,
   pressUntilLifted,
   scrollMovesOver,
+  pressHeaderAction,
   simPhotos,
 } from './editor-support';
 
@@ -25,7 +26,7 @@ test('a tile held at the bottom edge scrolls the list by itself and lands far do
   const before = await demo.photoIds('Long walk');
   await page.goto(`/slideshow/${id}`);
   await expect(page.getByText('60 photos · All day')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   const start = await pressUntilLifted(page, 0);
   // Into the bottom edge zone (56 high) of the list in view, just above the selection bar, then hold still:
   // only the list moves.

@@ -2,7 +2,7 @@
 // both back ends (the google-drive project), as the editor behaves alike on each.
 
 import { afterNextPaint, expect, expectAccessible, test } from './fixtures';
-import { SUMMER, tiles } from './editor-support';
+import { SUMMER, tiles, pressHeaderAction } from './editor-support';
 import { albumCard } from './home-pages';
 import { tabTo } from './tab-to';
 
@@ -21,8 +21,7 @@ test('by keyboard alone a photo is selected, moved with the move sheet and the a
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: SUMMER })).toBeVisible({ timeout: 20_000 });
 
-  await tabTo(page, page.getByRole('button', { name: 'Edit', exact: true }), { maybeHere: true });
-  await page.keyboard.press('Enter');
+  await pressHeaderAction(page, 'Edit', { keyboard: true });
   await expect(page.getByText('Select photos')).toBeVisible();
   await tabTo(page, tiles(page).nth(0), { maybeHere: true });
   await page.keyboard.press('Space');
@@ -93,8 +92,7 @@ test('by keyboard alone the photo viewer, the details, the play sheet and the di
   await expect(play).toBeHidden();
 
   // The details: a duration chosen by keyboard, then closed.
-  await tabTo(page, page.getByRole('button', { name: 'Details', exact: true }), { maybeHere: true });
-  await page.keyboard.press('Enter');
+  await pressHeaderAction(page, 'Details', { keyboard: true });
   const details = page.getByRole('dialog', { name: 'Details' });
   await tabTo(page, details.getByRole('radio', { name: '15 seconds' }), { maybeHere: true });
   await page.keyboard.press('Space');

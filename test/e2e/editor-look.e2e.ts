@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { forEachLook } from './looks';
-import { SUMMER, dragTile, openFromHome, tiles } from './editor-support';
+import { SUMMER, dragTile, openFromHome, tiles, pressHeaderAction } from './editor-support';
 
 // Long roads: the editor's code loads with its route, and axe runs in every state.
 test.describe.configure({ timeout: 180_000 });
@@ -36,7 +36,7 @@ forEachLook(({ scheme, size }) => {
     await play.getByRole('button', { name: 'Dismiss' }).click();
     await expect(play).toBeHidden();
 
-    await page.getByRole('button', { name: 'Details', exact: true }).click();
+    await pressHeaderAction(page, 'Details');
     const dialog = page.getByRole('dialog', { name: 'Details' });
     await dialog.getByRole('switch', { name: 'Limit play hours' }).click();
     await dialog.getByRole('button', { name: 'Start: 9:00 AM' }).click();
@@ -58,7 +58,7 @@ forEachLook(({ scheme, size }) => {
     await reload.getByRole('button', { name: 'Keep editing' }).click();
     await expect(reload).toBeHidden();
 
-    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await pressHeaderAction(page, 'Edit');
     await tiles(page).nth(3).click();
     await page.getByRole('button', { name: 'Move selected photo' }).click();
     const move = page.getByRole('dialog', { name: 'Move photo' });

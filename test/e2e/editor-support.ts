@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import type { LedCloudSim } from '../../sim/led-cloud';
 import { appProgramBody, type SeedResource } from '../../sim/led-cloud/seed-programs';
 import { toPhotos, toSummary } from '../../src/vadozizu';
-import { albumCard } from './home-pages';
+import { albumCard, tabTo } from './home-pages';
 
 export const GARDEN = 'Garden in Bloom';
 export const SUMMER = 'Summer at the Lake';
@@ -34,6 +34,44 @@ export async function openFromHome(page: Page, name: string): Promise<void> {
   await page.waitForURL(/\/slideshow\//);
   // The editor's code loads with its route; give it time on a busy machine.
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+/** The editor header's secondary actions: inline on a wide window, behind "More" on a phone. */
+export type HeaderAction = 'Add photos' | 'Edit' | 'Details';
+
+const MORE = 'More';
+
+/** The menu "More" opens: the sheet holding the header's secondary actions. */
+export function moreMenu(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Details', exact: true }) });
+}
+
+/**
+ * Presses one of the header's secondary actions the way the window offers it: by mouse, or with
+ * `keyboard` by Tab and Enter (through "More" and its menu on a phone).
+ */
+export async function pressHeaderAction(
+  page: Page,
+  name: HeaderAction,
+  { keyboard = false }: { keyboard?: boolean } = {},
+): Promise<void> {
+  const more = page.getByRole('button', { name: MORE, exact: true });
+  const inline = page.getByRole('button', { name, exact: true });
+  await expect(more.or(inline).first()).toBeVisible();
+  const press = async (target: typeof more) => {
+    if (!keyboard) return target.click();
+    await tabTo(page, target, { maybeHere: true });
+    await page.keyboard.press('Enter');
+  };
+  if (!(await more.isVisible())) {
+    await press(inline);
+    return;
+  }
+  await press(more);
+  const menu = moreMenu(page);
+  await expect(menu).toBeVisible();
+  await press(menu.getByRole('button', { name, exact: true }));
+  await expect(menu).toBeHidden();
 }
 
 export function tiles(page: Page) {

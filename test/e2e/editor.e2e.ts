@@ -1,7 +1,7 @@
 // The album editor, end to end against the back end: reordering, removing, details, the guard against
 // losing changes, playing, deleting, a read-only album and a change made elsewhere. Runs on both back ends.
 import { expect, expectAccessible, test } from './fixtures';
-import { GARDEN, SUMMER, dragTile, openFromHome, tiles } from './editor-support';
+import { GARDEN, SUMMER, dragTile, openFromHome, tiles, pressHeaderAction } from './editor-support';
 import { albumCard } from './home-pages';
 
 test.use({ freshStack: true });
@@ -20,7 +20,7 @@ test('an album opened from the home is reordered by long press and drag, and sav
   await openFromHome(page, SUMMER);
   await expect(page.getByText('4 photos · All day')).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await expect(page.getByText('Select photos')).toBeVisible();
   await expect(tiles(page)).toHaveCount(4);
   await expectAccessible(page);
@@ -38,7 +38,7 @@ test('the move sheet moves one photo, and "Remove (2)" takes two out before the 
 }) => {
   const before = await demo.photoIds(SUMMER);
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await tiles(page).nth(2).click();
   await expect(page.getByText('1 selected')).toBeVisible();
   await page.getByRole('button', { name: 'Move selected photo' }).click();
@@ -70,7 +70,7 @@ test('the details dialog renames, sets 10 seconds and keeps a picked start befor
   demo,
 }) => {
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await pressHeaderAction(page, 'Details');
   const dialog = page.getByRole('dialog', { name: 'Details' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('textbox')).not.toBeFocused();
@@ -104,7 +104,7 @@ test('leaving with unsaved changes asks first, by the back control and by the br
   signedInPage: page,
 }) => {
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await tiles(page).nth(0).click();
   await page.getByRole('button', { name: 'Remove (1)' }).click();
   const ask = page.getByRole('dialog', { name: 'Discard changes?' });
@@ -150,7 +150,7 @@ test('"Play now" sends the album to two frames; deleting it from the details ret
   const playing = await demo.playing();
   expect([playing['Living Room'], playing.Kitchen]).toEqual([[garden.id], [garden.id]]);
 
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await pressHeaderAction(page, 'Details');
   await page.getByRole('button', { name: 'Delete album' }).click();
   const alert = page.getByRole('alertdialog', { name: `Delete “${GARDEN}”?` });
   await expect(alert).toBeVisible();
@@ -170,7 +170,7 @@ test(
     await page.goto(`/slideshow/${id}`);
     await expect(page.getByRole('heading', { name: 'Ticker' })).toBeVisible();
     await expect(page.getByText(/cannot safely edit|cannot be edited/)).toBeVisible();
-    for (const name of ['Edit', 'Details', 'Add photos', 'Save']) {
+    for (const name of ['Edit', 'Details', 'Add photos', 'More', 'Save']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
     }
     await expect(primary(page, 'Play now')).toBeVisible();
@@ -183,7 +183,7 @@ test('a change made elsewhere while editing stops the save with the reload messa
   demo,
 }) => {
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await pressHeaderAction(page, 'Details');
   const dialog = page.getByRole('dialog', { name: 'Details' });
   // A rename here and one elsewhere: both back ends refuse to overwrite the other name.
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Lake days');

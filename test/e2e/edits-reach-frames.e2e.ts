@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { forEachLook } from './looks';
-import { GARDEN, SUMMER, openFromHome } from './editor-support';
+import { GARDEN, SUMMER, openFromHome, pressHeaderAction } from './editor-support';
 import { albumCard, deliveryBadgeOf, longPress, topDialog } from './home-pages';
 
 // A quarter of a download takes 30 s of the simulator's clock, which the road moves on itself.
@@ -19,7 +19,7 @@ const KITCHEN = 'VZ30A1B2C002';
 const HALLWAY = 'VZ30A1B2C003';
 
 async function setDuration(page: Page, spoken: string): Promise<void> {
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await pressHeaderAction(page, 'Details');
   const dialog = page.getByRole('dialog', { name: 'Details' });
   await dialog.getByRole('radio', { name: spoken }).click();
   await dialog.getByRole('button', { name: 'Close' }).first().click();

@@ -1,7 +1,7 @@
 // Work the user would lose asks first: closing Add photos with photos chosen, and saving an album that
 // plays with every photo taken out. Runs on both back ends.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
-import { SUMMER, openFromHome, tiles } from './editor-support';
+import { SUMMER, openFromHome, tiles, pressHeaderAction } from './editor-support';
 import { inEachLook } from './looks';
 import { chooseFiles, jpegFile } from './send-photos';
 
@@ -73,7 +73,7 @@ test('saving a playing album with every photo removed says what its frames will 
 }) => {
   const before = await demo.photoIds(SUMMER);
   await openFromHome(page, SUMMER);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await pressHeaderAction(page, 'Edit');
   await page.getByRole('button', { name: 'Select all' }).click();
   await page.getByRole('button', { name: `Remove (${before.length})` }).click();
   await expect(tiles(page)).toHaveCount(0);
