@@ -183,13 +183,16 @@ test('no control label on the add-photos screen breaks inside a phrase on a phon
   await expect(replace).toBeVisible();
   const hours = page.getByText('Limit play hours (9:00 AM – 9:00 PM)', { exact: true });
   await expect(hours).toBeVisible();
-  expect(await wrappedLabels(main)).toEqual([]);
-  expect(await phraseOnOneLine(hours, '(9:00 AM – 9:00 PM)'), 'the time range in one piece').toBe(true);
+  // Both at once, so a failure names every label that breaks.
+  const breaks = async () => ({
+    wrapped: await wrappedLabels(main),
+    rangeInOnePiece: await phraseOnOneLine(hours, '(9:00 AM – 9:00 PM)'),
+  });
+  expect(await breaks()).toEqual({ wrapped: [], rangeInOnePiece: true });
   await expectAccessible(page);
   await inEachLook(page, async ({ scheme, size }) => {
     await saveScreenshot(page, `phone-intake-${scheme}-${size}`);
-    expect(await wrappedLabels(main), `${size}`).toEqual([]);
-    expect(await phraseOnOneLine(hours, '(9:00 AM – 9:00 PM)')).toBe(true);
+    expect(await breaks(), size).toEqual({ wrapped: [], rangeInOnePiece: true });
   });
   await page.setViewportSize(PHONE);
 
