@@ -211,6 +211,8 @@ export function SlideshowEditor() {
     (dirty ? !draft.name.trim() : (canEdit && draft.order.length === 0) || frames.length === 0);
   // On a phone the title keeps room for a name people can read: the secondary actions go behind "More".
   const compact = !isWideWindow(window.width);
+  // A window grown wide shows these actions inline, so the menu has nothing left to offer.
+  if (moreOpen && !compact) setMoreOpen(false);
   const addPhotos = () => router.push({ pathname: '/intake', params: { slideshowId: id } });
   const toggleSelecting = () => (selecting ? leaveSelection() : (setSelected(new Set()), setSelecting(true)));
   const openDetails = () => {

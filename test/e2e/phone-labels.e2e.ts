@@ -125,12 +125,22 @@ test('on a phone the editor title shows the album name and the other actions wai
   await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   expect(await wrappedLabels(menu)).toEqual([]);
   await expectAccessible(page);
-  await inEachLook(page, async ({ scheme, size }) => {
-    await saveScreenshot(page, `phone-editor-menu-${scheme}-${size}`);
-  });
+  // Only a phone has the menu: a window grown wide shows its actions inline (below).
+  await inEachLook(
+    page,
+    async ({ scheme, size }) => {
+      await saveScreenshot(page, `phone-editor-menu-${scheme}-${size}`);
+    },
+    [PHONE],
+  );
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
-  await expect.poll(() => more.evaluate((el) => el === document.activeElement)).toBe(true);
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') ?? el?.tagName ?? 'nothing';
+    });
+  await expect.poll(focused, { message: 'the focus back on "More"' }).toBe('More');
 
   // Back closes the menu and stays in the editor.
   const editor = new URL(page.url()).pathname;
@@ -164,8 +174,11 @@ test('on a phone the editor title shows the album name and the other actions wai
     await saveScreenshot(page, `phone-editor-title-${scheme}-${size}`);
   });
 
-  // A wide window has room for every action beside the title.
+  // A wide window has room for every action beside the title; a menu open as the window widens closes.
+  await more.click();
+  await expect(menu).toBeVisible();
   await page.setViewportSize(WIDE);
+  await expect(menu).toBeHidden();
   for (const name of ['Add photos', 'Edit', 'Details']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
