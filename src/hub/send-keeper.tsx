@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useProvider } from '../connection/react';
+import { watchesLateCreate } from '../jobs/job-records';
 import { nextInQueue } from '../jobs/send-queue';
 import { useJobs } from '../jobs/react';
 import { useOnline } from './use-online';
@@ -35,6 +36,18 @@ export function SendKeeper() {
         if (starting.current === next) starting.current = null;
       });
   }, [hydrated, next, status, provider, connectionRef, markAuthorizationRequired]);
+
+  // Once the account is ready after start-up or a reconnect: a finished send's earlier create may have
+  // landed while the app was closed.
+  const watching = useJobs((s) => s.hydrated && watchesLateCreate(s.jobs));
+  const lookedFor = useRef<unknown>(null);
+  useEffect(() => {
+    if (!watching || status !== 'ready' || lookedFor.current === provider) return;
+    lookedFor.current = provider;
+    void progressPiece()
+      .then(({ removeLateDuplicates }) => removeLateDuplicates(provider, { connectionRef }))
+      .catch(() => undefined);
+  }, [watching, status, provider, connectionRef]);
 
   const online = useOnline();
   const wasOnline = useRef(online);

@@ -341,4 +341,5 @@ const styles = StyleSheet.create({
 
 // The send queue starts runs through this screen's piece, which holds the runner.
 export { runJob };
+export { removeLateDuplicates } from '../jobs/runner';
 export { resumeSendsStoppedByNetwork } from './network-resume';

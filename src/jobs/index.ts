@@ -15,6 +15,7 @@ export {
   newJob,
   resetFailed,
   summarize,
+  watchesLateCreate,
   withoutFields,
 } from './job-records';
 export {

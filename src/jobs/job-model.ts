@@ -99,6 +99,12 @@ const SendJobFields = recordOf({
    */
   duplicateCheck: lenient(v.literal(true)),
   /**
+   * A send that ended after such a save: a create still in flight may land later, so later moments on the
+   * same account (start-up, the next send) look for albums with the job's key beside `slideshowId` until
+   * an hour after `since`. Records written before it was kept lack it.
+   */
+  duplicateWatch: lenient(v.object({ slideshowId: v.string(), since: finite })),
+  /**
    * The user asked for the send while another ran: it waits its turn, in the order of this time, and the
    * mark goes when its run starts. Records written before sends queued lack it.
    */

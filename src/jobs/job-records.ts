@@ -75,3 +75,8 @@ export function withoutFields<K extends keyof SendJob>(job: SendJob, ...keys: K[
   for (const key of keys) delete copy[key];
   return copy as SendJob;
 }
+
+/** Some finished send still looks for a late album of its own (`removeLateDuplicates`). */
+export function watchesLateCreate(jobs: Readonly<Record<string, SendJob>>): boolean {
+  return Object.values(jobs).some((j) => j.duplicateWatch !== undefined);
+}

@@ -10,6 +10,7 @@ import { ALBUM_GONE, OLDER_SEND_NEEDS_LED_CLOUD, RECONNECT_PROVIDER } from './me
 import { failedPhotosText, isAuthFailure, RunContext, type RunJobOptions } from './run-context';
 import { reuseFrom } from './plan-reuse';
 import { sendPhotos } from './run-photos';
+import { removeLateDuplicates } from './run-duplicates';
 import { runSave } from './run-save';
 import { runSend } from './run-send';
 
@@ -59,6 +60,8 @@ export async function runJob(jobId: string, provider: Provider, options: RunJobO
       if (ending.get(jobId) === settled) ending.delete(jobId);
     });
     if (!(await outcome).ran) store.getState().runningElsewhere(jobId);
+    // A send on the account is a later moment for finished ones whose earlier create may have landed since.
+    else await removeLateDuplicates(provider, { ...options, store }, jobId).catch(() => undefined);
   } finally {
     if (!ran) active.delete(jobId);
   }

@@ -1,4 +1,5 @@
 import { describeError, type AssignOutcome } from '../connection';
+import { platform } from '../platform';
 import type { JobResult } from './job-model';
 import { withoutFields } from './job-records';
 import { SEND_TO_FRAME_FAILED, framesRemoved } from './messages';
@@ -21,7 +22,7 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
     // On Google Drive the album's id is the job id, so there is never a second one.
     if (run.job()?.duplicateCheck && !run.onDrive) {
       try {
-        await removeDuplicateAlbums(run, slideshowId);
+        await removeDuplicateAlbums(run.facade, run.job()!, slideshowId);
       } catch (failure) {
         run.refusalMark(failure);
         if (isAuthFailure(failure)) run.authorizationFailure();
@@ -29,10 +30,13 @@ export async function runSend(run: RunContext, slideshowId: string, result: JobR
         return;
       }
     }
+    const watch = run.job()?.duplicateCheck && !run.onDrive;
     run.update((job) => ({
       ...withoutFields(job, 'pendingSend', 'duplicateCheck'),
       phase: 'done',
       ...(notice ? { notice } : {}),
+      // That create may land later still: later moments look again (`removeLateDuplicates`).
+      ...(watch ? { duplicateWatch: { slideshowId, since: platform().clock.now() } } : {}),
     }));
     await run.store.getState().persistJobStrict(run.id);
   };

@@ -2,3 +2,4 @@
 // web build loads the runner with that screen rather than with the app's first code.
 export { runJob } from './run-job';
 export type { RunJobOptions } from './run-job';
+export { removeLateDuplicates } from './run-duplicates';

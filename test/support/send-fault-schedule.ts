@@ -4,14 +4,16 @@ import * as fc from 'fast-check';
 
 import { preparePhoto } from '../../src/photos';
 import { resetFailed, type JobTarget, type SendJob } from '../../src/jobs/index';
+import { removeLateDuplicates } from '../../src/jobs/runner';
 import { startLedCloudSim, type LedCloudSim } from '../../sim/led-cloud';
 import { albumWrites } from './album-writes';
 import { programsOfJob, startSendHarness, type SecondTab, type SendHarness } from './send-harness';
 
 // Seeded random schedules over the led-cloud send road: simulator faults, lost replies, crashes with a reload
 // from disk, reloads while an album create is still held at the service (it lands a few requests into the
-// resumed send) and album changes made on another phone, over sends to new and existing albums with a matched
-// photo. Each send is resumed as the user would until it ends. Judged from the service's request log: a done
+// resumed send, or after it has ended) and album changes made on another phone, over sends to new and existing
+// albums with a matched photo. Each send is resumed as the user would until it ends, then the app starts
+// again once. Judged from the service's request log: a done
 // send's last save put every photo of the send into its one album exactly once, in order, and the album still
 // holds that save unless the other phone changed it since; otherwise the job shows why it stopped. No save
 // ever holds a photo of the send twice, and no album of the send's key is left beside its own; every held
@@ -21,12 +23,17 @@ import { programsOfJob, startSendHarness, type SecondTab, type SendHarness } fro
 type Step =
   | { at: number; kind: 'crash' | 'lostReply' | 'serverError' }
   | { at: number; kind: 'removeMatched' | 'rename' | 'deleteAlbum' | 'secondTabRun' }
-  /** A create at this request is held at the service and the app reloads; it lands `lands` requests later. */
+  /**
+   * A create at this request is held at the service and the app reloads; it lands `lands` requests later,
+   * or only once the send has ended (`LANDS_LATE`).
+   */
   | { at: number; kind: 'reloadWithCreateHeld'; lands: number };
 
 /** `secondTab`: a second browser tab shows the send; it takes every other retry, and `secondTabRun` steps
  * start its progress screen's run while the first tab is running. */
 type Schedule = { existing: boolean; photos: number; secondTab: boolean; steps: Step[] };
+
+const LANDS_LATE = Number.POSITIVE_INFINITY;
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -49,7 +56,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       at: fc.integer({ min: 1, max: 20 }),
       kind: fc.constant('reloadWithCreateHeld'),
-      lands: fc.integer({ min: 1, max: 3 }),
+      // Or only after the send has ended, when a later start-up must find it.
+      lands: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.constant(LANDS_LATE)),
     }),
   },
 ) as fc.Arbitrary<Step>;
@@ -211,8 +219,10 @@ async function runOn(h: SendHarness, schedule: Schedule): Promise<void> {
   await Promise.all(deadRuns);
   if (h.sim.faults.held > 0) throw new Error('A request is still held at the service');
   await tab?.close();
-  // The tab that ran last told the other; the record on disk is the job.
-  await h.store.getState().refreshJob(id);
+  // The next start-up: the record on disk is the job (the tab that ran last told the other), and a create
+  // that landed after the send ended is looked for once the account is ready.
+  await h.restart();
+  await removeLateDuplicates(h.provider, { connectionRef: h.connection, store: h.store });
 
   const job = h.job(id);
   const ofJob = programsOfJob(h.sim, h.username, id);
