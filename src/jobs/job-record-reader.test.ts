@@ -106,3 +106,19 @@ describe('reading the turn of a waiting send', () => {
     expect(readJobRecord({ ...record(['pending'], [null]), ...fields })!.queuedAt).toBe(queuedAt);
   });
 });
+
+describe('reading the watch of a finished send for a late album', () => {
+  const watch = { slideshowId: '2001', since: 7 };
+  it.each([
+    ['a watch is kept', { phase: 'done', duplicateWatch: watch }, watch],
+    ['a record from before the watch has none', { phase: 'done' }, undefined],
+    [
+      'a watch without its time is left out',
+      { phase: 'done', duplicateWatch: { slideshowId: '2001' } },
+      undefined,
+    ],
+    ['a watch without its album is left out', { phase: 'done', duplicateWatch: { since: 7 } }, undefined],
+  ])('%s', (_label, fields, expected) => {
+    expect(readJobRecord({ ...record(['done'], [null]), ...fields })!.duplicateWatch).toEqual(expected);
+  });
+});
