@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { isPlainObject } from '../shared';
+
 // Stored JSON is read defensively: an odd record reads as none, never as a half-filled value. The shapes
 // below are both the records' types and their readers.
 
@@ -41,7 +43,7 @@ function read<T>(
   } catch {
     return null;
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const result = v.safeParse(shape, tidy(value as Record<string, unknown>));
+  if (!isPlainObject(value)) return null;
+  const result = v.safeParse(shape, tidy(value));
   return result.success ? result.output : null;
 }

@@ -7,16 +7,15 @@ import type { DriveSnapshot } from './drive-snapshots';
 import { DriveTransactionLock, type DriveLockHandle } from './drive-transaction-lock';
 import type { DriveFile, GoogleDriveClient } from './google-drive-client';
 import { driveMessages as m } from './messages';
-import { objectOf, PlainObject } from '../shared';
+import { isPlainObject, objectOf, PlainObject } from '../shared';
 
 export const DRIVE_CURRENT_FORMAT = 'dev.kavra.drive/current';
 export const DRIVE_PROJECTION_FORMAT = 'dev.kavra.drive/projection';
 
 /** What marks a file as a read projection rather than a current document. */
-const ProjectionMark = objectOf({
+export const ProjectionMark = objectOf({
   format: v.literal(DRIVE_PROJECTION_FORMAT),
   authoritative: v.literal(false),
-  document: objectOf({ kind: v.unknown(), id: v.unknown() }),
 });
 
 // The document's header and receipts, declared once: the reader and the type both come from here. Loose
@@ -171,11 +170,8 @@ export class DriveCurrentDocumentStore {
   }
 
   #isOwnProjection(value: unknown): boolean {
-    const found = v.safeParse(ProjectionMark, value);
-    return (
-      found.success &&
-      `${String(found.output.document.kind)}:${String(found.output.document.id)}` === this.target.documentId
-    );
+    if (!v.is(ProjectionMark, value) || !isPlainObject(value.document)) return false;
+    return `${String(value.document.kind)}:${String(value.document.id)}` === this.target.documentId;
   }
 
   parse(value: unknown): DriveCurrentDocument {

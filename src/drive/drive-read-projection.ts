@@ -1,6 +1,9 @@
+import * as v from 'valibot';
+
+import { objectOf, PlainObject } from '../shared';
 import { canonicalCopy, canonicalJson } from './canonical-json';
 import { CURRENT_DOCUMENT_MARKER, JSON_MIME_TYPE, MAX_DOCUMENT_BYTES } from './drive-constants';
-import { DRIVE_PROJECTION_FORMAT } from './drive-current-document-store';
+import { DRIVE_PROJECTION_FORMAT, ProjectionMark } from './drive-current-document-store';
 import type { DriveAlbumLayout, DriveFolder, DriveWorkspaceLayout } from './drive-layouts';
 import {
   validateDriveSnapshot,
@@ -51,48 +54,63 @@ type ProjectionClient = Pick<
 
 const COMMIT_ID = /^sha256:[0-9a-f]{64}$/;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-const isTextMap = (v: unknown): v is Record<string, string> =>
-  isObject(v) && Object.values(v).every((x) => typeof x === 'string');
+// The projection as stored, declared once. It is all or nothing: any part out of shape and the file is
+// not a projection this device can answer from.
+const Text = v.pipe(v.string(), v.minLength(1));
 
-class InvalidProjection extends Error {}
+const TextMap = v.pipe(
+  PlainObject,
+  v.check((map) => Object.values(map).every((x) => typeof x === 'string')),
+  v.transform((map) => map as Record<string, string>),
+);
 
-function folder(value: unknown): DriveFolder {
-  if (
-    !isObject(value) ||
-    !isText(value.id) ||
-    (value.resourceKey !== undefined && !isText(value.resourceKey)) ||
-    (value.appProperties !== undefined && !isTextMap(value.appProperties))
-  )
-    throw new InvalidProjection();
-  return value as DriveFolder;
-}
+const FOLDER_ENTRIES = { id: Text, resourceKey: v.optional(Text), appProperties: v.optional(TextMap) };
 
-function listedFolder(value: unknown): DriveFile {
-  const f = folder(value) as DriveFile;
-  if (
-    typeof f.name !== 'string' ||
-    typeof f.mimeType !== 'string' ||
-    (f.parents !== undefined && (!Array.isArray(f.parents) || !f.parents.every(isText)))
-  )
-    throw new InvalidProjection();
-  return f;
-}
+const Folder = objectOf(FOLDER_ENTRIES);
 
-function snapshotOf<S>(kind: 'workspace' | 'album', id: string, value: unknown): S {
+const ListedFolder = objectOf({
+  ...FOLDER_ENTRIES,
+  name: v.string(),
+  mimeType: v.string(),
+  parents: v.optional(v.array(Text)),
+});
+
+const HeadCommitId = v.pipe(v.string(), v.regex(COMMIT_ID));
+
+const ProjectionShape = objectOf({
+  format: v.literal(DRIVE_PROJECTION_FORMAT),
+  schemaVersion: v.literal(1),
+  authoritative: v.literal(false),
+  document: objectOf({ kind: v.literal('workspace'), id: v.string() }),
+  folderId: v.string(),
+  workspace: objectOf({
+    snapshot: v.unknown(),
+    headCommitId: HeadCommitId,
+    layout: objectOf({
+      root: Folder,
+      system: Folder,
+      workspaceCommits: Folder,
+      albums: Folder,
+      folders: v.array(ListedFolder),
+    }),
+  }),
+  albums: v.array(
+    objectOf({
+      layout: objectOf({ albumId: Text, album: Folder, commits: Folder, photos: Folder }),
+      snapshot: v.unknown(),
+      headCommitId: HeadCommitId,
+    }),
+  ),
+});
+
+/** The snapshot when it is valid for its document, otherwise none. */
+function snapshotOf<S>(kind: 'workspace' | 'album', id: string, value: unknown): S | null {
   try {
     return validateDriveSnapshot({ kind, id }, value) as S;
   } catch {
-    throw new InvalidProjection();
+    return null;
   }
 }
-
-const headOf = (value: unknown): string => {
-  if (typeof value !== 'string' || !COMMIT_ID.test(value)) throw new InvalidProjection();
-  return value;
-};
 
 // Only what the layouts are found by is kept of each listed folder.
 const trimmed = (f: DriveFile): DriveFile => ({
@@ -135,67 +153,42 @@ export function parseDriveReadProjection(
   value: unknown,
   connection: DriveProjectionConnection,
 ): DriveReadProjection | null {
-  try {
-    if (
-      !isObject(value) ||
-      value.format !== DRIVE_PROJECTION_FORMAT ||
-      value.schemaVersion !== 1 ||
-      value.authoritative !== false ||
-      !isObject(value.document) ||
-      value.document.kind !== 'workspace' ||
-      value.document.id !== connection.workspaceId ||
-      value.folderId !== connection.folderId ||
-      !isObject(value.workspace) ||
-      !isObject(value.workspace.layout) ||
-      !Array.isArray(value.albums)
-    )
-      return null;
-    const ws = value.workspace;
-    const layout = ws.layout as Record<string, unknown>;
-    if (!Array.isArray(layout.folders)) return null;
-    const root = folder(layout.root);
-    if (root.id !== connection.folderId) return null;
-    const workspace: DriveProjectedWorkspace = {
-      snapshot: snapshotOf('workspace', connection.workspaceId, ws.snapshot),
-      headCommitId: headOf(ws.headCommitId),
-      layout: {
-        root,
-        system: folder(layout.system),
-        workspaceCommits: folder(layout.workspaceCommits),
-        albums: folder(layout.albums),
-        folders: layout.folders.map(listedFolder),
-      },
-    };
-    const seen = new Set<string>();
-    const albums = value.albums.map((entry): DriveProjectedAlbum => {
-      if (!isObject(entry) || !isObject(entry.layout)) throw new InvalidProjection();
-      const albumId = entry.layout.albumId;
-      if (!isText(albumId) || seen.has(albumId)) throw new InvalidProjection();
-      seen.add(albumId);
-      return {
-        layout: {
-          albumId,
-          album: folder(entry.layout.album),
-          commits: folder(entry.layout.commits),
-          photos: folder(entry.layout.photos),
-        },
-        snapshot: snapshotOf('album', albumId, entry.snapshot),
-        headCommitId: headOf(entry.headCommitId),
-      };
-    });
-    return canonicalCopy({
-      format: DRIVE_PROJECTION_FORMAT,
-      schemaVersion: 1,
-      authoritative: false,
-      document: { kind: 'workspace', id: connection.workspaceId },
-      folderId: connection.folderId,
-      workspace,
-      albums,
-    });
-  } catch (failure) {
-    if (failure instanceof InvalidProjection) return null;
-    throw failure;
+  const read = v.safeParse(ProjectionShape, value);
+  if (!read.success) return null;
+  const { document, folderId, workspace: ws, albums: entries } = read.output;
+  if (document.id !== connection.workspaceId || folderId !== connection.folderId) return null;
+  if (ws.layout.root.id !== connection.folderId) return null;
+  const albumIds = entries.map((entry) => entry.layout.albumId);
+  if (new Set(albumIds).size !== albumIds.length) return null;
+  const snapshot = snapshotOf<DriveWorkspaceSnapshot>('workspace', connection.workspaceId, ws.snapshot);
+  if (!snapshot) return null;
+  const workspace: DriveProjectedWorkspace = {
+    snapshot,
+    headCommitId: ws.headCommitId,
+    layout: {
+      root: ws.layout.root,
+      system: ws.layout.system,
+      workspaceCommits: ws.layout.workspaceCommits,
+      albums: ws.layout.albums,
+      folders: ws.layout.folders as DriveFile[],
+    },
+  };
+  const albums: DriveProjectedAlbum[] = [];
+  for (const { layout, snapshot: album, headCommitId } of entries) {
+    const checked = snapshotOf<DriveAlbumSnapshot>('album', layout.albumId, album);
+    if (!checked) return null;
+    const { albumId, album: folder, commits, photos } = layout;
+    albums.push({ layout: { albumId, album: folder, commits, photos }, snapshot: checked, headCommitId });
   }
+  return canonicalCopy({
+    format: DRIVE_PROJECTION_FORMAT,
+    schemaVersion: 1,
+    authoritative: false,
+    document: { kind: 'workspace', id: connection.workspaceId },
+    folderId: connection.folderId,
+    workspace,
+    albums,
+  });
 }
 
 /**
@@ -284,8 +277,7 @@ export class DriveReadProjectionStore {
       } catch {
         return { kind: 'skipped' };
       }
-      if (!isObject(value) || value.format !== DRIVE_PROJECTION_FORMAT || value.authoritative !== false)
-        return { kind: 'skipped' };
+      if (!v.is(ProjectionMark, value)) return { kind: 'skipped' };
       if (other === text) {
         this.#remember(present, text);
         return { kind: 'unchanged' };

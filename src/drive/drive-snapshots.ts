@@ -29,6 +29,18 @@ const entryOf = <E extends v.ObjectEntries>(what: string, entries: E) =>
     v.looseObject(entries),
   );
 
+/** A list of entries in which each has its own `key`. */
+const entriesOnce = <S extends v.GenericSchema<unknown, Record<string, unknown>>>(
+  entry: S,
+  key: string,
+  notList: string,
+  repeated: string,
+) =>
+  v.pipe(
+    v.array(entry, notList),
+    v.check((list) => new Set(list.map((item) => item[key])).size === list.length, repeated),
+  );
+
 const FrameEntryShape = entryOf('frame', {
   frameId: required(id('a frame has no id')),
   name: required(
@@ -50,12 +62,11 @@ const WorkspaceSnapshotShape = objectOf({
     ),
   ),
   frames: required(
-    v.pipe(
-      v.array(FrameEntryShape, 'workspace frames must be a list'),
-      v.check(
-        (frames) => new Set(frames.map((f) => f.frameId)).size === frames.length,
-        'workspace frames repeats an id',
-      ),
+    entriesOnce(
+      FrameEntryShape,
+      'frameId',
+      'workspace frames must be a list',
+      'workspace frames repeats an id',
     ),
   ),
   retiredFrameIds: v.optional(uniqueIds('retired frames')),
@@ -100,12 +111,11 @@ const AlbumSnapshotShape = objectOf({
     v.pipe(v.number(invalidDuration), v.finite(invalidDuration), v.gtValue(0, invalidDuration)),
   ),
   photos: required(
-    v.pipe(
-      v.array(AlbumPhotoShape, 'album {album} photos must be a list'),
-      v.check(
-        (photos) => new Set(photos.map((p) => p.photoId)).size === photos.length,
-        'photos of album {album} repeats an id',
-      ),
+    entriesOnce(
+      AlbumPhotoShape,
+      'photoId',
+      'album {album} photos must be a list',
+      'photos of album {album} repeats an id',
     ),
   ),
 });

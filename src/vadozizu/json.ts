@@ -1,10 +1,10 @@
+import { isPlainObject } from '../shared';
+
 // Readers for the service's untrusted JSON: they never throw on odd shapes.
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isRecord: (value: unknown) => value is JsonRecord = isPlainObject;
 
 export function recordOr(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
