@@ -258,7 +258,9 @@ export class DriveCurrentDocumentStore {
     )
       throw conflict(m.changedElsewhere);
     if (present) {
-      await this.#client.updateJsonFile(present.file.id, present.file.resourceKey, text);
+      await this.#client.updateJsonFile(present.file.id, present.file.resourceKey, text, {
+        beforeResend: () => handle.assertOwned(),
+      });
     } else {
       await this.#client.createJsonFile({
         id: await this.#client.generateFileId(),

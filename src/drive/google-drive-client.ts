@@ -106,6 +106,8 @@ type Request = {
   repeatable: boolean;
   /** A request that reached nothing is not tried again (a page's read the browser withholds). */
   unreachedIsFinal?: boolean;
+  /** Runs before each new try after the backoff wait; a failure ends the request with it, unsent. */
+  beforeResend?: () => Promise<void>;
 };
 
 // Google asks for exponential backoff on these: 429, the 403 rate limits and server failures. A 403 of the
@@ -267,6 +269,7 @@ export class GoogleDriveClient {
         (failure.status !== 0 || (request.repeatable && !request.unreachedIsFinal));
       if (!retry) throw failure;
       await this.#wait(driveBackoffMs(attempt, this.#random(), this.#maxBackoffMs));
+      await request.beforeResend?.();
     }
   }
 
@@ -573,8 +576,17 @@ export class GoogleDriveClient {
     });
   }
 
-  /** Replaces a JSON file's content (a new revision); the same text sent twice leaves the same content. */
-  updateJsonFile(fileId: string, resourceKey: string | undefined, text: string): Promise<DriveFile> {
+  /**
+   * Replaces a JSON file's content (a new revision); the same text sent twice leaves the same content.
+   * `beforeResend` runs before each new try: a write made under a lock checks there that the lock is still
+   * its own, since a resend after the lock ran out would go over the save of the device that took it.
+   */
+  updateJsonFile(
+    fileId: string,
+    resourceKey: string | undefined,
+    text: string,
+    options: { beforeResend?: () => Promise<void> } = {},
+  ): Promise<DriveFile> {
     const bytes = encodeText(text);
     if (bytes.length > DRIVE_UPLOAD_LIMIT)
       throw new RangeError('Content over 5 MiB needs a resumable upload');
@@ -589,6 +601,7 @@ export class GoogleDriveClient {
       contentType: 'application/json',
       keys: [{ id: fileId, resourceKey }],
       repeatable: true,
+      ...(options.beforeResend ? { beforeResend: options.beforeResend } : {}),
     });
   }
 
