@@ -21,6 +21,7 @@ const SOURCE_FILES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/valibot-subset.js',
   'tsconfig.json',
 ];
 type Env = Record<string, string | undefined>;

@@ -146,3 +146,16 @@ for (const edition of LOCAL_EDITIONS) {
     ]);
   });
 }
+
+// valibot's schemas name their kind in the code: one the records use, and ones nothing in the app uses.
+const VALIBOT_USED = ['"strict_object"', '"safe_integer"'];
+const VALIBOT_UNUSED = ['"credit_card"', '"iso_timestamp"', '"rfc_email"'];
+
+for (const edition of LOCAL_EDITIONS) {
+  test(`the ${edition} edition's start-up scripts hold only the valibot schemas the records use`, async ({}) => {
+    const { startup } = scripts(exportDirFor(REPO_ROOT, edition));
+    const startupCode = [...startup.values()].join('\n');
+    expect(VALIBOT_USED.filter((m) => !startupCode.includes(m))).toEqual([]);
+    expect(VALIBOT_UNUSED.filter((m) => startupCode.includes(m))).toEqual([]);
+  });
+}
