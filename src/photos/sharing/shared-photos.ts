@@ -1,8 +1,14 @@
+import * as v from 'valibot';
+
 import { kv } from '../../connection';
+import { lenient, recordOf } from '../../shared';
 import type { PickedPhoto } from '../picked-photo';
 import { platform } from '../../platform';
 import { photoMessages } from '../messages';
 import { isValidShareId, PENDING_SHARE_KEY, shareDirectory, sharedPhotosRoute } from './share-id';
+
+/** The share's index as staged: one entry a photo, in order; a type of odd form is left out. */
+const ShareIndexShape = v.array(recordOf({ name: v.string(), mimeType: lenient(v.string()) }));
 
 // Shares forgotten during this run, so a share whose pending key could not be deleted is not offered again.
 const cleared = new Set<string>();
@@ -18,16 +24,11 @@ export async function takeSharedPhotos(shareId: string): Promise<PickedPhoto[]> 
   } catch {
     throw new Error(photoMessages.shareIndexUnreadable);
   }
-  if (!Array.isArray(entries)) throw new Error(photoMessages.shareIndexUnreadable);
-  return entries.map((entry: unknown, i) => {
-    const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
-    if (typeof record.name !== 'string') throw new Error(photoMessages.shareIndexUnreadable);
-    // The copy's location is rebuilt from today's documents directory: a phone may move the app's container
-    // between runs, and the stored text is not trusted to name a path.
-    const photo: PickedPhoto = { uri: `${dir}${i}`, name: record.name };
-    if (typeof record.mimeType === 'string') photo.mimeType = record.mimeType;
-    return photo;
-  });
+  const index = v.safeParse(ShareIndexShape, entries);
+  if (!index.success) throw new Error(photoMessages.shareIndexUnreadable);
+  // The copy's location is rebuilt from today's documents directory: a phone may move the app's container
+  // between runs, and the stored text is not trusted to name a path.
+  return index.output.map((entry, i) => ({ uri: `${dir}${i}`, ...entry }));
 }
 
 /** Forgets a share: never offered again in this run, its pending key and its files removed. */
