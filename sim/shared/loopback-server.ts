@@ -66,6 +66,10 @@ export async function listenOnLoopback(
   internalFailure: () => FailureReply,
 ): Promise<{ server: Server; port: number; url: string }> {
   const server: Server = createServer((req, res) => {
+    // Node's clients drop an idle connection a second before the server's hint says it closes; on a busy
+    // machine their timer can run that second late, and the next request then meets a closed socket. With no
+    // hint sent, they keep it the few seconds of their own default, far inside the minute the server waits.
+    res.setHeader('Connection', 'keep-alive');
     handle(req, res).catch(() => {
       if (!res.headersSent && !res.destroyed) {
         const reply = internalFailure();
@@ -75,6 +79,8 @@ export async function listenOnLoopback(
       }
     });
   });
+  server.keepAliveTimeout = 60_000;
+  server.headersTimeout = 61_000;
   server.on('clientError', (_err, socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
