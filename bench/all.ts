@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { RESULTS_ENV, formatTable, type BenchRow } from './bench-report';
 
-const BENCHES = ['listing', 'drive', 'send', 'home', 'editor', 'web'];
+const BENCHES = ['listing', 'drive', 'send', 'send-browser', 'home', 'editor', 'web'];
 
 function run(name: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {

@@ -1,37 +1,36 @@
 // Send pipeline bench: 40 camera-size photos through preparation and upload against the led-cloud simulator
 // (30 ms per request), in ratios: wall time against the bound that 2 preparations and 4 uploads in flight
-// imply, job-file writes against one per 150 ms of activity plus one per phase (and at least one a second
-// during the upload phase, so a crash there loses little), and peak memory against the prepared JPEG bytes
-// (aim < 1.5). The simulator runs in a child process so that its copies of the photos do not count; the
-// bench runs with --expose-gc so the baseline is taken after a collection.
+// imply, job-file writes against one per 150 ms of activity plus one per phase (and no change of the job
+// left unwritten for much more than a second, so a crash loses little), and peak memory against the prepared
+// JPEG bytes (aim < 1.5). The simulator runs in a child process so that its copies of the photos do not
+// count; the bench runs with --expose-gc so the baseline is taken after a collection.
 //
 //   npm run bench:send
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import sharp from 'sharp';
-
 import { startLedCloudSim } from '../sim/led-cloud';
 import { AlbumCommands, createJobStore, type JobDraft, type JobPhase } from '../src/jobs';
+import { jobRecordPath } from '../src/jobs/job-paths';
 import { runJob } from '../src/jobs/runner';
 import { preparePhoto } from '../src/photos';
 import { installPlatform, type Platform } from '../src/platform';
 import { VadOzizuProvider, rsaEncryptPkcs1, vadOzizuUpload } from '../src/vadozizu';
 import { createNodePlatform } from '../test/support/node-platform';
 import { BenchReport } from './bench-report';
+import { CAMERA_HEIGHT as HEIGHT, CAMERA_WIDTH as WIDTH, makeCameraPhotos } from './camera-photos';
 
 const PHOTOS = 40;
-const WIDTH = 4032;
-const HEIGHT = 3024;
 const LATENCY_MS = 30;
 const SAMPLE = 6;
 const USER = { username: 'bench@kavra.test', password: 'bench-password' };
 const MEMORY_AIM = 1.5;
 const WALL_AIM = 1.25;
+// The store's longest write delay (1 s) and the write itself, which may queue behind one under way.
+const LONGEST_WAIT_AIM_MS = 1_250;
 
 type SimInfo = { apiBase: string; ossBase: string; clientId: string };
 
@@ -56,23 +55,6 @@ function startSimProcess(): Promise<{ child: ChildProcess; info: SimInfo }> {
   });
 }
 
-async function makePhotos(dir: string): Promise<string[]> {
-  await fs.mkdir(dir, { recursive: true });
-  const files: string[] = [];
-  const small = { width: Math.round(WIDTH / 8), height: Math.round(HEIGHT / 8), channels: 3 as const };
-  for (let i = 0; i < PHOTOS; i += 1) {
-    const file = path.join(dir, `IMG_${String(i).padStart(4, '0')}.jpg`);
-    // Random colour blotches blown up to camera size: every photo its own bytes, and camera-like sizes.
-    const seed = randomBytes(small.width * small.height * 3);
-    await sharp(seed, { raw: small })
-      .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
-      .jpeg({ quality: 92 })
-      .toFile(file);
-    files.push(file);
-  }
-  return files;
-}
-
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
 const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
 
@@ -83,7 +65,10 @@ async function main(): Promise<void> {
     const base = createNodePlatform(root);
     let preparedBytes = 0;
     let jobWrites = 0;
-    const writeTimes: number[] = [];
+    let recordPath: string | null = null;
+    // Each job write that landed: when, and the change time (`updatedAt`) of the record it put in place.
+    const writes: { at: number; carries: number }[] = [];
+    const writing = new Map<string, number>();
     const uploadDir = `${base.fileSystem.cacheDirectory}`;
     const platform: Platform = {
       ...base,
@@ -96,17 +81,24 @@ async function main(): Promise<void> {
           return base.fileSystem.writeBytes(p, bytes);
         },
         writeText: (p, text) => {
-          if (p.endsWith('.json.tmp')) {
-            jobWrites += 1;
-            writeTimes.push(performance.now());
+          if (recordPath !== null && p.startsWith(recordPath)) {
+            writing.set(p, (JSON.parse(text) as { updatedAt: number }).updatedAt);
           }
           return base.fileSystem.writeText(p, text);
+        },
+        moveOver: async (from, to) => {
+          await base.fileSystem.moveOver(from, to);
+          // A job write lands when its record is moved into place, whatever its temporary file is named.
+          if (to === recordPath) {
+            jobWrites += 1;
+            writes.push({ at: performance.now(), carries: writing.get(from) ?? 0 });
+          }
         },
       },
     };
     installPlatform(platform);
     process.stdout.write(`Making ${PHOTOS} photos of ${WIDTH}×${HEIGHT}…\n`);
-    const files = await makePhotos(path.join(root, 'library'));
+    const files = await makeCameraPhotos(path.join(root, 'library'), PHOTOS);
 
     const provider = new VadOzizuProvider(
       { fetch: (url, request) => platform.fetch(url, request), rsaEncryptPkcs1 },
@@ -139,16 +131,19 @@ async function main(): Promise<void> {
       playHours: null,
     };
     const id = await store.getState().createJob(await commands.prepareJob(draft));
+    recordPath = jobRecordPath(id);
     jobWrites = 0;
-    writeTimes.length = 0;
+    writes.length = 0;
 
     const phaseAt = new Map<JobPhase, number>();
     let events = 0;
     let phases = 0;
+    const changes: { at: number; updatedAt: number }[] = [];
     let last = store.getState().jobs[id];
     const unsubscribe = store.subscribe((state) => {
       const job = state.jobs[id];
       if (!job || job === last) return;
+      changes.push({ at: performance.now(), updatedAt: job.updatedAt });
       if (job.phase !== last.phase) {
         phases += 1;
         if (!phaseAt.has(job.phase)) phaseAt.set(job.phase, performance.now());
@@ -191,12 +186,18 @@ async function main(): Promise<void> {
     const allowedWrites = Math.ceil(activeMs / 150) + phases;
     const memory = peak - baseline;
 
-    // The longest stretch of the upload phase without a job-file write: what a crash there can lose.
-    const uploadStart = phaseAt.get('uploading') ?? started;
-    const uploadEnd = phaseAt.get('saving') ?? ended;
-    const marks = [uploadStart, ...writeTimes.filter((t) => t > uploadStart && t < uploadEnd), uploadEnd];
-    let longestGap = 0;
-    for (let i = 1; i < marks.length; i += 1) longestGap = Math.max(longestGap, marks[i]! - marks[i - 1]!);
+    // How long a change of the job waited until a write put a record holding it in place: what a crash in
+    // that time loses. Photo events come all through preparation and upload (uploads start as photos are
+    // ready), so every change of the run counts.
+    let longestWait = 0;
+    for (const change of changes) {
+      const landed = writes.find((w) => w.at >= change.at && w.carries >= change.updatedAt);
+      longestWait = Math.max(longestWait, (landed?.at ?? Infinity) - change.at);
+    }
+    const photoPhases = (phaseAt.get('saving') ?? ended) - (phaseAt.get('preparing') ?? started);
+    const photoPhaseWrites = writes.filter(
+      (w) => w.at >= (phaseAt.get('preparing') ?? started) && w.at <= (phaseAt.get('saving') ?? ended),
+    ).length;
 
     const report = new BenchReport(
       'send',
@@ -227,20 +228,16 @@ async function main(): Promise<void> {
       jobWrites <= allowedWrites,
     );
     report.check(
-      'longest upload-phase stretch without a job-file write',
-      '≤ 1,000 ms + one write',
-      `${longestGap.toFixed(0)} ms (${writeTimes.filter((t) => t > uploadStart && t < uploadEnd).length} writes in ${uploadMs.toFixed(0)} ms)`,
-      longestGap <= 1_250,
+      'longest a change of the job waited for its write',
+      `≤ ${LONGEST_WAIT_AIM_MS.toLocaleString('en-US')} ms`,
+      `${longestWait.toFixed(0)} ms (${photoPhaseWrites} writes in ${photoPhases.toFixed(0)} ms of preparing and uploading)`,
+      longestWait <= LONGEST_WAIT_AIM_MS,
     );
     report.check(
       'peak memory against the prepared JPEG bytes',
       `< ${MEMORY_AIM}`,
       `${(memory / preparedBytes).toFixed(2)} (${mb(memory)} over ${mb(preparedBytes)})`,
       memory / preparedBytes < MEMORY_AIM,
-    );
-    report.note(
-      "the browser renderer's growth during a send (aim < 4× the prepared bytes)",
-      'not measured by this bench: it runs the pipeline in Node',
     );
     report.finish();
   } finally {
