@@ -10,17 +10,15 @@
 // the send's peak over the page before any photo was picked.
 //
 //   npm run bench:send-browser            (KAVRA_BENCH_TRACE=1 prints every sample)
-import { readFileSync, writeFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
-import type { CDPSession } from '@playwright/test';
 
 import { exportWeb } from '../scripts/export-web';
 import { launchChromium } from '../test/e2e/chromium';
 import { signInAsDemo } from '../test/e2e/pages';
 import { REPO_ROOT, startStack } from '../test/e2e/stack';
+import { peaks, rendererPids, resetPeaks, resident } from '../test/support/renderer-memory';
 import { BenchReport } from './bench-report';
 import { makeCameraPhotos } from './camera-photos';
 
@@ -32,38 +30,8 @@ const SEND_TIMEOUT_MS = 15 * 60_000;
 const VIEWPORT = { width: 390, height: 844 };
 
 const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(0)} MB`;
+const signed = (bytes: number): string => `${bytes < 0 ? '−' : '+'}${mb(Math.abs(bytes))}`;
 const say = (line: string): boolean => process.stdout.write(`${line}\n`);
-
-async function rendererPids(cdp: CDPSession): Promise<number[]> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-}
-
-/** A field of /proc/<pid>/status in bytes; 0 for a process that has gone. */
-function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1];
-    return kb ? Number(kb) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-const resident = (pids: readonly number[]): number =>
-  pids.reduce((sum, pid) => sum + statusBytes(pid, 'VmRSS'), 0);
-
-/** Resets each process's high-water mark to its resident set now (Linux clear_refs, value 5). */
-function resetPeaks(pids: readonly number[]): boolean {
-  try {
-    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Samples the renderers until `until` settles, with the label the page shows at each sample. */
 async function sampleWhile<T>(
@@ -103,7 +71,6 @@ async function main(): Promise<void> {
   const stack = await startStack({ picturesFromSim: true, latencyMs: LATENCY_MS });
   const browser = await launchChromium();
   try {
-    const cdp = await browser.newBrowserCDPSession();
     const context = await browser.newContext({ viewport: VIEWPORT, baseURL: stack.baseUrl, locale: 'en-US' });
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     const page = await context.newPage();
@@ -112,7 +79,7 @@ async function main(): Promise<void> {
     await signInAsDemo(page);
     await page.goto('/intake');
     await page.getByRole('button', { name: 'Choose photos…' }).waitFor();
-    const pids = await rendererPids(cdp);
+    const pids = await rendererPids(browser);
     const before = resident(pids);
 
     const picking = await sampleWhile(
@@ -143,15 +110,15 @@ async function main(): Promise<void> {
     const settled = resident(pids);
     report.note(
       `renderer after picking ${PHOTOS} photos (thumbnails shown), then after a collection`,
-      `+${mb(picked - before)}, +${mb(settled - before)} (from ${mb(before)})`,
+      `${signed(picked - before)}, ${signed(settled - before)} (from ${mb(before)})`,
     );
 
     const resourcesBefore = new Set(stack.sim.resources().map((r) => r.id));
     await page.getByLabel('Album name').fill('Bench');
-    const sendPids = await rendererPids(cdp);
+    const sendPids = await rendererPids(browser);
     await pageCdp.send('HeapProfiler.collectGarbage');
     const baseline = resident(sendPids);
-    const kernelPeak = resetPeaks(sendPids);
+    resetPeaks(sendPids);
     const status = page.getByTestId('upload-status');
     const sent = (async () => {
       await page.getByTestId('intake-send').click();
@@ -176,8 +143,7 @@ async function main(): Promise<void> {
       for (const s of samples) say(`${mb(s.bytes - baseline).padStart(8)}  ${s.label}`);
     }
     const heap = (await pageCdp.send('Runtime.getHeapUsage')).usedSize;
-    const hwm = kernelPeak ? sendPids.reduce((sum, pid) => sum + statusBytes(pid, 'VmHWM'), 0) : 0;
-    const peak = Math.max(hwm, ...samples.map((s) => s.bytes));
+    const peak = Math.max(peaks(sendPids), ...samples.map((s) => s.bytes));
     const growth = peak - baseline;
 
     const uploaded = stack.sim.resources().filter((r) => !resourcesBefore.has(r.id));
@@ -189,15 +155,15 @@ async function main(): Promise<void> {
       const phase = phaseOf(s.label);
       phases.set(phase, Math.max(phases.get(phase) ?? 0, s.bytes - baseline));
     }
-    for (const [phase, bytes] of phases) report.note(`renderer peak while "${phase}"`, `+${mb(bytes)}`);
+    for (const [phase, bytes] of phases) report.note(`renderer peak while "${phase}"`, signed(bytes));
     report.note('JS heap at the end of the send', mb(heap));
     report.note(
       'renderer processes measured',
-      `${sendPids.length} (VmRSS every ${SAMPLE_MS} ms${kernelPeak ? ' and VmHWM' : ''}), ${seconds.toFixed(0)} s`,
+      `${sendPids.length} (VmRSS every ${SAMPLE_MS} ms and VmHWM), ${seconds.toFixed(0)} s`,
     );
     report.note(
       'renderer peak during the send over the page before any photo was picked',
-      `+${mb(peak - before)}`,
+      signed(peak - before),
     );
     report.check(
       'renderer growth during the send against the prepared JPEG bytes',

@@ -1,9 +1,11 @@
-// Camera-size photos in the add-photos tray: each is shown from a small copy cropped to its square, never
-// decoded at its full size for an 80-point tile, upright or on its side alike.
+// Camera-size photos in the add-photos tray and on the sending screen: each is shown from a small copy cropped
+// to its square, never decoded at its full size for a tile, upright or on its side alike.
 import sharp from 'sharp';
 
+import type { Locator } from '@playwright/test';
+
 import { expect, saveScreenshot, test } from './fixtures';
-import { chooseFiles, type ChosenFile } from './send-photos';
+import { chooseFiles, SEND_MS, sendButton, type ChosenFile } from './send-photos';
 
 test.use({ freshStack: true });
 
@@ -16,7 +18,9 @@ async function cameraPhoto(name: string, seed: number, width: number, height: nu
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
-test('the tray shows camera photos from small square copies', async ({ signedInPage: page }) => {
+test('the tray and the sending screen show camera photos from small square copies', async ({
+  signedInPage: page,
+}) => {
   const files = [
     ...(await Promise.all([0, 1, 2, 3].map((i) => cameraPhoto(`wide-${i}.jpg`, i, 4032, 3024)))),
     await cameraPhoto('tall.jpg', 9, 3024, 4032),
@@ -25,14 +29,25 @@ test('the tray shows camera photos from small square copies', async ({ signedInP
   await chooseFiles(page, () => page.getByRole('button', { name: 'Choose photos…' }).click(), files);
   await expect(page.getByText('5 photos selected')).toBeVisible();
   const pictures = page.locator('[role="img"] img');
-  await expect(pictures).toHaveCount(5);
-  await expect
-    .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true);
-  const sizes = await pictures.evaluateAll((imgs) =>
-    imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
-  );
-  const side = 80 * (await page.evaluate(() => Math.min(3, window.devicePixelRatio)));
-  expect(sizes).toEqual(Array(5).fill([side, side]));
+  const ratio = await page.evaluate(() => Math.min(3, window.devicePixelRatio));
+  await expect.poll(() => pictureSizes(pictures)).toEqual(Array(5).fill([80 * ratio, 80 * ratio]));
   await saveScreenshot(page, 'intake-thumbnails');
+
+  // The sending screen shows the send's own copies of the photos as small squares too (the tray's may serve).
+  await page.getByLabel('Album name').fill('Camera roll');
+  await sendButton(page).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/upload/'));
+  const small = ([w, h]: [number, number]) => w === h && w >= 64 * ratio && w <= 80 * ratio;
+  await expect.poll(async () => (await pictureSizes(pictures))?.filter(small).length).toBe(5);
+  await expect(page.getByTestId('upload-status')).toHaveText('Done', { timeout: SEND_MS });
+  await saveScreenshot(page, 'upload-thumbnails');
 });
+
+/** Each picture's decoded size once all have loaded; null while any is still loading. */
+function pictureSizes(pictures: Locator): Promise<[number, number][] | null> {
+  return pictures.evaluateAll((imgs) =>
+    imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)
+      ? imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])
+      : null,
+  );
+}

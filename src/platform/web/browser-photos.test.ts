@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../../test/e2e/chromium';
+import { rendererPeak } from '../../../test/support/renderer-memory';
 import { damagedHeic, HEIC_PHOTO_SIZE, heicPhoto } from '../../../test/support/heic-fixture';
 import { HEIC_HEADER_BYTES, jpegSize, makeJpeg } from '../../../test/support/jpeg-fixtures';
 import { UNREADABLE_PHOTO_MESSAGE } from '../../photos/messages';
@@ -149,6 +150,8 @@ const ENTRY = `
 const fixtures = new Map<string, Uint8Array>([
   ['/f/camera.jpg', makeJpeg({ width: 4032, height: 3024 })],
   ['/f/turned.jpg', makeJpeg({ width: 400, height: 300, orientation: 6 })],
+  // Held on its side, as a phone held upright stores it.
+  ['/f/turned-camera.jpg', makeJpeg({ width: 4032, height: 3024, orientation: 6 })],
   ['/f/small.jpg', makeJpeg({ width: 640, height: 480, pattern: 'checker' })],
   ['/f/broken.jpg', new TextEncoder().encode('not a picture')],
   ['/f/photo.heic', HEIC_HEADER_BYTES],
@@ -245,6 +248,18 @@ describe('small copies for tiles', () => {
 
     expect(await call<Outcome>('square', '/f/cut.heic', 96)).toMatchObject({ ok: false, isError: true });
   });
+
+  it('makes a small square of a camera photo held on its side, upright', async () => {
+    const pixels = jpeg.decode(bytesOf(await call<Outcome>('square', '/f/turned-camera.jpg', 80)), {
+      useTArray: true,
+    });
+    expect([pixels.width, pixels.height]).toEqual([80, 80]);
+    const at = (x: number, y: number) =>
+      Array.from(pixels.data.subarray((y * 80 + x) * 4, (y * 80 + x) * 4 + 3));
+    // Upright, the stored bottom (full green) is the left edge and the stored top (no green) the right.
+    expect(at(1, 1)[1]).toBeGreaterThan(200);
+    expect(at(78, 1)[1]).toBeLessThan(55);
+  });
 });
 
 describe('photo preparation in the browser', () => {
@@ -259,6 +274,32 @@ describe('photo preparation in the browser', () => {
     const bytes = bytesOf(outcome);
     expect(jpegSize(bytes)).toEqual({ width: 1440, height: 1080 });
     expect(outcome.ok && outcome.hash).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('prepares a camera photo without ever holding it decoded whole', async () => {
+    const photo = { uri: '/f/camera.jpg', name: 'a.jpg', width: 4032, height: 3024 };
+    // The codecs' first use costs what it costs once; a small photo pays for it.
+    await call<Outcome>('prepare', { uri: '/f/small.jpg', name: 'warm.jpg', width: 640, height: 480 });
+    const { value: outcome, growth } = await rendererPeak(browser, () => call<Outcome>('prepare', photo));
+    expect(outcome).toMatchObject({ ok: true, width: 1440, height: 1080 });
+    // Whole, its pixels alone are 4032 × 3024 × 4 bytes; at 3/8 of its size they are a seventh of that.
+    expect(growth).toBeLessThan(0.8 * 4032 * 3024 * 4);
+  });
+
+  it('measures and prepares a camera photo held on its side upright', async () => {
+    const measured = await call<Outcome>('resize', '/f/turned-camera.jpg', { width: 810, height: 1080 });
+    expect(measured).toMatchObject({ ok: true, width: 3024, height: 4032 });
+
+    const outcome = await call<Outcome>('prepare', { uri: '/f/turned-camera.jpg', name: 'b.jpg' });
+    expect(outcome).toMatchObject({ ok: true, width: 810, height: 1080 });
+    const pixels = jpeg.decode(bytesOf(outcome), { useTArray: true });
+    const at = (x: number, y: number) =>
+      Array.from(pixels.data.subarray((y * 810 + x) * 4, (y * 810 + x) * 4 + 3));
+    // Turned upright: the stored left edge (no red) is the top, the stored bottom (full green) the left.
+    expect(at(2, 2)[0]).toBeLessThan(40);
+    expect(at(2, 2)[1]).toBeGreaterThan(215);
+    expect(at(807, 2)[1]).toBeLessThan(40);
+    expect(at(2, 1077)[0]).toBeGreaterThan(215);
   });
 
   it('decodes a HEIC photo the browser cannot, and prepares it as any photo', async () => {
