@@ -1,12 +1,14 @@
 // The system colour scheme changed while a screen is open: the navigation header turns with the page, on the
-// albums editor and on settings, both ways. Runs on both back ends (the google-drive project).
+// album editor (just opened, on a slowed processor) and on settings, both ways. Runs on both back ends (the
+// google-drive project).
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { SUMMER, openFromHome } from './editor-support';
+import { albumCard } from './home-pages';
 import type { Scheme } from './looks';
 
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 240_000 });
 test.use({ actionTimeout: 30_000, navigationTimeout: 30_000 });
 
 // The colour drawn at a point: the topmost opaque background there (the header's background is a layer of its
@@ -47,14 +49,27 @@ const EXPECTED: Readonly<Record<Scheme, { header: string; page: string }>> = {
 async function switchAndWait(page: Page, title: string, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect
-    .poll(() => colours(page, title), { message: `header and page in ${scheme}` })
+    .poll(() => colours(page, title), { message: `header and page in ${scheme}`, timeout: 20_000 })
     .toEqual(EXPECTED[scheme]);
 }
 
+// The change that went missing was the first one after the editor had just been drawn, on a busy machine: a
+// slowed processor and a few fresh openings of the editor bring that moment about.
+const OPENINGS = 6;
+
 test('the header follows a scheme change made while the editor is open', async ({ signedInPage: page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  for (let i = 0; i < OPENINGS; i += 1) {
+    await openFromHome(page, SUMMER);
+    await expect(page.getByText('4 photos · All day')).toBeVisible();
+    await switchAndWait(page, SUMMER, i % 2 === 0 ? 'dark' : 'light');
+    await page.goBack();
+    await expect(albumCard(page, SUMMER)).toBeVisible();
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
   await openFromHome(page, SUMMER);
-  await expect(page.getByText('4 photos · All day')).toBeVisible();
-  expect(await colours(page, SUMMER)).toEqual(EXPECTED.light);
   await switchAndWait(page, SUMMER, 'dark');
   await expectAccessible(page);
   await saveScreenshot(page, 'scheme-switch-editor-dark');
