@@ -76,6 +76,7 @@ export const uploadMessages = {
   sending: 'Sending to the frame…',
   failedCount: (n: number) => `${n} failed`,
   somethingWrong: 'Something went wrong',
+  waitingToSend: 'Waiting to send',
   waitingTurn: (ahead: number) => `Waiting for ${plural(ahead, 'send')} before it`,
   resizingFirst: 'Resizing them on this device first — nothing has been sent yet.',
   heicUnsupported: (n: number) => `${plural(n, "photo isn't", "photos aren't")} supported in the browser`,

@@ -1,4 +1,32 @@
-import { photoFailureDetails, photoFailureHeading, progressPercent } from './upload-progress';
+import { newJob, type SendJob } from '../jobs';
+import { withTestPlatform } from '../../test/support/test-platform';
+import { photoFailureDetails, photoFailureHeading, progressPercent, statusLine } from './upload-progress';
+
+const job = (patch: Partial<SendJob>): SendJob => ({
+  ...newJob('job-1', {
+    photos: [
+      { uri: 'file:///a.jpg', name: 'a.jpg' },
+      { uri: 'file:///b.jpg', name: 'b.jpg' },
+    ],
+    target: { kind: 'new', name: 'Lake', mode: 'replace' },
+    frameIds: [],
+    providerConnection: { providerKind: 'led-cloud', connectionId: 'led-cloud:ann@example.test' },
+  }),
+  ...patch,
+});
+
+describe('the status line of a send', () => {
+  withTestPlatform();
+  // A send about to start (just made, or read back after a reload) is no failure.
+  it.each<[string, Partial<SendJob>, string]>([
+    ['a new send', {}, 'Waiting to send'],
+    ['an idle send with a failed photo', { statuses: ['failed', 'pending'] }, '1 failed'],
+    ['a failed send with no failed photo', { phase: 'failed' }, 'Something went wrong'],
+    ['an uploading send', { phase: 'uploading' }, 'Uploading…'],
+  ])('%s reads %j', (_case, patch, text) => {
+    expect(statusLine(job(patch), 'led-cloud')).toBe(text);
+  });
+});
 
 describe('progress of a send', () => {
   it.each([

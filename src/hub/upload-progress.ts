@@ -56,6 +56,8 @@ export function statusLine(job: SendJob, providerKind: ProviderKind | null): str
   if (job.phase === 'sending') return m.sending;
   const failed = failedCount(job);
   if (failed > 0) return m.failedCount(failed);
+  // Made a moment ago, or read back after a reload: its run starts next.
+  if (job.phase === 'idle') return m.waitingToSend;
   return m.somethingWrong;
 }
 
