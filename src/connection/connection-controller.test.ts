@@ -16,6 +16,7 @@ import {
   type Session,
 } from '.';
 import { startHarness, type Harness } from '../../test/support/controller-harness';
+import { appVadOzizuProvider } from '../vadozizu';
 
 const store = resolveProductConfig('vadozizu-store');
 const ann = { username: 'ann@example.test', password: 'ann-pass-1' };
@@ -354,5 +355,102 @@ describe('signOut', () => {
     expect(commands.isCurrent()).toBe(false);
     expect(h.lastCommands()).toMatchObject({ connection: null });
     expect(h.ledCloud.at(-1)?.options).not.toHaveProperty('username');
+  });
+});
+
+describe('led-cloud code loaded apart from the first load', () => {
+  /** A harness whose led-cloud code arrives when `release` is called, or fails to with `refuse`. */
+  function launchApart() {
+    const loads: { release(): void; refuse(): void }[] = [];
+    const h = startHarness({
+      product: store,
+      loadLedCloud: (factory) =>
+        new Promise((resolve, reject) =>
+          loads.push({
+            release: () => resolve(factory),
+            refuse: () => reject(new Error('Loading module /_expo/static/js/web/index-1.js failed.')),
+          }),
+        ),
+    });
+    running.push(h);
+    return { h, loads };
+  }
+
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('asks for a connection without the code, which the sign-in then waits for', async () => {
+    const { h, loads } = launchApart();
+    await h.controller.restored;
+    expect(h.state().status).toBe('needsConnection');
+    // Fetched once the sign-in screen is up, for the sign-in to find at hand.
+    await until(() => loads.length === 1);
+    const signingIn = h.state().signIn(ann);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sim.requests).toEqual([]);
+    loads[0].release();
+    await signingIn;
+    expect(loads).toHaveLength(1);
+    expect(h.state()).toMatchObject({ status: 'ready', providerKind: 'led-cloud' });
+    expect(h.lastCommands().provider).toBe(h.ledCloud.at(-1)?.provider);
+  });
+
+  it('tells a load that failed as the network, changes nothing, and loads again at the next sign-in', async () => {
+    const { h, loads } = launchApart();
+    await h.controller.restored;
+    await until(() => loads.length === 1);
+    const before = h.state();
+    const first = h.state().signIn(ann);
+    loads[0].refuse();
+    await expect(first).rejects.toMatchObject({
+      name: 'ProviderError',
+      kind: 'network',
+      message: "Can't reach the frame service — check your connection",
+    });
+    expect(h.state()).toBe(before);
+    expect(secrets.size).toBe(0);
+    const second = h.state().signIn(ann);
+    await until(() => loads.length === 2);
+    loads[1].release();
+    await second;
+    expect(h.state().status).toBe('ready');
+  });
+
+  it('keeps loading until the code for a saved session has come, with one load', async () => {
+    const saved = await signedInEarlier();
+    const { h, loads } = launchApart();
+    await until(() => loads.length === 1);
+    expect(h.state().status).toBe('loading');
+    loads[0].release();
+    await h.controller.restored;
+    expect(h.state()).toMatchObject({ status: 'ready', session: saved });
+    expect(loads).toHaveLength(1);
+    await expect(h.state().provider.listFrames()).resolves.toEqual([]);
+  });
+
+  it('deletes nothing when the code for a saved session does not come', async () => {
+    await signedInEarlier();
+    const stored = new Map(secrets);
+    const { h, loads } = launchApart();
+    await until(() => loads.length === 1);
+    loads[0].refuse();
+    await h.controller.restored;
+    expect(h.state().status).toBe('needsConnection');
+    expect(secrets).toEqual(stored);
+    expect(await loadActiveProvider(store)).toBe('led-cloud');
+  });
+
+  it('stands in with a provider that loads the code at its first use and answers as the real one', async () => {
+    const { h, loads } = launchApart();
+    await h.controller.restored;
+    await until(() => loads.length === 1);
+    const standIn = h.state().provider;
+    expect(standIn.providerKind).toBe('led-cloud');
+    expect(standIn.currentSession?.()).toBeNull();
+    const listed = standIn.listSlideshows().catch((err: unknown) => err);
+    loads[0].release();
+    const real = appVadOzizuProvider({});
+    expect(await listed).toEqual(await real.listSlideshows().catch((err: unknown) => err));
   });
 });

@@ -17,11 +17,13 @@ import { toProviderError } from './provider-error';
 import { storage } from './secure-storage';
 import { parseCredentials, parseSession } from './session-record';
 import { CREDS_KEY, SESSION_KEY } from './storage-keys';
+import { createVadOzizuAccess, type VadOzizuProviderSource } from './vadozizu-access';
 import { platform, type Tabs } from '../platform';
 
 export type ConnectionControllerDeps<DriveClient = unknown> = {
   product: ProductConfig;
-  createVadOzizuProvider: VadOzizuProviderFactory;
+  /** The led-cloud provider's factory, or how to load it. */
+  createVadOzizuProvider: VadOzizuProviderSource;
   createAlbumCommands: AlbumCommandsFactory;
   /** The Google Drive side, or how to load it; absent in a build without it. */
   drive?: DriveKitSource<DriveClient>;
@@ -60,6 +62,7 @@ export function createConnectionController<DriveClient = unknown>(
   const { product } = deps;
   const listeners = new Set<() => void>();
   const drive = createDriveAccess(product, deps.drive);
+  const ledCloud = createVadOzizuAccess(deps.createVadOzizuProvider);
   let epoch = 0;
   let disposed = false;
   let active: Active;
@@ -78,6 +81,8 @@ export function createConnectionController<DriveClient = unknown>(
       prepareJob: active.prepareJob,
     };
     for (const listener of [...listeners]) listener();
+    // On the sign-in screen the led-cloud code is fetched once the form is drawn, for the sign-in to find.
+    if (patch.status === 'needsConnection') ledCloud.prefetch();
   }
 
   function makeActive(provider: Provider, connection: ProviderConnection | null): void {
@@ -137,9 +142,9 @@ export function createConnectionController<DriveClient = unknown>(
     await restore();
   }
 
-  function makeVadOzizuProvider(credentials?: Credentials): Provider {
+  function makeVadOzizuProvider(create: VadOzizuProviderFactory, credentials?: Credentials): Provider {
     const madeIn = epoch;
-    return deps.createVadOzizuProvider({
+    return create({
       ...(credentials ? { username: credentials.username, password: credentials.password } : {}),
       onSessionChange: (session) => {
         if (epoch === madeIn) persistSession(session);
@@ -148,7 +153,7 @@ export function createConnectionController<DriveClient = unknown>(
   }
 
   function standBy(): void {
-    makeActive(deps.createVadOzizuProvider({ onSessionChange: persistSession }), null);
+    makeActive(ledCloud.standIn({ onSessionChange: persistSession }), null);
   }
 
   async function forgetLedCloudSecrets(): Promise<void> {
@@ -194,10 +199,14 @@ export function createConnectionController<DriveClient = unknown>(
         publish({ status: 'needsConnection' });
         return;
       }
+      // The led-cloud code comes while the saved password is read.
+      const loading = ledCloud.load();
+      loading.catch(() => undefined);
       const credentials = parseCredentials(await storage.get(CREDS_KEY(product)));
+      const create = await loading;
       if (overtaken()) return;
       heldSignIn = signInOf(session);
-      const provider = makeVadOzizuProvider(credentials ?? undefined);
+      const provider = makeVadOzizuProvider(create, credentials ?? undefined);
       const usable = await provider.restore(session);
       if (overtaken()) return;
       if (!usable) {
@@ -247,9 +256,12 @@ export function createConnectionController<DriveClient = unknown>(
 
   async function signIn(credentials: Credentials): Promise<void> {
     const e = ++epoch;
-    const provider = makeVadOzizuProvider(credentials);
+    let provider: Provider;
     let session: Session;
     try {
+      const create = ledCloud.now() ?? (await ledCloud.load());
+      if (epoch !== e || disposed) return;
+      provider = makeVadOzizuProvider(create, credentials);
       session = await provider.signIn(credentials);
     } catch (err) {
       throw toProviderError(err);

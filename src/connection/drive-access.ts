@@ -8,6 +8,7 @@ import { connectionMessages } from './messages';
 import type { ProductConfig } from './product-config';
 import type { Provider } from './provider';
 import { ProviderError } from './provider-error';
+import { whenIdle } from './when-idle';
 
 export type DriveAccess<Client> = {
   /** Gets the Google side ready at start: the token source, or the loading of a kit kept apart. */
@@ -46,15 +47,6 @@ type Loaded<Client> = {
   configuration: ReturnType<DriveKit<Client>['configuration']>;
   tokens: DriveTokenSource | null;
 };
-
-type IdleScheduler = (work: () => void, options: { timeout: number }) => unknown;
-
-/** Runs `work` when the page is next idle (within a second), or on the next turn where there is no such notice. */
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (idle) idle.call(globalThis, work, { timeout: 1000 });
-  else setTimeout(work, 0);
-}
 
 /** The controller's Google side: one token source per app run, made only when the build can offer Drive. */
 export function createDriveAccess<Client>(

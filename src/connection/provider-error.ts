@@ -75,12 +75,17 @@ function envelopeCode(body: unknown): number | undefined {
   return Number.isFinite(code) && code !== 0 ? code : undefined;
 }
 
+/** The frame service is out of reach: the network, or a piece of the app's code that did not arrive. */
+export function unreachableError(cause: unknown): ProviderError {
+  return new ProviderError('network', OFFLINE_MESSAGE, undefined, cause);
+}
+
 /** Turns any failure into a ProviderError; a ProviderError comes back unchanged. */
 export function toProviderError(cause: unknown): ProviderError {
   if (cause instanceof ProviderError) return cause;
   if (!isVadOzizuErrorLike(cause)) {
     const message = messageOf(cause);
-    if (NETWORK_PATTERN.test(message)) return new ProviderError('network', OFFLINE_MESSAGE, undefined, cause);
+    if (NETWORK_PATTERN.test(message)) return unreachableError(cause);
     return new ProviderError('vendor', message, undefined, cause);
   }
   const http = typeof cause.status === 'number' ? cause.status : undefined;

@@ -1,6 +1,7 @@
 export { VadOzizuClient, addedProgramId } from './client';
 export type { RsaEncrypt, VadOzizuAdapters, VadOzizuClientOptions } from './client';
 export { VadOzizuProvider } from './provider';
+export { appVadOzizuProvider } from './app-provider';
 export type { VadOzizuProviderOptions } from './provider';
 export { VadOzizuError } from './vadozizu-error';
 export { platformFetch } from './http';

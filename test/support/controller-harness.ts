@@ -1,4 +1,4 @@
-import { VadOzizuProvider, platformFetch, rsaEncryptPkcs1, vadOzizuUpload } from '../../src/vadozizu';
+import { appVadOzizuProvider } from '../../src/vadozizu';
 import {
   createConnectionController,
   type ConnectionController,
@@ -7,6 +7,7 @@ import type {
   AlbumCommandsFactory,
   AlbumCommandsOptions,
   ConnectionState,
+  VadOzizuProviderFactory,
   VadOzizuProviderInput,
 } from '../../src/connection/connection-state';
 import type { DriveKitSource } from '../../src/connection/drive-access';
@@ -34,6 +35,8 @@ export function startHarness<DriveClient>(options: {
   createAlbumCommands?: AlbumCommandsFactory;
   /** A tab of its own among the app's tabs (two controllers playing two browser tabs). */
   tabs?: Tabs;
+  /** Where the led-cloud code loads apart, as in the web build: how each load of it goes. */
+  loadLedCloud?: (factory: VadOzizuProviderFactory) => Promise<VadOzizuProviderFactory>;
 }): Harness<DriveClient> {
   const commands: AlbumCommandsOptions[] = [];
   const ledCloud: Harness['ledCloud'] = [];
@@ -41,16 +44,15 @@ export function startHarness<DriveClient>(options: {
     commands.push(o);
     return options.createAlbumCommands?.(o) ?? { provider: o.provider, prepareJob: async (draft) => draft };
   };
+  const create: VadOzizuProviderFactory = (o) => {
+    const provider = appVadOzizuProvider(o);
+    ledCloud.push({ provider, options: o });
+    return provider;
+  };
+  const { loadLedCloud } = options;
   const controller = createConnectionController<DriveClient>({
     product: options.product,
-    createVadOzizuProvider: (o) => {
-      const provider = new VadOzizuProvider(
-        { fetch: platformFetch, rsaEncryptPkcs1 },
-        { ...o, uploadImage: vadOzizuUpload },
-      );
-      ledCloud.push({ provider, options: o });
-      return provider;
-    },
+    createVadOzizuProvider: loadLedCloud ? { load: () => loadLedCloud(create) } : create,
     createAlbumCommands: recordCommands,
     drive: options.drive,
     ...(options.tabs ? { tabs: options.tabs } : {}),
