@@ -38,7 +38,8 @@ const RUNTIME = /^export (?:default|\{|\*|(?:async )?(?:function|const|let|class
 
 /**
  * What each module of a subsystem's folder leaves in minified code that no other product file has: its own
- * names and texts, and for a name that others use but none defines, how the bundle defines that export.
+ * names and texts; a module with none, whose names others use but none defines, by how the bundle defines
+ * its exports (`exports.<name>`).
  */
 function markersOf(folder: string, atStart: (name: string) => boolean): Markers {
   const own = `${path.sep}src${path.sep}${folder}${path.sep}`;
@@ -58,16 +59,12 @@ function markersOf(folder: string, atStart: (name: string) => boolean): Markers 
       .filter((n) => !BUILT_IN.some((o) => n in o));
     const texts = [...text.matchAll(/(['"])((?:(?!\1)[^\\\n])+)\1/g)]
       .map((m) => m[2])
-      .filter((s) => /^[\w .,:?!-]{12,}$/.test(s) && / /.test(s));
+      .filter((s) => /^[\w .,:?!-]{12,}$/.test(s) && / /.test(s) && s.trim() === s);
     const definedElsewhere = (n: string) =>
       new RegExp(`^export (?:async )?(?:function|const|class) ${n}\\b`, 'm').test(others);
-    const definitions = exported
-      .filter((n) => others.includes(n) && !definedElsewhere(n))
-      .map((n) => `"${n}",{enumerable`);
-    const told = [
-      ...[...new Set([...exported, ...texts])].filter((marker) => !others.includes(marker)),
-      ...definitions,
-    ];
+    const ownMarkers = [...new Set([...exported, ...texts])].filter((marker) => !others.includes(marker));
+    const definitions = exported.filter((n) => !definedElsewhere(n)).map((n) => `exports.${n}`);
+    const told = ownMarkers.length > 0 ? ownMarkers : definitions;
     const imports = [...text.matchAll(/from '\.\/([\w-]+)'/g)].map((m) => `${m[1]}.ts`);
     markers.set(name, told);
     imported.set(name, imports);
@@ -92,8 +89,18 @@ function scripts(outDir: string): { startup: Map<string, string>; later: Map<str
   return { startup, later };
 }
 
+/** A name as a whole word (a library's `isRecordEqual` is not `isRecord`), an export as the bundle defines it. */
+function appears(marker: string, code: string): boolean {
+  const definition = /^exports\.(\w+)$/.exec(marker);
+  if (definition) {
+    const name = definition[1];
+    return new RegExp(`[\\w$]\\.${name}=|"${name}",\\{enumerable`).test(code);
+  }
+  return /^\w+$/.test(marker) ? new RegExp(`\\b${marker}\\b`).test(code) : code.includes(marker);
+}
+
 const found = (markers: Map<string, string[]>, code: string) =>
-  [...markers].flatMap(([file, own]) => own.filter((m) => code.includes(m)).map((m) => `${file}: ${m}`));
+  [...markers].flatMap(([file, own]) => own.filter((m) => appears(m, code)).map((m) => `${file}: ${m}`));
 
 const KEPT_APART = [
   ['Drive', driveMarkers],
@@ -145,7 +152,9 @@ test('the sign-in form is drawn without the led-cloud code; a sign-in and a save
 }) => {
   const { markers } = ledCloudMarkers();
   const { later } = scripts(exportDirFor(REPO_ROOT, 'vadozizu-store'));
-  const pieces = [...later.keys()].filter((rel) => found(markers, later.get(rel) as string).length > 0);
+  // The one piece that holds the whole provider.
+  const all = [...markers.values()].flat().length;
+  const pieces = [...later.keys()].filter((rel) => found(markers, later.get(rel) as string).length === all);
   expect(pieces).toHaveLength(1);
   // Routing turns the HTTP cache off, so every load of the page asks for the piece again; each waits for the
   // hold in place when it is asked for.
