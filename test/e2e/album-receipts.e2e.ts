@@ -1,36 +1,19 @@
 // The album's screen tells where it stands on each frame it was sent to, from what the frames report: on one
 // frame, failed on another, waiting for one that is off; then replaced on the first by another album.
 // Checked with axe and pictured in both schemes at both widths.
-import { DEMO_DEVICES, simApi, simLogin } from '../../sim/led-cloud';
-import { afterNextPaint, DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { firstOfTwoSent, hallway, living, STEP_MS } from './deliveries';
+import { afterNextPaint, expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { albumCard } from './home-pages';
 import { inEachLook } from './looks';
 
-// A quarter of a download takes 30 s of the simulator's clock, which the road moves on itself.
-const STEP_MS = 30_000;
 test.use({ freshStack: true, stackOptions: { deliveryStepMs: STEP_MS } });
-
-const [living, kitchen, hallway] = DEMO_DEVICES;
 
 test('each frame the album was sent to shows where it stands, and a later album replacing it', async ({
   signedInPage: page,
-  sim,
   stack,
 }) => {
   test.setTimeout(120_000);
-  const [id, otherId] = sim.addPrograms(2, { namePrefix: 'Road trip', photosPerProgram: 2 });
-  const token = (await simLogin(sim, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password)).access_token;
-  const publish = (program: number, devices: string[]) =>
-    simApi(sim, token).post('/v1/task/add/program', {
-      interlude: false,
-      isSliceScreen: false,
-      programs: [program],
-      devices,
-      reset: true,
-    });
-  sim.faults.add({ kind: 'deliveryFailure', device: kitchen.sn, result: 3 });
-  expect((await publish(id, [living.sn, kitchen.sn, hallway.sn])).body?.code).toBe(200);
-  stack.advanceClock(4 * STEP_MS + 1_000);
+  const { id, otherId, publish } = await firstOfTwoSent(stack);
 
   await page.getByRole('button', { name: 'Refresh albums' }).click();
   await albumCard(page, 'Road trip 1').click();

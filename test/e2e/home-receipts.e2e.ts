@@ -4,17 +4,13 @@
 // both schemes at both widths. Runs on both back ends.
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_DEVICES, simApi, simLogin } from '../../sim/led-cloud';
-import { DEMO_ACCOUNT, expect, expectAccessible, saveScreenshot, test } from './fixtures';
+import { firstOfTwoSent, hallway, living, STEP_MS } from './deliveries';
+import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { albumCard, longPress, topDialog } from './home-pages';
 import { inEachLook, type Scheme } from './looks';
 import { shownScheme } from './pages';
 
-// A quarter of a download takes 30 s of the simulator's clock, which the road moves on itself.
-const STEP_MS = 30_000;
 test.use({ freshStack: true, stackOptions: { deliveryStepMs: STEP_MS } });
-
-const [living, kitchen, hallway] = DEMO_DEVICES;
 
 const receiptOf = (card: Locator) => card.getByTestId(/^album-receipt-/);
 
@@ -42,21 +38,9 @@ async function pictureEachLook(page: Page, card: Locator, name: string): Promise
 test(
   'a card tells where its album stands on each frame, through offline, failed, on the frame and replaced',
   { tag: '@led-cloud-only' },
-  async ({ signedInPage: page, sim, stack }) => {
+  async ({ signedInPage: page, stack }) => {
     test.setTimeout(180_000);
-    const [id, otherId] = sim.addPrograms(2, { namePrefix: 'Road trip', photosPerProgram: 2 });
-    const token = (await simLogin(sim, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password)).access_token;
-    const publish = (program: number, devices: string[]) =>
-      simApi(sim, token).post('/v1/task/add/program', {
-        interlude: false,
-        isSliceScreen: false,
-        programs: [program],
-        devices,
-        reset: true,
-      });
-    sim.faults.add({ kind: 'deliveryFailure', device: kitchen.sn, result: 3 });
-    expect((await publish(id, [living.sn, kitchen.sn, hallway.sn])).body?.code).toBe(200);
-    stack.advanceClock(4 * STEP_MS + 1_000);
+    const { otherId, publish } = await firstOfTwoSent(stack);
 
     await page.getByRole('button', { name: 'Refresh albums' }).click();
     const card = albumCard(page, 'Road trip 1');
