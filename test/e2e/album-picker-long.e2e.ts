@@ -169,8 +169,20 @@ test('an album far down is reached and chosen by Tab alone, few rows drawn', asy
   const sheet = page.getByRole('dialog', { name: 'Add to existing album' });
   await expect(sheet.getByRole('button', { name: /^Trip 300\b/ })).toBeVisible();
 
-  // The row is drawn only once the focus nears it: sought by its name, not by a locator.
-  await tabTo(page, /^Trip 2\b/, { most: ADDED + 10 });
+  // The row is drawn only once the focus nears it: sought by its name, not by a locator. Tab from the last
+  // row drawn would leave the list, so each press waits until the list has drawn a row after the focus.
+  const rowsGoOn = () =>
+    page.evaluate(() => {
+      const focus = document.activeElement;
+      const list = focus?.closest('[data-testid="sheet-scroll"]');
+      if (!list) return true;
+      const rows = list.querySelectorAll('[role="button"]');
+      return rows[rows.length - 1] !== focus;
+    });
+  await tabTo(page, /^Trip 2\b/, {
+    most: ADDED + 10,
+    settle: () => expect.poll(rowsGoOn, { message: 'a row drawn after the focus' }).toBe(true),
+  });
   const target = sheet.getByRole('button', { name: /^Trip 2\b/ });
   await expect(target).toBeInViewport();
   await expectBounded(sheet, 'with the focus near the end');

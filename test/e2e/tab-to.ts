@@ -5,6 +5,8 @@ export type TabToOptions = {
   most?: number;
   /** The control that has the focus now may already be the one sought (no press then). */
   maybeHere?: boolean;
+  /** Waits after each press for what the page draws in answer (a list's next rows, say). */
+  settle?: () => Promise<void>;
 };
 
 async function reached(page: Page, target: Locator | string | RegExp): Promise<boolean> {
@@ -29,12 +31,13 @@ async function reached(page: Page, target: Locator | string | RegExp): Promise<b
 export async function tabTo(
   page: Page,
   target: Locator | string | RegExp,
-  { most = 60, maybeHere = false }: TabToOptions = {},
+  { most = 60, maybeHere = false, settle }: TabToOptions = {},
 ): Promise<void> {
   if (maybeHere && (await reached(page, target))) return;
   for (let i = 0; i < most; i += 1) {
     await page.keyboard.press('Tab');
     if (await reached(page, target)) return;
+    await settle?.();
   }
   throw new Error(`Tab never reached ${String(target)} within ${most} presses`);
 }
