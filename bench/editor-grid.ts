@@ -203,7 +203,9 @@ async function main(): Promise<void> {
     );
 
     await scrollToTop(page);
-    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    // On a phone-wide window the editor keeps "Edit" behind its "More" menu.
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
     await page.waitForTimeout(300);
     // The visible rows, the row the rounded-up bottom edge reaches, and 2 rows of overscan on each side.
     const tile = (VIEWPORT.width - 32 - 8) / 3;
