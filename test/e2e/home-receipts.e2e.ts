@@ -23,7 +23,11 @@ async function settled(page: Page, scheme: Scheme): Promise<void> {
 async function pictureEachLook(page: Page, card: Locator, name: string): Promise<void> {
   await inEachLook(page, async ({ scheme, size }) => {
     await settled(page, scheme);
-    await receiptOf(card).scrollIntoViewIfNeeded();
+    // A new window size draws the album list anew: a card found before the redraw is gone from the page.
+    await expect(async () => {
+      await receiptOf(card).scrollIntoViewIfNeeded({ timeout: 2_000 });
+      await expect(receiptOf(card)).toBeInViewport({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     await expectAccessible(page);
     await saveScreenshot(page, `home-receipts-${name}-${scheme}-${size}`);
     await longPress(page, card);
