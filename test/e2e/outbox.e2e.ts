@@ -5,23 +5,10 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { inEachLook } from './looks';
-import { chooseFiles, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
+import { chooseFiles, holdUploads, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
-
-async function holdUploads(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname.includes('/v1/resource/upload/') || url.pathname.startsWith('/upload/drive/'),
-    async (route) => {
-      await released;
-      await route.fallback().catch(() => undefined);
-    },
-  );
-  return release;
-}
 
 async function send(page: Page, name: string, first: number): Promise<string> {
   await page.getByRole('button', { name: 'New album' }).first().click();

@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { inEachLook } from './looks';
-import { chooseFiles, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
+import { chooseFiles, isPhotoUpload, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
 
 test.use({ freshStack: true });
 // Google Drive tries a request again for about half a minute before a send gives up on it.
@@ -13,8 +13,6 @@ test.describe.configure({ timeout: 2 * ROAD_MS });
 const FAIL_MS = 120_000;
 
 const FILES = [jpegFile('n1.jpg', 0), jpegFile('n2.jpg', 1), jpegFile('n3.jpg', 2)];
-const isUpload = (url: URL) =>
-  url.pathname.includes('/v1/resource/upload/') || url.pathname.startsWith('/upload/drive/');
 
 /** Holds the page's photo uploads; `drop` ends the held ones and all later ones as a lost connection would. */
 async function cutUploads(page: Page) {
@@ -24,13 +22,13 @@ async function cutUploads(page: Page) {
     if (dropping) return route.abort('internetdisconnected');
     held.push(route);
   };
-  await page.route(isUpload, handler);
+  await page.route(isPhotoUpload, handler);
   return {
     drop: async () => {
       dropping = true;
       await Promise.all(held.splice(0).map((r) => r.abort('internetdisconnected').catch(() => undefined)));
     },
-    restore: () => page.unroute(isUpload, handler),
+    restore: () => page.unroute(isPhotoUpload, handler),
   };
 }
 

@@ -34,6 +34,21 @@ export async function chooseFiles(page: Page, open: () => Promise<void>, files: 
 
 export const sendButton = (page: Page) => page.getByTestId('intake-send');
 
+/** A photo upload to either back end. */
+export const isPhotoUpload = (url: URL) =>
+  url.pathname.includes('/v1/resource/upload/') || url.pathname.startsWith('/upload/drive/');
+
+/** Holds every photo upload of the page until the returned release is called. */
+export async function holdUploads(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(isPhotoUpload, async (route) => {
+    await released;
+    await route.fallback().catch(() => undefined);
+  });
+  return release;
+}
+
 export { tabTo } from './tab-to';
 
 /** The top of the screen's scrolling content, for pictures that show a screen from its heading. */

@@ -3,7 +3,7 @@
 // failed. Runs on both back ends.
 import { expect, expectAccessible, saveScreenshot, test } from './fixtures';
 import { inEachLook } from './looks';
-import { chooseFiles, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
+import { chooseFiles, holdUploads, jpegFile, sendButton, ROAD_MS, SEND_MS } from './send-photos';
 
 test.use({ freshStack: true });
 test.describe.configure({ timeout: ROAD_MS });
@@ -93,17 +93,3 @@ test('a stopped send on the home names its album and what failed, and lets go wi
   await expect(bar).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
-
-/** Holds every photo upload of the page until the returned release is called. */
-async function holdUploads(page: import('@playwright/test').Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname.includes('/v1/resource/upload/') || url.pathname.startsWith('/upload/drive/'),
-    async (route) => {
-      await released;
-      await route.fallback().catch(() => undefined);
-    },
-  );
-  return release;
-}
